@@ -1,0 +1,24 @@
+// Two projects: jest-expo replaces fetch with a native stub, so the client's
+// wire tests against a real HTTP server run in a plain Node environment.
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|lossless-json))',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/node/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'screens',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/test/screens/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/test/setup/jest-native.ts'],
+      transformIgnorePatterns,
+    },
+  ],
+};
