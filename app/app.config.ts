@@ -10,7 +10,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   scheme: 'zarvo',
   backgroundColor: '#FFFFFF',
-  splash: { backgroundColor: '#FFFFFF' },
+  icon: './assets/icon.png',
   ios: {
     bundleIdentifier: 'com.zarvo.staff',
     supportsTablet: false,
@@ -21,7 +21,7 @@ const config: ExpoConfig = {
     permissions: ['android.permission.CAMERA'],
     blockedPermissions: ['android.permission.RECORD_AUDIO'],
   },
-  web: { output: 'single', name: 'ZARVO', shortName: 'ZARVO', lang: 'en-US', backgroundColor: '#FFFFFF' },
+  web: { output: 'single', favicon: './assets/favicon.png', name: 'ZARVO', shortName: 'ZARVO', lang: 'en-US', backgroundColor: '#FFFFFF' },
   plugins: [
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     'expo-secure-store',
