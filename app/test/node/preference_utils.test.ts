@@ -101,7 +101,11 @@ describe('PreferenceUtils', () => {
   it('opens the platform store once per run', async () => {
     const disk = slowDisk();
     await PreferenceUtils.restartForTests(disk.store);
-    await Promise.all([PreferenceUtils.getAccessToken(), PreferenceUtils.getRole(), PreferenceUtils.getDOB()]);
+    await Promise.all([
+      PreferenceUtils.getAccessToken(),
+      PreferenceUtils.getRole(),
+      PreferenceUtils.getDOB(),
+    ]);
     await PreferenceUtils.getUserName();
     expect(disk.reads).toBe(1);
   });

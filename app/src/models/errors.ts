@@ -1,0 +1,79 @@
+/** Why a call to the ticketing service failed without giving a record. */
+export type FailureKind =
+  | 'insecure-base' // the configured base address would send tokens in clear: nothing is sent
+  | 'timeout' // no complete reply within the time limit
+  | 'cannot-connect' // no reply at all: no network, name or TLS failure, connection dropped
+  | 'not-json' // the reply is not JSON text (empty body, an HTML error page)
+  | 'bad-shape' // JSON, but of the wrong top-level kind or with a field of the wrong type
+  | 'store'; // the session on the device could not be read
+
+/**
+ * The one failure type of the service client. `message` is for diagnostics; what the user
+ * reads comes from `describeFailure`.
+ */
+export class ServiceError extends Error {
+  override readonly name: string = 'ServiceError';
+
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+/** One step of a path into a JSON value: an object key or an array index. */
+export type PathSegment = string | number;
+
+/** A JSON value of the wrong type, with where it was found (`event_attendess[2].checkIn`). */
+export class JsonShapeError extends ServiceError {
+  override readonly name: string = 'JsonShapeError';
+
+  constructor(
+    readonly path: readonly PathSegment[],
+    readonly expected: string,
+    readonly got: string,
+  ) {
+    super('bad-shape', `${formatPath(path)}: expected ${expected}, got ${got}`);
+  }
+
+  /** The same error seen from the value that holds this one under `segment`. */
+  within(segment: PathSegment): JsonShapeError {
+    return new JsonShapeError([segment, ...this.path], this.expected, this.got);
+  }
+}
+
+export function formatPath(path: readonly PathSegment[]): string {
+  if (path.length === 0) return 'reply';
+  return path
+    .map((segment, index) => {
+      if (typeof segment === 'number') return `[${segment}]`;
+      return index === 0 ? segment : `.${segment}`;
+    })
+    .join('');
+}
+
+/** Failures worth simply trying again: the network or a passing fault on the way. */
+export function isTemporary(kind: FailureKind): boolean {
+  // An empty body or an HTML page usually comes from a proxy or gateway in trouble.
+  return kind === 'timeout' || kind === 'cannot-connect' || kind === 'not-json';
+}
+
+const WORDS: Record<FailureKind, string> = {
+  'cannot-connect': 'Could not reach the ticketing service. Check the connection and try again.',
+  timeout: 'The ticketing service did not answer in time. Check the connection and try again.',
+  'not-json':
+    'The ticketing service sent a reply the app cannot read. Try again, and tell your organiser if it keeps happening.',
+  'bad-shape':
+    'The ticketing service sent an answer this version of the app does not understand. Tell your organiser; the app may need an update.',
+  'insecure-base':
+    'The app is not set up with a secure address for the ticketing service, so it sent nothing. Tell your organiser.',
+  store: 'The app could not read your sign-in on this device. Close the app, open it again and sign in.',
+};
+
+/** Plain words for the user about any failure of a call (or any other thrown value). */
+export function describeFailure(error: unknown): string {
+  if (error instanceof ServiceError) return WORDS[error.kind];
+  return 'Something went wrong in the app. Try again, and tell your organiser if it keeps happening.';
+}

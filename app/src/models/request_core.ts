@@ -1,0 +1,120 @@
+import { apiRoot } from './api_base';
+import { ServiceError } from './errors';
+import { encodeFormBody } from './form_body';
+import { expectArray, expectObject, parseJson, type JsonObject } from './json_reader';
+import { redactJsonText, redactPairs } from './log_redaction';
+import { decodeBody } from './text_decoding';
+
+// The one request path of the service client: every operation of `API` goes through it.
+
+/** Header maps keep insertion order: "Accept" first, "Authorization" second. */
+export type HeaderMap = Readonly<Record<string, string>>;
+
+/** Request fields in body order; every value is text by now. */
+export type FormFields = ReadonlyArray<readonly [string, string]>;
+
+export type Expect = 'object' | 'array';
+type JsonArray = readonly unknown[];
+type Reply = JsonObject | JsonArray;
+
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+/** How long one request may take, reply body included. Tests shorten it. */
+export const requestSettings = { timeoutMs: DEFAULT_TIMEOUT_MS };
+
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+/** A read of the session store for a request; its failure is the call's failure. */
+export async function readSession<T>(what: string, read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    throw new ServiceError('store', `Could not read the stored ${what}`, { cause: error });
+  }
+}
+
+/** POSTs the fields as a form body to `path` under the API root; the reply must be `expect`. */
+export function post(
+  path: string,
+  fields: FormFields,
+  headers: HeaderMap,
+  expect: 'object',
+): Promise<JsonObject>;
+export function post(
+  path: string,
+  fields: FormFields,
+  headers: HeaderMap,
+  expect: 'array',
+): Promise<JsonArray>;
+export function post(path: string, fields: FormFields, headers: HeaderMap, expect: Expect): Promise<Reply> {
+  return send('POST', path, headers, fields, expect);
+}
+
+/** GETs `path` under the API root; the reply must be `expect`. */
+export function get(path: string, headers: HeaderMap, expect: 'object'): Promise<JsonObject>;
+export function get(path: string, headers: HeaderMap, expect: 'array'): Promise<JsonArray>;
+export function get(path: string, headers: HeaderMap, expect: Expect): Promise<Reply> {
+  return send('GET', path, headers, undefined, expect);
+}
+
+async function send(
+  method: 'GET' | 'POST',
+  path: string,
+  headers: HeaderMap,
+  fields: FormFields | undefined,
+  expect: Expect,
+): Promise<Reply> {
+  const url = apiRoot() + path;
+  const headerList: Array<[string, string]> = Object.entries(headers);
+  if (fields) headerList.push(['Content-Type', FORM_TYPE]);
+  console.log(
+    `${method} ${url} headers: ${redactPairs(headerList)}` +
+      (fields ? ` fields: ${redactPairs(fields)}` : ''),
+  );
+
+  const { status, contentType, bytes } = await exchange(url, {
+    method,
+    headers: headerList,
+    body: fields ? encodeFormBody(fields) : undefined,
+  });
+
+  // The status code decides nothing: a refusal comes as JSON with any status.
+  const text = decodeBody(bytes, contentType);
+  console.log(`${method} ${url} replied (${status}): ${redactJsonText(text)}`);
+  let value: unknown;
+  try {
+    value = parseJson(text);
+  } catch (error) {
+    const why = text.trim() === '' ? 'an empty body' : 'a body that is not JSON';
+    throw new ServiceError('not-json', `${method} ${url} replied with ${why}`, { cause: error });
+  }
+  return expect === 'object' ? expectObject(value) : expectArray(value);
+}
+
+async function exchange(
+  url: string,
+  init: { method: string; headers: Array<[string, string]>; body: string | undefined },
+): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
+  const limit = requestSettings.timeoutMs;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, limit);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+  } catch (error) {
+    if (timedOut) {
+      throw new ServiceError('timeout', `${init.method} ${url}: no reply within ${limit} ms`, {
+        cause: error,
+      });
+    }
+    const why = error instanceof Error ? error.message : String(error);
+    throw new ServiceError('cannot-connect', `${init.method} ${url}: ${why}`, { cause: error });
+  } finally {
+    clearTimeout(timer);
+  }
+}
