@@ -1,0 +1,15 @@
+import type { Store } from './db.ts';
+import type { Clock } from './time.ts';
+
+/** What every endpoint module reaches through `request.server.zarvo`. */
+export interface ServiceContext {
+  store: Store;
+  clock: Clock;
+  tokenLifetimeSeconds: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    zarvo: ServiceContext;
+  }
+}

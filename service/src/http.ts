@@ -1,0 +1,78 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** The protocol's refusal: what every failed request gets, whatever went wrong. */
+export interface Refusal {
+  status: false;
+  message: string;
+  [key: string]: unknown;
+}
+
+/** A request the service will not take; the error handler turns it into a refusal with this status. */
+export class RequestError extends Error {
+  readonly statusCode: number;
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+export function refuse(reply: FastifyReply, statusCode: number, message: string): FastifyReply {
+  const body: Refusal = { status: false, message };
+  return reply.code(statusCode).type('application/json; charset=utf-8').send(body);
+}
+
+export type FormFields = Record<string, string | string[]>;
+
+const FORM_CHARSETS = new Set(['utf-8', 'utf8', 'us-ascii']);
+
+/** Form bodies are UTF-8; a body that names another charset is refused rather than misread. */
+export function checkFormCharset(contentType: string | undefined): void {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1]?.toLowerCase();
+  if (charset !== undefined && !FORM_CHARSETS.has(charset)) {
+    throw new RequestError(415, 'Form bodies must be sent in UTF-8.');
+  }
+}
+
+function decodeComponent(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    throw new RequestError(400, 'The form body is not well formed: a %-escape is broken or is not UTF-8.');
+  }
+}
+
+/**
+ * Reads an application/x-www-form-urlencoded body strictly: a broken %-escape, or bytes that were
+ * not UTF-8 (decoded to U+FFFD before this runs), refuse the request instead of reaching an
+ * endpoint as garbled text. A field sent twice keeps all its values.
+ */
+export function parseFormText(text: string): FormFields {
+  if (text.includes('\uFFFD')) throw new RequestError(400, 'The form body is not UTF-8 text.');
+  const fields: FormFields = Object.create(null) as FormFields;
+  for (const pair of text.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const name = decodeComponent(eq < 0 ? pair : pair.slice(0, eq));
+    const value = decodeComponent(eq < 0 ? '' : pair.slice(eq + 1));
+    const earlier = fields[name];
+    if (earlier === undefined) fields[name] = value;
+    else if (Array.isArray(earlier)) earlier.push(value);
+    else fields[name] = [earlier, value];
+  }
+  return fields;
+}
+
+/** The form of a request; a request without a body has no fields. */
+export function formOf(request: FastifyRequest): FormFields {
+  const body: unknown = request.body;
+  if (body === undefined || body === null) return Object.create(null) as FormFields;
+  if (typeof body !== 'object') throw new RequestError(400, 'The request body is not a form.');
+  return body as FormFields;
+}
+
+/** One text field exactly as sent, or undefined when absent; a field sent twice is refused. */
+export function formText(fields: FormFields, name: string): string | undefined {
+  const value = fields[name];
+  if (Array.isArray(value)) throw new RequestError(400, `The field "${name}" was sent more than once.`);
+  return value;
+}

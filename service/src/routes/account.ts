@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServiceContext } from '../context.ts';
+import { formOf, formText } from '../http.ts';
+import { dummyPasswordHash, newAccessToken, verifyPassword } from '../secrets.ts';
+import { utcStamp } from '../time.ts';
+
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { store, clock, tokenLifetimeSeconds }: ServiceContext = app.zarvo;
+
+  // Hash the dummy before the first request, so the first unknown sign-in is not the slow one.
+  app.addHook('onReady', async () => {
+    await dummyPasswordHash();
+  });
+
+  // "email" holds an e-mail address or a mobile number; both fields are used exactly as sent.
+  app.post('/api/eventlogin', async (request) => {
+    const form = formOf(request);
+    const login = formText(form, 'email');
+    const password = formText(form, 'password');
+    if (!login || !password) {
+      return {
+        status: false,
+        isEmail: false,
+        message: 'Please enter your e-mail address or mobile number, and your password.',
+      };
+    }
+
+    const user = login.includes('@') ? store.userByEmail(login) : store.userByMobile(login);
+    // An unknown user costs a hash too: the reply says whether the user exists, the timing adds nothing.
+    const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+    if (user === undefined) {
+      return {
+        status: false,
+        isEmail: false,
+        message: 'No account has this e-mail address or mobile number.',
+      };
+    }
+    if (!matches) return { status: false, isEmail: true, message: 'Invalid password' };
+
+    const now = clock();
+    const { token, hash } = newAccessToken();
+    store.transaction(() => {
+      store.deleteExpiredTokens(now);
+      store.insertToken(user.id, hash, utcStamp(now), now + tokenLifetimeSeconds * 1000);
+    });
+    return {
+      status: true,
+      id: user.id,
+      Name: user.name,
+      Email: user.email,
+      Mobile: user.mobile,
+      Dob: user.dob,
+      Gender: user.gender,
+      Role: user.role,
+      Token: token,
+      message: 'Login successful',
+    };
+  });
+}

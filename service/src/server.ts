@@ -1,0 +1,171 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { ServiceContext } from './context.ts';
+import type { Store } from './db.ts';
+import { checkFormCharset, parseFormText, refuse, RequestError } from './http.ts';
+import { accountRoutes } from './routes/account.ts';
+import { defaultTokenLifetimeHours } from './settings.ts';
+import { systemClock } from './time.ts';
+import type { Clock } from './time.ts';
+
+export interface ServerOptions {
+  store: Store;
+  /** The folder of the app's web build, served from "/". */
+  webDir: string;
+  tokenLifetimeSeconds?: number;
+  clock?: Clock;
+  /** Pino level; "error" keeps a running service quiet. */
+  logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'silent';
+}
+
+// The web build only ever talks to its own origin; the camera feeds the ticket scanner, and the QR
+// decoder is WebAssembly.
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "media-src 'self' blob: mediastream:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const NO_BUILD_PAGE = `<!DOCTYPE html>
+<html lang="en-US"><head><meta charset="utf-8"><title>ZARVO local ticketing service</title></head>
+<body><h1>ZARVO local ticketing service</h1>
+<p>The API answers under <code>/api/</code>, but the app's web build is not there yet.
+Run <code>npm run build:web</code> (or <code>npm start</code>) in the repository, then reload this page.</p>
+</body></html>
+`;
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+export function isApiPath(url: string): boolean {
+  const p = pathOf(url);
+  return p === '/api' || p.startsWith('/api/');
+}
+
+function refusalFor(error: FastifyError): { statusCode: number; message: string } {
+  if (error instanceof RequestError) return { statusCode: error.statusCode, message: error.message };
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { statusCode: 415, message: 'Send the fields as a form (application/x-www-form-urlencoded).' };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { statusCode: 413, message: 'The request body is too large.' };
+    case 'FST_ERR_BAD_URL':
+      return { statusCode: 400, message: 'The address of the request is not well formed.' };
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { statusCode: status, message: 'The request could not be read.' };
+  return { statusCode: 500, message: 'Something went wrong in the ticketing service. Please try again.' };
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const webDir = path.resolve(options.webDir);
+  const indexFile = path.join(webDir, 'index.html');
+
+  const app = Fastify({
+    logger: {
+      level: options.logLevel ?? 'error',
+      // Requests are never logged with their headers (the bearer token) or bodies (passwords).
+      serializers: {
+        req: (req) => ({ method: req.method, url: pathOf(req.url ?? '') }),
+        res: (res) => ({ statusCode: res.statusCode }),
+      },
+    },
+    logController: new LogController({ disableRequestLogging: true }),
+    frameworkErrors: (error, _request, reply) => {
+      const { statusCode, message } = refusalFor(error);
+      reply.header('X-Content-Type-Options', 'nosniff');
+      refuse(reply, statusCode, message);
+    },
+  });
+
+  const context: ServiceContext = {
+    store: options.store,
+    clock: options.clock ?? systemClock,
+    tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? defaultTokenLifetimeHours * 3600,
+  };
+  app.decorate('zarvo', context);
+
+  // Forms only: the app sends nothing else, and a body of any other type is refused, not guessed at.
+  app.removeAllContentTypeParsers();
+  app.register(formbody, { parser: parseFormText });
+  app.addHook('onRequest', async (request) => {
+    if (/^application\/x-www-form-urlencoded\b/i.test(request.headers['content-type'] ?? '')) {
+      checkFormCharset(request.headers['content-type']);
+    }
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    if (isApiPath(request.url)) {
+      reply.header('Cache-Control', 'no-store');
+    } else {
+      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+      reply.header('X-Frame-Options', 'DENY');
+      reply.header('Permissions-Policy', 'camera=(self), microphone=(), geolocation=()');
+      // The page names the hashed bundles of its build: always ask whether it changed.
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+        reply.header('Cache-Control', 'no-cache');
+      }
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { statusCode, message } = refusalFor(error);
+    if (statusCode >= 500) request.log.error({ err: error, req: request }, 'request failed');
+    return refuse(reply, statusCode, message);
+  });
+
+  app.register(accountRoutes);
+
+  app.register(fastifyStatic, {
+    root: webDir,
+    wildcard: true,
+    // .build-info.json and the like are for the tools, not the browser
+    dotfiles: 'ignore',
+    allowedPath: (pathname: string) => !isApiPath(pathname),
+  });
+
+  // Requests already sent to index.html once: a build that vanished must not loop here.
+  const fellBack = new WeakSet<FastifyRequest>();
+
+  app.setNotFoundHandler((request, reply) => {
+    const method = request.method;
+    if (isApiPath(request.url) || (method !== 'GET' && method !== 'HEAD')) {
+      return refuse(reply, 404, `There is no ${method} ${pathOf(request.url)} here.`);
+    }
+    // Screens of the app are paths without an extension; a missing file stays missing.
+    const last = pathOf(request.url).split('/').pop() ?? '';
+    if (last.includes('.')) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    }
+    if (!fellBack.has(request) && fs.existsSync(indexFile)) {
+      fellBack.add(request);
+      return reply.sendFile('index.html');
+    }
+    return reply
+      .code(200)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(NO_BUILD_PAGE);
+  });
+
+  return app;
+}

@@ -1,0 +1,56 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: this file lives in <repo>/service/src. */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  webDir: string;
+  /** Password of the demo sign-ins when the database is first seeded; generated when absent. */
+  demoPassword: string | undefined;
+  tokenLifetimeSeconds: number;
+}
+
+export const defaultTokenLifetimeHours = 24 * 30;
+
+/** The SQLite file inside the data folder. */
+export const DATABASE_FILE = 'zarvo.sqlite';
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function readPort(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 8080;
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${raw}".`);
+  }
+  return Number(raw);
+}
+
+function readLifetimeHours(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return defaultTokenLifetimeHours;
+  const hours = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || !(hours > 0)) {
+    throw new SettingsError(`ZARVO_TOKEN_LIFETIME_HOURS must be a positive number of hours, not "${raw}".`);
+  }
+  return hours;
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  return {
+    host: nonEmpty(env.ZARVO_HOST) ?? '127.0.0.1',
+    port: readPort(env.PORT),
+    dataDir: path.resolve(nonEmpty(env.ZARVO_DATA_DIR) ?? path.join(repoRoot, 'data')),
+    webDir: path.resolve(nonEmpty(env.ZARVO_WEB_DIR) ?? path.join(repoRoot, 'app', 'dist')),
+    demoPassword: nonEmpty(env.ZARVO_DEMO_PASSWORD),
+    tokenLifetimeSeconds: Math.round(readLifetimeHours(env.ZARVO_TOKEN_LIFETIME_HOURS) * 3600),
+  };
+}

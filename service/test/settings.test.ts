@@ -1,0 +1,47 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import { readSettings, repoRoot, SettingsError } from '../src/settings.ts';
+
+test('settings come from the environment, with local defaults, and bad values are refused by name', () => {
+  assert.deepEqual(readSettings({}), {
+    host: '127.0.0.1',
+    port: 8080,
+    dataDir: path.join(repoRoot, 'data'),
+    webDir: path.join(repoRoot, 'app', 'dist'),
+    demoPassword: undefined,
+    tokenLifetimeSeconds: 30 * 24 * 3600,
+  });
+  const set = readSettings({
+    ZARVO_HOST: '::1',
+    PORT: '0',
+    ZARVO_DATA_DIR: '/tmp/zarvo-data',
+    ZARVO_WEB_DIR: 'relative/web',
+    ZARVO_DEMO_PASSWORD: ' spaced ',
+    ZARVO_TOKEN_LIFETIME_HOURS: '0.5',
+  });
+  assert.deepEqual(set, {
+    host: '::1',
+    port: 0,
+    dataDir: '/tmp/zarvo-data',
+    webDir: path.resolve('relative/web'),
+    demoPassword: ' spaced ',
+    tokenLifetimeSeconds: 1800,
+  });
+  assert.equal(readSettings({ ZARVO_DEMO_PASSWORD: '' }).demoPassword, undefined);
+  for (const [name, value] of [
+    ['PORT', '65536'],
+    ['PORT', '80a'],
+    ['PORT', '-1'],
+    ['ZARVO_TOKEN_LIFETIME_HOURS', '0'],
+    ['ZARVO_TOKEN_LIFETIME_HOURS', 'soon'],
+  ] as const) {
+    assert.throws(
+      () => readSettings({ [name]: value }),
+      (err: unknown) => {
+        return err instanceof SettingsError && err.message.startsWith(name);
+      },
+    );
+  }
+});
