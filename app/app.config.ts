@@ -21,11 +21,24 @@ const config: ExpoConfig = {
     permissions: ['android.permission.CAMERA'],
     blockedPermissions: ['android.permission.RECORD_AUDIO'],
   },
-  web: { output: 'single', favicon: './assets/favicon.png', name: 'ZARVO', shortName: 'ZARVO', lang: 'en-US', backgroundColor: '#FFFFFF' },
+  web: {
+    output: 'single',
+    favicon: './assets/favicon.png',
+    name: 'ZARVO',
+    shortName: 'ZARVO',
+    lang: 'en-US',
+    backgroundColor: '#FFFFFF',
+  },
   plugins: [
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     'expo-secure-store',
-    ['expo-camera', { cameraPermission: 'The camera reads the QR code of a ticket at the door.', recordAudioAndroid: false }],
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'The camera reads the QR code of a ticket at the door.',
+        recordAudioAndroid: false,
+      },
+    ],
     'expo-font',
   ],
 };

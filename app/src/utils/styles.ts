@@ -40,7 +40,17 @@ export const typography = StyleSheet.create({
   caption: { fontFamily: fonts.regular, fontSize: 12, color: colors.darkGrey },
   error: { fontFamily: fonts.regular, fontSize: 12, color: colors.error },
   button: { fontFamily: fonts.bold, fontSize: 16, color: colors.black },
+  /** The hint inside an empty compact field. */
+  hint: { fontFamily: fonts.regular, fontSize: 14, color: colors.grey },
+  /** The one-time password field's large digits. */
+  otp: { fontFamily: fonts.regular, fontSize: 30, color: colors.black },
 });
+
+/** Corner radii. */
+export const radius = {
+  /** The message dialog's card, as on an iOS alert. */
+  alert: 14,
+} as const;
 
 /** The one theme of the app (light only), as the navigation container takes it. */
 export const AppData = {

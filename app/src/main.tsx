@@ -1,0 +1,112 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { navigationRef, type RootStackParamList, type RouteName } from './navigation/routes';
+import { installBackButtonBridge } from './platform/back_button';
+import { LoginPage } from './screens/login';
+import { ScanScreen } from './screens/scanner';
+import { appFonts } from './utils/fonts';
+import { PreferenceUtils } from './utils/preference_utils';
+import { AppData, colors } from './utils/styles';
+import { DialogHost } from './widgets/dialogs';
+import { LoadingPage } from './widgets/loading_page';
+import { SplashScreen } from './widgets/splash_screen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The first page: shows the splash and decides, when its time is up, where to go. */
+export function SplashPage() {
+  const [isLoggedIn, setLoggedIn] = useState(false);
+
+  useEffect(() => {
+    let open = true;
+    const checkLoggedIn = async () => {
+      try {
+        const token = await PreferenceUtils.getAccessToken();
+        if (open) setLoggedIn(token !== '');
+      } catch {
+        // An unreadable session counts as signed out.
+      }
+    };
+    void checkLoggedIn();
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const _getStartingPage = (): RouteName => (isLoggedIn ? '/scanner' : '/login');
+
+  return <SplashScreen seconds={3} navigateAfterSeconds={_getStartingPage()} />;
+}
+
+/** The root: theme, routes and the one dialog host. */
+export function MyApp() {
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  useEffect(() => installBackButtonBridge(), []);
+
+  // Until the font is there (or has failed, then the system font stands in), draw nothing.
+  if (!fontsLoaded && !fontError) return null;
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <View style={styles.frame}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={AppData.appTheme}
+            documentTitle={{ formatter: () => 'ZARVO' }}
+          >
+            <Stack.Navigator
+              initialRouteName="SplashPage"
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.white } }}
+            >
+              <Stack.Screen name="SplashPage" component={SplashPage} />
+              <Stack.Screen name="/login" component={LoginPage} />
+              <Stack.Screen name="/scanner" component={ScanScreen} />
+              <Stack.Screen
+                name="LoadingPage"
+                component={LoadingPage}
+                options={{ gestureEnabled: false, headerBackVisible: false }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost />
+        </View>
+        <StatusBar style="dark" />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Portrait-up only, and nothing is drawn before the platform has accepted that. */
+function Root() {
+  const [oriented, setOriented] = useState(false);
+  useEffect(() => {
+    ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP)
+      // Browsers mostly refuse an orientation lock outside full screen; the layout is
+      // held to a phone's width there instead.
+      .catch(() => undefined)
+      .finally(() => setOriented(true));
+  }, []);
+  return oriented ? <MyApp /> : null;
+}
+
+export function main(): void {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'en-US';
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  frame: Platform.select({
+    web: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center', overflow: 'hidden' },
+    default: { flex: 1 },
+  }),
+});

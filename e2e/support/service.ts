@@ -1,0 +1,73 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const repoRoot = resolve(import.meta.dirname, '..', '..');
+export const DEMO_PASSWORD = 'Door-Demo 2026&x=1';
+
+export interface RunningService {
+  baseUrl: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** Port to listen on: the one the web build was pointed at, else any free one. */
+function listenAddress(): { host: string; port: string } {
+  const base = process.env.EXPO_PUBLIC_API_BASE_URL;
+  if (base) {
+    const url = new URL(base);
+    return { host: url.hostname, port: url.port || (url.protocol === 'https:' ? '443' : '80') };
+  }
+  return { host: '127.0.0.1', port: '0' };
+}
+
+/** Starts the local service as `npm start` does, on a fresh, freshly seeded database. */
+export async function startService(): Promise<RunningService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-e2e-'));
+  const { host, port } = listenAddress();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      ZARVO_HOST: host,
+      PORT: port,
+      ZARVO_DATA_DIR: dataDir,
+      ZARVO_WEB_DIR: join(repoRoot, 'app', 'dist'),
+      ZARVO_DEMO_PASSWORD: DEMO_PASSWORD,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+
+  const baseUrl = await new Promise<string>((resolveUrl, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /service at (http:\/\/[^\s/]+)\/?/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolveUrl(match[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${String(code)}:\n${output}`));
+    });
+  });
+
+  return {
+    baseUrl,
+    dataDir,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
