@@ -75,4 +75,8 @@ export class API {
       await post('eventresetPassword', fields, services.getBasicHeader(), 'object'),
     );
   }
+
+  // Events and staff.
+
+  // Tickets, search and check-in.
 }
