@@ -33,7 +33,8 @@ export async function startService(): Promise<RunningService> {
       ZARVO_HOST: host,
       PORT: port,
       ZARVO_DATA_DIR: dataDir,
-      ZARVO_WEB_DIR: join(repoRoot, 'app', 'dist'),
+      // A build of one's own can be tested while app/dist is being rebuilt.
+      ZARVO_WEB_DIR: process.env.ZARVO_E2E_WEB_DIR ?? join(repoRoot, 'app', 'dist'),
       ZARVO_DEMO_PASSWORD: DEMO_PASSWORD,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -11,6 +11,9 @@ export type RootStackParamList = {
   LoadingPage: { message: string; progressId: number };
   '/login': undefined;
   '/scanner': undefined;
+  '/profile': undefined;
+  '/event_list': undefined;
+  My_coordinators: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
