@@ -1,7 +1,7 @@
 // Two projects: jest-expo replaces fetch with a native stub, so the client's
 // wire tests against a real HTTP server run in a plain Node environment.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|lossless-json))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|lossless-json|parse5|entities))',
 ];
 
 module.exports = {

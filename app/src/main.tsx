@@ -10,8 +10,22 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationRef, type RootStackParamList, type RouteName } from './navigation/routes';
 import { installBackButtonBridge } from './platform/back_button';
+import { Assign, AssignCoordinator } from './screens/assign_list';
+import { ChangePassword } from './screens/change_password';
+import { Congrats } from './screens/congrats';
+import { Eventdeatilsdesc } from './screens/event_details_description';
+import { Eventbooking } from './screens/eventbooking';
+import { Eventlist } from './screens/event_list';
+import { ForgotPassword } from './screens/forgot_password';
+import { GuestForm } from './screens/guest_form';
 import { LoginPage } from './screens/login';
+import { My_coordinators } from './screens/my_coordinators';
+import { ProfilePage } from './screens/profile';
+import { QrScannerPage } from './screens/qr_scanner';
 import { ScanScreen } from './screens/scanner';
+import { Searchlist } from './screens/searchlist';
+import { Ticketclose } from './screens/ticket_close';
+import { TicketEntry } from './screens/ticket_entry';
 import { appFonts } from './utils/fonts';
 import { PreferenceUtils } from './utils/preference_utils';
 import { AppData, colors } from './utils/styles';
@@ -69,7 +83,30 @@ export function MyApp() {
             >
               <Stack.Screen name="SplashPage" component={SplashPage} />
               <Stack.Screen name="/login" component={LoginPage} />
+              <Stack.Screen name="/forgot_password" component={ForgotPassword} />
+              <Stack.Screen name="ChangePassword" component={ChangePassword} />
               <Stack.Screen name="/scanner" component={ScanScreen} />
+              <Stack.Screen name="QrScanner" component={QrScannerPage} />
+              <Stack.Screen name="/profile" component={ProfilePage} />
+              <Stack.Screen name="/event_list" component={Eventlist} />
+              <Stack.Screen name="Eventdeatilsdesc" component={Eventdeatilsdesc} />
+              <Stack.Screen name="AssignCoordinator" component={AssignCoordinator} />
+              <Stack.Screen name="GuestForm" component={GuestForm} />
+              <Stack.Screen name="Eventbooking" component={Eventbooking} />
+              <Stack.Screen name="Congrats" component={Congrats} />
+              <Stack.Screen name="My_coordinators" component={My_coordinators} />
+              <Stack.Screen name="/assign_list" component={Assign} />
+              <Stack.Screen
+                name="TicketEntry"
+                component={TicketEntry}
+                options={{ headerShown: true, title: 'Tickets', headerShadowVisible: false }}
+              />
+              <Stack.Screen
+                name="Searchlist"
+                component={Searchlist}
+                options={{ headerShown: true, title: 'Searchlist' }}
+              />
+              <Stack.Screen name="/ticket_close" component={Ticketclose} />
               <Stack.Screen
                 name="LoadingPage"
                 component={LoadingPage}

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { Store } from './db.ts';
+import { mailerFor } from './mail.ts';
+import { DEMO_TICKETS_PATH, holdsDemoData } from './routes/demo_tickets.ts';
 import { ensureDemoData } from './seed.ts';
 import { buildServer } from './server.ts';
 import { DATABASE_FILE, readSettings, SettingsError } from './settings.ts';
@@ -17,10 +19,12 @@ async function main(): Promise<void> {
   const store = new Store(path.join(settings.dataDir, DATABASE_FILE));
 
   let closing: Promise<void> | undefined;
+  const mailer = mailerFor(settings);
   const app = buildServer({
     store,
     webDir: settings.webDir,
     tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
+    mailer,
   });
   const close = (): Promise<void> => {
     // Ctrl-C reaches both npm start and this process: the second signal must not cut the first short.
@@ -43,6 +47,7 @@ async function main(): Promise<void> {
     const port = typeof bound === 'object' && bound !== null ? bound.port : settings.port;
     console.log(`ZARVO local ticketing service at ${addressOf(settings.host, port)}`);
     console.log(`Data: ${store.file}${demo.seeded ? ' (new, seeded with demo data)' : ''}`);
+    console.log(`Mail (one-time passwords): ${mailer.destination}`);
     if (!fs.existsSync(path.join(settings.webDir, 'index.html'))) {
       console.log(`No web build in ${settings.webDir}: "/" says how to make one.`);
     }
@@ -56,6 +61,11 @@ async function main(): Promise<void> {
     } else {
       console.log(
         `The demo sign-ins file ${demo.signInsFile} is missing; remove the data folder to seed afresh.`,
+      );
+    }
+    if (holdsDemoData(store)) {
+      console.log(
+        `Printable QR codes of the demo tickets: ${addressOf(settings.host, port)}${DEMO_TICKETS_PATH.slice(1)}`,
       );
     }
   } catch (err) {

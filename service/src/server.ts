@@ -9,8 +9,15 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context.ts';
 import type { Store } from './db.ts';
 import { checkFormCharset, parseFormText, refuse, RequestError } from './http.ts';
+import { outboxMailer } from './mail.ts';
+import type { Mailer } from './mail.ts';
 import { accountRoutes } from './routes/account.ts';
-import { defaultTokenLifetimeHours } from './settings.ts';
+import { bookingRoutes } from './routes/booking.ts';
+import { demoTicketRoutes } from './routes/demo_tickets.ts';
+import { passwordRoutes } from './routes/password.ts';
+import { eventRoutes } from './routes/events.ts';
+import { ticketRoutes } from './routes/tickets.ts';
+import { defaultMailFrom, defaultTokenLifetimeHours, OUTBOX_FOLDER } from './settings.ts';
 import { systemClock } from './time.ts';
 import type { Clock } from './time.ts';
 
@@ -20,6 +27,8 @@ export interface ServerOptions {
   webDir: string;
   tokenLifetimeSeconds?: number;
   clock?: Clock;
+  /** Where the one-time password mails go; by default message files in the outbox beside the database. */
+  mailer?: Mailer;
   /** Pino level; "error" keeps a running service quiet. */
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'silent';
 }
@@ -134,6 +143,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.register(accountRoutes);
+  app.register(passwordRoutes, {
+    mailer:
+      options.mailer ??
+      outboxMailer(path.join(path.dirname(options.store.file), OUTBOX_FOLDER), defaultMailFrom),
+  });
+  app.register(eventRoutes);
+  app.register(ticketRoutes);
+  app.register(bookingRoutes);
+  app.register(demoTicketRoutes);
 
   app.register(fastifyStatic, {
     root: webDir,

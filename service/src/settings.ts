@@ -12,12 +12,21 @@ export interface Settings {
   /** Password of the demo sign-ins when the database is first seeded; generated when absent. */
   demoPassword: string | undefined;
   tokenLifetimeSeconds: number;
+  /** Where mail goes, e.g. "smtps://user:pass@mail.example.com"; unset: message files in the outbox folder. */
+  smtpUrl: string | undefined;
+  /** The sender of the service's mail. */
+  mailFrom: string;
 }
 
 export const defaultTokenLifetimeHours = 24 * 30;
 
 /** The SQLite file inside the data folder. */
 export const DATABASE_FILE = 'zarvo.sqlite';
+
+/** The folder of message files inside the data folder, used when no SMTP address is set. */
+export const OUTBOX_FOLDER = 'outbox';
+
+export const defaultMailFrom = 'ZARVO <no-reply@localhost>';
 
 export class SettingsError extends Error {}
 
@@ -44,6 +53,21 @@ function readLifetimeHours(raw: string | undefined): number {
   return hours;
 }
 
+function readSmtpUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || url.hostname === '') {
+    // The value may hold a password: it is not repeated in the message.
+    throw new SettingsError('ZARVO_SMTP_URL must be an smtp:// or smtps:// address with a host name.');
+  }
+  return raw;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   return {
     host: nonEmpty(env.ZARVO_HOST) ?? '127.0.0.1',
@@ -52,5 +76,7 @@ export function readSettings(env: Env = process.env): Settings {
     webDir: path.resolve(nonEmpty(env.ZARVO_WEB_DIR) ?? path.join(repoRoot, 'app', 'dist')),
     demoPassword: nonEmpty(env.ZARVO_DEMO_PASSWORD),
     tokenLifetimeSeconds: Math.round(readLifetimeHours(env.ZARVO_TOKEN_LIFETIME_HOURS) * 3600),
+    smtpUrl: readSmtpUrl(env.ZARVO_SMTP_URL),
+    mailFrom: nonEmpty(env.ZARVO_MAIL_FROM) ?? defaultMailFrom,
   };
 }

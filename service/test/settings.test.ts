@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { readSettings, repoRoot, SettingsError } from '../src/settings.ts';
+import { defaultMailFrom, readSettings, repoRoot, SettingsError } from '../src/settings.ts';
 
 test('settings come from the environment, with local defaults, and bad values are refused by name', () => {
   assert.deepEqual(readSettings({}), {
@@ -12,6 +12,8 @@ test('settings come from the environment, with local defaults, and bad values ar
     webDir: path.join(repoRoot, 'app', 'dist'),
     demoPassword: undefined,
     tokenLifetimeSeconds: 30 * 24 * 3600,
+    smtpUrl: undefined,
+    mailFrom: defaultMailFrom,
   });
   const set = readSettings({
     ZARVO_HOST: '::1',
@@ -20,6 +22,8 @@ test('settings come from the environment, with local defaults, and bad values ar
     ZARVO_WEB_DIR: 'relative/web',
     ZARVO_DEMO_PASSWORD: ' spaced ',
     ZARVO_TOKEN_LIFETIME_HOURS: '0.5',
+    ZARVO_SMTP_URL: 'smtps://door:p%40ss@mail.example.com:465',
+    ZARVO_MAIL_FROM: 'Tickets <tickets@example.com>',
   });
   assert.deepEqual(set, {
     host: '::1',
@@ -28,6 +32,8 @@ test('settings come from the environment, with local defaults, and bad values ar
     webDir: path.resolve('relative/web'),
     demoPassword: ' spaced ',
     tokenLifetimeSeconds: 1800,
+    smtpUrl: 'smtps://door:p%40ss@mail.example.com:465',
+    mailFrom: 'Tickets <tickets@example.com>',
   });
   assert.equal(readSettings({ ZARVO_DEMO_PASSWORD: '' }).demoPassword, undefined);
   for (const [name, value] of [
@@ -36,6 +42,8 @@ test('settings come from the environment, with local defaults, and bad values ar
     ['PORT', '-1'],
     ['ZARVO_TOKEN_LIFETIME_HOURS', '0'],
     ['ZARVO_TOKEN_LIFETIME_HOURS', 'soon'],
+    ['ZARVO_SMTP_URL', 'mail.example.com'],
+    ['ZARVO_SMTP_URL', 'https://mail.example.com'],
   ] as const) {
     assert.throws(
       () => readSettings({ [name]: value }),

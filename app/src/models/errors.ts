@@ -5,7 +5,8 @@ export type FailureKind =
   | 'cannot-connect' // no reply at all: no network, name or TLS failure, connection dropped
   | 'not-json' // the reply is not JSON text (empty body, an HTML error page)
   | 'bad-shape' // JSON, but of the wrong top-level kind or with a field of the wrong type
-  | 'store'; // the session on the device could not be read
+  | 'store' // the session on the device could not be read
+  | 'refused'; // a refusal ({"status": false, "message"}) where the call expects a record it cannot hold
 
 /**
  * The one failure type of the service client. `message` is for diagnostics; what the user
@@ -17,10 +18,14 @@ export class ServiceError extends Error {
   constructor(
     readonly kind: FailureKind,
     message: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; serviceMessage?: string },
   ) {
     super(message, options);
+    this.serviceMessage = options?.serviceMessage;
   }
+
+  /** The service's own words, when the failed reply was a refusal that carried them. */
+  readonly serviceMessage: string | undefined;
 }
 
 /** One step of a path into a JSON value: an object key or an array index. */
@@ -70,10 +75,11 @@ const WORDS: Record<FailureKind, string> = {
   'insecure-base':
     'The app is not set up with a secure address for the ticketing service, so it sent nothing. Tell your organiser.',
   store: 'The app could not read your sign-in on this device. Close the app, open it again and sign in.',
+  refused: 'The ticketing service refused the request. Sign in again and retry.',
 };
 
 /** Plain words for the user about any failure of a call (or any other thrown value). */
 export function describeFailure(error: unknown): string {
-  if (error instanceof ServiceError) return WORDS[error.kind];
+  if (error instanceof ServiceError) return error.serviceMessage ?? WORDS[error.kind];
   return 'Something went wrong in the app. Try again, and tell your organiser if it keeps happening.';
 }

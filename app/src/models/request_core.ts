@@ -88,7 +88,33 @@ async function send(
     const why = text.trim() === '' ? 'an empty body' : 'a body that is not JSON';
     throw new ServiceError('not-json', `${method} ${url} replied with ${why}`, { cause: error });
   }
+  if (expect === 'array' && !Array.isArray(value)) throwIfRefusal(value, `${method} ${url}`);
   return expect === 'object' ? expectObject(value) : expectArray(value);
+}
+
+/**
+ * A list call, or a record whose fields cannot hold a refusal (an integer "status"), may be
+ * answered with the protocol's refusal instead, e.g. for an expired sign-in. The user then
+ * reads the service's words rather than "the app cannot understand the reply".
+ */
+function throwIfRefusal(value: unknown, what: string, cause?: unknown): void {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return;
+  const { status, message } = value as { status?: unknown; message?: unknown };
+  if (status !== false) return;
+  throw new ServiceError('refused', `${what} refused`, {
+    cause,
+    serviceMessage: typeof message === 'string' && message.trim() !== '' ? message : undefined,
+  });
+}
+
+/** Reads a record from an object reply; a refusal that the record cannot hold fails as such. */
+export function readReply<T>(reply: JsonObject, reader: (value: unknown) => T, what: string): T {
+  try {
+    return reader(reply);
+  } catch (error) {
+    if (error instanceof ServiceError && error.kind === 'bad-shape') throwIfRefusal(reply, what, error);
+    throw error;
+  }
 }
 
 async function exchange(

@@ -1,5 +1,10 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { coordinator_values } from '../models/coordinator_guest_assign';
+import type { EventlistmodelJson } from '../models/eventlistmodel';
+import type { FeaturedEvent } from '../models/model_featured_event';
+import type { TicketMap } from '../models/ticketdetails';
+import type { ReceivesResult } from './results';
 
 /**
  * Every page of the app's stack with the arguments it takes. The named routes keep the
@@ -10,10 +15,39 @@ export type RootStackParamList = {
   SplashPage: undefined;
   LoadingPage: { message: string; progressId: number };
   '/login': undefined;
+  '/forgot_password': undefined;
+  /**
+   * Sets a new password. The change form (from the drawer, the default) takes the signed-in
+   * user's e-mail address and asks for the current password; the reset form (after the recovery)
+   * takes the address and the one-time password typed on the forgot-password screen.
+   */
+  ChangePassword:
+    { email: string; withOldPassword?: true } | { email: string; withOldPassword: false; otp: string };
   '/scanner': undefined;
+  /** The full-screen camera scanner; `requestId` names the scan waiting for its outcome. */
+  QrScanner: { requestId: number };
   '/profile': undefined;
   '/event_list': undefined;
   My_coordinators: undefined;
+  /** One event's details: the map that `Eventlistmodel.toJson` wrote. */
+  Eventdeatilsdesc: { event: EventlistmodelJson } & ReceivesResult;
+  /** Adds a guest user to the event with this id. */
+  GuestForm: { eventId: number };
+  /** Assigns more coordinators to the event; `coordinators` are those already on it. */
+  AssignCoordinator: { coordinators: readonly coordinator_values[]; eventId: number };
+  '/assign_list': undefined;
+  /** The offline booking of one event: the map that `Eventlistmodel.toJson` wrote. */
+  Eventbooking: { event: EventlistmodelJson };
+  /** The confirmation of a booking: the booked event's fields it shows, and the new ticket's id. */
+  Congrats: {
+    event: Pick<FeaturedEvent, 'id' | 'title' | 'address' | 'Location' | 'startDate' | 'endDate'>;
+    message: string;
+  };
+  /** The check-in of one ticket: the map that `Ticketdetails.toJson` wrote. */
+  TicketEntry: { ticket: TicketMap };
+  /** The attendee search, run at once with this text (may be empty). */
+  Searchlist: { search: string };
+  '/ticket_close': undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

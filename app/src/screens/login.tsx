@@ -58,15 +58,6 @@ export function LoginPage({ navigation }: ScreenProps<'/login'>) {
     }
   };
 
-  const openForgotPassword = () => {
-    const routes = navigation.getState().routeNames as readonly string[];
-    if (routes.includes('/forgot_password')) {
-      navigation.navigate('/forgot_password' as never);
-    } else {
-      _showDialog('Password recovery is not available in this version. Ask your organiser to reset it.');
-    }
-  };
-
   return (
     <ScrollView
       style={styles.page}
@@ -104,7 +95,7 @@ export function LoginPage({ navigation }: ScreenProps<'/login'>) {
         />
         <View style={styles.forgotRow}>
           <Pressable
-            onPress={openForgotPassword}
+            onPress={() => navigation.navigate('/forgot_password')}
             accessibilityRole="button"
             accessibilityLabel="Forgot password ?"
             hitSlop={spacing.sm}

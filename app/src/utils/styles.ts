@@ -14,6 +14,30 @@ export const colors = {
   lightGrey: '#BDBDBD',
   error: '#D32F2F',
   scrim: 'rgba(0,0,0,0.45)',
+  /** Check-in: an attendee who is in, and one who is not yet (a translucent grey). */
+  checkedIn: '#4CAF50',
+  notCheckedIn: 'rgba(147,147,147,0.31)',
+  /** The check-in's "Submit" button, and its red "Ticket Closed". */
+  submitYellow: '#FFEB3B',
+  closedRed: '#F44336',
+  /** The closed-ticket page. */
+  closedPage: '#F2F2F2',
+  /** The profile's "Log Out" button. */
+  amber: '#FFC107',
+  /** The circle behind the logo badge on the profile's avatar. */
+  badgeOrange: '#FF881B',
+  /** Section headings of the staff lists. */
+  slateGrey: '#2F4F4F',
+  /** The "My Co Ordinators" page. */
+  pageGrey: '#EEEEEE',
+  /** A picked coordinator's icon, and one not picked (black at 54 %). */
+  selectedGreen: '#4CAF50',
+  unselectedIcon: 'rgba(0,0,0,0.54)',
+  /** The remove button of a staff row. */
+  removeRed: '#F44336',
+  /** Booking: the breakup panel's header, and a chosen gender chip's light grey-blue. */
+  greyBlue: '#5B6F8A',
+  chosenChip: '#DCE4F0',
 } as const;
 
 /** Spacing scale in logical pixels. */

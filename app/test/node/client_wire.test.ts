@@ -216,7 +216,7 @@ describe('how replies are read', () => {
   test.each([
     [
       'an object where a list is expected',
-      '{"status": false}',
+      '{"status": true}',
       'array' as const,
       'reply: expected list, got object',
     ],

@@ -1,0 +1,157 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet } from 'react-native';
+
+import { describeFailure } from '../models/errors';
+import { API } from '../models/services';
+import type { ScreenProps } from '../navigation/routes';
+import { images } from '../utils/images';
+import { colors } from '../utils/styles';
+import { showMessageDialog } from '../widgets/dialogs';
+import { EditText } from '../widgets/edit_text';
+import { useFocusNode, useTextController } from '../widgets/text_controller';
+import { SubmitButton } from './forgot_password';
+
+const NOT_CHANGED = 'The password could not be changed. Please try again.';
+
+/**
+ * Sets a new password. The change form (from the drawer) asks for the current password as well;
+ * the reset form (after the recovery) sends the e-mail address and the one-time password. After
+ * either, the login screen takes this one's place and everything beneath stays as it was.
+ */
+export function ChangePassword({ navigation, route }: ScreenProps<'ChangePassword'>) {
+  const params = route.params;
+  const withOldPassword = params.withOldPassword !== false;
+  const oldPassword = useTextController();
+  const newPassword = useTextController();
+  const confirmPassword = useTextController();
+  const oldFocus = useFocusNode();
+  const newFocus = useFocusNode();
+  const confirmFocus = useFocusNode();
+  const [isLoading, setLoading] = useState(false);
+  // One request at a time: a press while the call runs does nothing.
+  const busy = useRef(false);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerShown: true,
+      title: '',
+      headerShadowVisible: false,
+      // Without a title of its own the back button would be named after the route ("/login, back").
+      headerBackTitle: 'Back',
+      headerBackButtonDisplayMode: 'minimal',
+      headerStyle: { backgroundColor: colors.white },
+      headerTintColor: colors.black,
+    });
+  }, [navigation]);
+
+  const _showDialog = (message: string) => showMessageDialog(message);
+
+  const setBusy = (value: boolean) => {
+    busy.current = value;
+    setLoading(value);
+  };
+
+  /** The complaint about the fields, in the order they are checked; undefined when they will do. */
+  const problem = (): string | undefined => {
+    if (withOldPassword && oldPassword.text.length === 0) return 'Invalid Old Password.';
+    if (newPassword.text.length === 0) return 'Invalid New Password.';
+    if (newPassword.text !== confirmPassword.text) return 'Password Mismatch.';
+    return undefined;
+  };
+
+  const _change = async () => {
+    if (busy.current) return;
+    const complaint = problem();
+    if (complaint !== undefined) {
+      _showDialog(complaint);
+      return;
+    }
+    setBusy(true);
+    try {
+      const result =
+        params.withOldPassword === false
+          ? await API.changePassword(params.email, newPassword.text, params.otp)
+          : await API.resetPassword(oldPassword.text, newPassword.text);
+      if (!open.current) return;
+      if (result.status === true) {
+        // The session is left alone: on the change road the home screen stays beneath, signed in.
+        navigation.replace('/login');
+      } else {
+        _showDialog(result.message ?? NOT_CHANGED);
+      }
+    } catch (error) {
+      // No reply: say so; the fields keep their text for another try.
+      if (open.current) _showDialog(describeFailure(error));
+    } finally {
+      if (open.current) setBusy(false);
+    }
+  };
+
+  const unfocus = () => {
+    oldFocus.unfocus();
+    newFocus.unfocus();
+    confirmFocus.unfocus();
+    Keyboard.dismiss();
+  };
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Pressable style={styles.column} onPress={unfocus} accessible={false}>
+        <Image
+          source={images.zarvo_logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="ZARVO"
+        />
+        {withOldPassword ? (
+          <EditText.password
+            hint="Old Password"
+            controller={oldPassword}
+            inputType="text"
+            marginEdgeInsets={{ top: 10 }}
+            focusNode={oldFocus}
+            validate={false}
+            formSubmitted={() => newFocus.requestFocus()}
+          />
+        ) : null}
+        <EditText.password
+          hint="New Password"
+          controller={newPassword}
+          inputType="text"
+          marginEdgeInsets={{ top: 10 }}
+          focusNode={newFocus}
+          validate={false}
+          formSubmitted={() => confirmFocus.requestFocus()}
+        />
+        <EditText.password
+          hint="Confirm Password"
+          controller={confirmPassword}
+          inputType="text"
+          marginEdgeInsets={{ top: 10 }}
+          focusNode={confirmFocus}
+          validate={false}
+        />
+        <SubmitButton label="Submit" width={250} busy={isLoading} onPress={() => void _change()} />
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, paddingHorizontal: 30, paddingBottom: 20 },
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch' },
+  logo: { width: 150, height: 150, alignSelf: 'center' },
+});

@@ -1,0 +1,220 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+} from 'react-native';
+import isEmail from 'validator/lib/isEmail';
+
+import { describeFailure } from '../models/errors';
+import { API } from '../models/services';
+import type { ScreenProps } from '../navigation/routes';
+import { images } from '../utils/images';
+import { colors, typography } from '../utils/styles';
+import { showMessageDialog } from '../widgets/dialogs';
+import { EditText } from '../widgets/edit_text';
+import { OTPText } from '../widgets/otp_text';
+import { useFocusNode, useTextController } from '../widgets/text_controller';
+
+const FOUR_DIGITS = /^[0-9]{4}$/;
+
+const NOT_SENT = 'The one-time password could not be sent. Please try again.';
+
+/**
+ * Whether the entry passes the screen's own check. A service that discloses the code (`expected`)
+ * gets the entry compared with it as text; our service keeps the code to itself and checks it
+ * when the new password is sent, so here any four digits move on.
+ */
+function otpAccepted(entry: string, expected: string | undefined): boolean {
+  return expected === undefined ? FOUR_DIGITS.test(entry) : entry === expected;
+}
+
+/**
+ * Password recovery, in two steps: the e-mail address, for which the service mails a one-time
+ * password, then that code, after which the password screen sets the new password.
+ */
+export function ForgotPassword({ navigation }: ScreenProps<'/forgot_password'>) {
+  const email = useTextController();
+  const otp = useTextController();
+  const emailFocus = useFocusNode();
+  const otpFocus = useFocusNode();
+  const [invalidEmail, setInvalidEmail] = useState(false);
+  const [otpSent, setOtpSent] = useState(false);
+  const [isLoading, setLoading] = useState(false);
+  // The reply's code as decimal text; undefined when the service did not disclose it.
+  const expectedOtp = useRef<string | undefined>(undefined);
+  // Read by a second press in the same frame, before the state has been redrawn.
+  const busy = useRef(false);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerShown: true,
+      title: '',
+      headerShadowVisible: false,
+      // Without a title of its own the back button would be named after the route ("/login, back").
+      headerBackTitle: 'Back',
+      headerBackButtonDisplayMode: 'minimal',
+      headerStyle: { backgroundColor: colors.white },
+      headerTintColor: colors.black,
+    });
+  }, [navigation]);
+
+  const _showDialog = (message: string) => showMessageDialog(message);
+
+  const setBusy = (value: boolean) => {
+    busy.current = value;
+    setLoading(value);
+  };
+
+  const _emailVerify = async () => {
+    if (busy.current) return;
+    const emailText = email.text;
+    if (!isEmail(emailText)) {
+      setInvalidEmail(true);
+      return;
+    }
+    setInvalidEmail(false);
+    setBusy(true);
+    try {
+      const result = await API.forgotPassword(emailText);
+      if (!open.current) return;
+      if (result.status === true) {
+        expectedOtp.current = result.otp === undefined ? undefined : String(result.otp);
+        setOtpSent(true);
+      } else {
+        _showDialog(result.message ?? NOT_SENT);
+      }
+    } catch (error) {
+      // No reply: say so, and let the user send again.
+      if (open.current) _showDialog(describeFailure(error));
+    } finally {
+      if (open.current) setBusy(false);
+    }
+  };
+
+  const _otpVerify = () => {
+    const entry = otp.text;
+    if (!otpAccepted(entry, expectedOtp.current)) {
+      _showDialog('Invalid OTP');
+      return;
+    }
+    // The password screen takes the place of a "valid OTP" alert: it is the confirmation the
+    // user sees, and a screen reader says the words.
+    AccessibilityInfo.announceForAccessibility('valid OTP');
+    navigation.push('ChangePassword', { email: email.text, withOldPassword: false, otp: entry });
+  };
+
+  const unfocus = () => {
+    emailFocus.unfocus();
+    otpFocus.unfocus();
+    Keyboard.dismiss();
+  };
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Pressable style={styles.column} onPress={unfocus} accessible={false}>
+        <Image
+          source={images.zarvo_logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="ZARVO"
+        />
+        {otpSent ? (
+          <>
+            <OTPText
+              hint="OTP"
+              controller={otp}
+              inputType="number"
+              maxLength={4}
+              textCapitalization="none"
+              marginEdgeInsets={{ top: 10 }}
+              focusNode={otpFocus}
+              validate={false}
+              formSubmitted={unfocus}
+            />
+            <SubmitButton label="Verify" width={250} busy={false} onPress={_otpVerify} />
+          </>
+        ) : (
+          <>
+            <EditText
+              hint="Email Id"
+              controller={email}
+              inputType="email"
+              errorText="Invalid Email Address"
+              validate={invalidEmail}
+              textCapitalization="none"
+              marginEdgeInsets={{ top: 10 }}
+              focusNode={emailFocus}
+              formSubmitted={unfocus}
+            />
+            <SubmitButton label="Send OTP" width={260} busy={isLoading} onPress={() => void _emailVerify()} />
+          </>
+        )}
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+export interface SubmitButtonProps {
+  label: string;
+  width: number;
+  busy: boolean;
+  onPress: () => void;
+}
+
+/**
+ * The yellow button of the account screens; while its call runs it shows a spinner in place of
+ * its label, and it stays pressable: the screen decides what a press does then.
+ */
+export function SubmitButton({ label, width, busy, onPress }: SubmitButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-busy={busy}
+      style={({ pressed }) => [styles.button, { width }, pressed && styles.pressed]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={colors.black} />
+      ) : (
+        <Text style={styles.buttonText}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, paddingHorizontal: 30, paddingBottom: 20 },
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch' },
+  logo: { width: 150, height: 150, alignSelf: 'center' },
+  button: {
+    marginTop: 40,
+    height: 45,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 5,
+    backgroundColor: colors.accentYellow,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { ...typography.button, fontSize: 16 },
+});

@@ -1,0 +1,130 @@
+import { chromium, type Browser, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+
+import { writeFakeCamera } from './fake_camera.ts';
+import { AppDriver, expect, test as base } from './fixtures.ts';
+import { DEMO_PASSWORD } from './service.ts';
+
+// Chromium takes its fake camera file at launch, so every test that shows the camera a code
+// of its own gets a browser of its own.
+
+export interface CameraOptions {
+  /** The browser refuses the camera, as a user who says no to the prompt. */
+  refuse?: boolean;
+}
+
+export interface CameraSession {
+  page: Page;
+  app: AppDriver;
+  /** How many tracks of the camera streams the page was given are still running. */
+  liveCameraTracks(): Promise<number>;
+}
+
+interface CameraFixtures {
+  /** A page in a new Chromium whose camera shows the QR code of `qrText`, or a blank picture for null. */
+  openWithCamera: (qrText: string | null, options?: CameraOptions) => Promise<CameraSession>;
+}
+
+export const test = base.extend<CameraFixtures>({
+  openWithCamera: async ({ service }, use, testInfo) => {
+    const browsers: Browser[] = [];
+    const consoleLines: string[] = [];
+    const tokens: string[] = [];
+    const launchOptions = testInfo.project.use.launchOptions ?? {};
+
+    await use(async (qrText, options = {}) => {
+      const file = testInfo.outputPath(`camera-${browsers.length}.y4m`);
+      writeFakeCamera(file, [qrText, qrText, qrText]);
+      const browser = await chromium.launch({
+        ...launchOptions,
+        headless: true,
+        args: [
+          ...(launchOptions.args ?? []),
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-video-capture=${file}`,
+          // Without it the browser answers the camera prompt with a refusal.
+          ...(options.refuse ? [] : ['--use-fake-ui-for-media-stream']),
+        ],
+      });
+      browsers.push(browser);
+      const page = await browser.newPage({
+        viewport: testInfo.project.use.viewport ?? undefined,
+        locale: 'en-US',
+      });
+      // Keeps a hand on every stream the app gets, to see whether it stopped the camera.
+      await page.addInitScript(() => {
+        const media = navigator.mediaDevices;
+        const original = media.getUserMedia.bind(media);
+        const streams: MediaStream[] = [];
+        Object.assign(window, { cameraStreamsForTests: streams });
+        media.getUserMedia = async (constraints) => {
+          const stream = await original(constraints);
+          streams.push(stream);
+          return stream;
+        };
+      });
+      page.on('console', (message) => consoleLines.push(message.text()));
+      page.on('response', (response) => {
+        if (!response.url().endsWith('/api/eventlogin')) return;
+        response
+          .json()
+          .then((body: { Token?: unknown }) => {
+            if (typeof body.Token === 'string') tokens.push(body.Token);
+          })
+          .catch(() => undefined);
+      });
+      const liveCameraTracks = () =>
+        page.evaluate(() => {
+          const { cameraStreamsForTests: streams } = window as unknown as {
+            cameraStreamsForTests: MediaStream[];
+          };
+          return streams
+            .flatMap((stream) => stream.getTracks())
+            .filter((track) => track.readyState === 'live').length;
+        });
+      return { page, app: new AppDriver(page, service), liveCameraTracks };
+    });
+
+    for (const browser of browsers) await browser.close();
+    // As for every page of the tests: no console line may carry a secret.
+    for (const line of consoleLines) {
+      for (const secret of [DEMO_PASSWORD, ...tokens]) {
+        expect(line, 'a console line holds a secret').not.toContain(secret);
+      }
+    }
+  },
+});
+
+export { expect };
+
+export interface DoorTicket {
+  code: string;
+  eventId: number;
+  /** The attendees' names, in the order the service lists them, with whether each is in. */
+  attendees: Array<{ name: string; checkedIn: boolean }>;
+}
+
+/** Reads the worker's database (read-only) as the door staff's tickets stand now. */
+export function ticketsOfGuest(dataDir: string, mobile: string): DoorTicket[] {
+  const db = new Database(join(dataDir, 'zarvo.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db
+      .prepare<[string], { code: string; eventId: number; name: string; checkIn: string }>(
+        `SELECT t.ticket_code AS code, t.event_id AS eventId, a.name, a.check_in AS checkIn
+         FROM users u JOIN guests g ON g.user_id = u.id JOIN tickets t ON t.event_id = g.event_id
+         JOIN attendees a ON a.ticket_id = t.id
+         WHERE u.mobile = ? ORDER BY t.id, a.id`,
+      )
+      .all(mobile);
+    const tickets = new Map<string, DoorTicket>();
+    for (const row of rows) {
+      const ticket = tickets.get(row.code) ?? { code: row.code, eventId: row.eventId, attendees: [] };
+      ticket.attendees.push({ name: row.name, checkedIn: row.checkIn === '1' });
+      tickets.set(row.code, ticket);
+    }
+    return [...tickets.values()];
+  } finally {
+    db.close();
+  }
+}

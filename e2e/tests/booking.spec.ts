@@ -1,0 +1,277 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Locator, type Page } from '@playwright/test';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+
+import { chromiumPath } from '../support/browser.ts';
+import { organiser } from '../support/demo.ts';
+import { expect, test, type AppDriver } from '../support/fixtures.ts';
+import { DEMO_PASSWORD } from '../support/service.ts';
+
+// The seed's workshop has two price items, 800 + 9 % + 9 % (944.00) and 450 + 9 % + 9 % (531.00):
+// one ticket costs 1475. Its registration is open (it is 12 days away).
+const WORKSHOP = 'Little Engineers Robotics Workshop';
+
+const require = createRequire(import.meta.url);
+
+/** ZXing reads the code from the pixels of a screenshot: no part of it is shared with the app. */
+async function decodeQr(png: Buffer) {
+  const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  await prepareZXingModule({
+    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
+    fireImmediately: true,
+  });
+  return readBarcodes(new Uint8Array(png), { formats: ['QRCode'], tryHarder: true });
+}
+
+/** Signs in on a page of another browser, as `AppDriver` does on the test's own. */
+async function signInOn(page: Page, baseUrl: string, login: string): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await page.getByLabel('Email Id/Mobile No').fill(login, { timeout: 15_000 });
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+}
+
+/** The attendees of a ticket as the service now has them, asked as the organiser. */
+async function attendeesAtService(baseUrl: string, ticketId: string) {
+  const post = async (path: string, fields: Record<string, string>, token = ''): Promise<unknown> => {
+    const response = await fetch(`${baseUrl}/api/${path}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+        Accept: 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: new URLSearchParams(fields).toString(),
+    });
+    return response.json();
+  };
+  const { Token } = (await post('eventlogin', { email: organiser.email, password: DEMO_PASSWORD })) as {
+    Token: string;
+  };
+  const ticket = (await post('ticketScan', { ticketId, role: '5' }, Token)) as {
+    event_attendess: Array<{ name: string; class: string; checkIn: string }>;
+  };
+  return ticket.event_attendess.map(({ name, class: standard, checkIn }) => ({ name, standard, checkIn }));
+}
+
+async function openBooking(app: AppDriver, page: Page, login: string, title: string): Promise<void> {
+  await app.openAtLogin();
+  await app.signIn(login, DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Events', exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^${title},`) }).click();
+  await page.getByRole('button', { name: 'Book Now' }).click();
+  await expect(page.getByText('No Of Tickets')).toBeVisible();
+}
+
+const attendeeRow = (page: Page, n: number): Locator => page.getByRole('group', { name: `Attendee ${n}` });
+const buyer = (page: Page): Locator => page.getByRole('group', { name: 'Booking Details' });
+
+async function fillAttendee(
+  page: Page,
+  n: number,
+  name: string,
+  gender: 'Male' | 'Female',
+  standard?: string,
+) {
+  const row = attendeeRow(page, n);
+  await row.getByRole('textbox', { name: 'Name' }).fill(name);
+  await row.getByRole('radio', { name: gender, exact: true }).click();
+  if (standard !== undefined) {
+    await row.getByRole('button', { name: /^Standard:/ }).click();
+    await page.getByRole('menuitem', { name: standard, exact: true }).click();
+    await expect(row.getByRole('button', { name: `Standard: ${standard}` })).toBeVisible();
+  }
+}
+
+async function fillBuyer(page: Page): Promise<void> {
+  await buyer(page).getByRole('textbox', { name: 'Name' }).fill('Geetha Rao');
+  await buyer(page).getByRole('textbox', { name: 'Email Address' }).fill('geetha.rao@example.com');
+  await buyer(page).getByRole('textbox', { name: 'Phone Number' }).fill('9845098450');
+}
+
+/**
+ * Door staff on a second phone: Chromium's fake camera films `frame` (a JPEG) again and again.
+ * An MJPEG file is JPEG frames one after another, so no video tool is needed.
+ */
+async function withCameraFilming<T>(frame: Buffer, use: (page: Page) => Promise<T>): Promise<T> {
+  const folder = mkdtempSync(join(tmpdir(), 'zarvo-camera-'));
+  const video = join(folder, 'ticket.mjpeg');
+  writeFileSync(video, Buffer.concat(Array.from({ length: 10 }, () => frame)));
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+    return await use(page);
+  } finally {
+    await browser.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** Drags the card to the left, as a finger would, until its "Remove" shows. */
+async function slideLeft(page: Page, card: Locator): Promise<void> {
+  const box = await card.boundingBox();
+  if (!box) throw new Error('the card is not on the screen');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 16, y);
+  await page.mouse.up();
+}
+
+test.describe('offline booking', () => {
+  test('an organiser books three attendees, and their QR code checks them in at the door', async ({
+    app,
+    page,
+    service,
+  }) => {
+    await openBooking(app, page, organiser.email, WORKSHOP);
+    await expect(page.getByTestId('ticket-count')).toHaveText('1');
+
+    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Add an attendee' }).click();
+    await expect(page.getByTestId('ticket-count')).toHaveText('4');
+    await fillAttendee(page, 1, 'Ananya Rao', 'Female', 'V Std');
+    await fillAttendee(page, 2, 'Kabir Rao', 'Male', 'Others');
+    await attendeeRow(page, 2).getByRole('textbox', { name: 'Others' }).fill('Montessori');
+    await fillAttendee(page, 3, 'Diya Rao', 'Female', '12th Std');
+    await fillAttendee(page, 4, 'Not Coming', 'Male');
+
+    // The fourth slides away; the others keep what was typed into them.
+    await slideLeft(page, attendeeRow(page, 4));
+    await page.getByRole('button', { name: 'Remove', exact: true }).click();
+    await expect(page.getByTestId('ticket-count')).toHaveText('3');
+    await expect(attendeeRow(page, 4)).toHaveCount(0);
+    await expect(attendeeRow(page, 3).getByRole('textbox', { name: 'Name' })).toHaveValue('Diya Rao');
+    await expect(attendeeRow(page, 2).getByRole('textbox', { name: 'Others' })).toHaveValue('Montessori');
+    await fillBuyer(page);
+
+    await expect(page.getByText('₹ 4,425')).toBeVisible();
+    const breakup = page.getByRole('button', { name: 'Breakup Charges  (3 x 1475)' });
+    await breakup.click();
+    for (const line of ['Workshop Pass', '₹ 944', 'Robotics Kit', '₹ 531', 'Price per ticket', '₹ 1,475']) {
+      await expect(page.getByText(line, { exact: true }).first()).toBeVisible();
+    }
+    await expect(page.getByText('State GST (SGST) @ 9%')).toHaveCount(2);
+
+    const sent = page.waitForRequest((request) => request.url().endsWith('/api/eventOfflineTicket'));
+    const replied = page.waitForResponse((response) => response.url().endsWith('/api/eventOfflineTicket'));
+    await page.getByRole('button', { name: 'Checkout' }).click();
+    const fields = new URLSearchParams((await sent).postData() ?? '');
+    expect([...fields.keys()]).toEqual(['attendees', 'email', 'name', 'amount', 'eventId', 'phone']);
+    expect(fields.get('attendees')).toBe(
+      '[{"class":"5","name":"Ananya Rao","gender":"Female"},' +
+        '{"class":"Montessori","name":"Kabir Rao","gender":"Male"},' +
+        '{"class":"12","name":"Diya Rao","gender":"Female"}]',
+    );
+    // The price of one ticket, as the event arrived; the service multiplies it.
+    expect(fields.get('amount')).toBe('1475');
+    expect(fields.get('phone')).toBe('9845098450');
+    const reply = (await (await replied).json()) as { status: boolean; message: string };
+    expect(reply.status).toBe(true);
+    const eventId = fields.get('eventId') ?? '';
+
+    const confirmation = page.getByTestId('congrats');
+    await expect(confirmation.getByText('Ticket Booked Successfully')).toBeVisible();
+    await expect(confirmation.getByText(`#${reply.message}`, { exact: true })).toBeVisible();
+    await expect(confirmation.getByText(WORKSHOP, { exact: true })).toBeVisible();
+    const qr = confirmation.getByTestId('ticket-qr');
+    const codes = await decodeQr(await qr.screenshot());
+    expect(codes.map((code) => [code.text, code.version, code.ecLevel])).toEqual([
+      [`${reply.message}@${eventId}`, '4', 'L'],
+    ]);
+    // What a phone's camera would see when held over the confirmation.
+    const box = await qr.boundingBox();
+    if (!box) throw new Error('the QR code is not on the screen');
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const frame = await page.screenshot({
+      type: 'jpeg',
+      quality: 95,
+      clip: { x: cx - 160, y: cy - 120, width: 320, height: 240 },
+    });
+
+    // The confirmation took the form's place: back leads to the event.
+    await page.getByRole('link', { name: /back/ }).click();
+    await expect(page.getByRole('button', { name: 'Book Now' })).toBeVisible();
+    await expect(page.getByText('Ticket Booking')).toHaveCount(0);
+    await expect(page.getByText('No Of Tickets')).toHaveCount(0);
+
+    await withCameraFilming(frame, async (door) => {
+      await signInOn(door, service.baseUrl, organiser.email);
+      await door.getByRole('button', { name: 'Scan QR code' }).click();
+      const ticket = door.getByTestId('ticket-entry');
+      await expect(ticket.getByText('No of Tickets : 3')).toBeVisible({ timeout: 15_000 });
+      const rows = ticket.getByRole('checkbox');
+      await expect(rows).toHaveCount(3);
+      for (const [i, name] of ['Ananya Rao', 'Kabir Rao', 'Diya Rao'].entries()) {
+        await expect(rows.nth(i)).toHaveAccessibleName(name);
+        await rows.nth(i).click();
+        await expect(rows.nth(i)).toHaveAttribute('aria-checked', 'true');
+      }
+      await ticket.getByRole('button', { name: 'Submit' }).click();
+      await expect(door.getByTestId('home-screen')).toBeVisible();
+      await expect(ticket).toHaveCount(0);
+    });
+    expect(await attendeesAtService(service.baseUrl, reply.message)).toEqual([
+      { name: 'Ananya Rao', standard: '5', checkIn: '1' },
+      { name: 'Kabir Rao', standard: 'Montessori', checkIn: '1' },
+      { name: 'Diya Rao', standard: '12', checkIn: '1' },
+    ]);
+  });
+
+  test('a booking the service refuses shows its words and keeps the form as filled', async ({
+    app,
+    page,
+  }) => {
+    // The hackathon runs from yesterday to tomorrow; its registration closed before it began.
+    await openBooking(app, page, 'arjun.mehta@example.com', 'Pune Young Coders Hackathon');
+    await fillAttendee(page, 1, 'Meera Iyer', 'Female');
+    await fillBuyer(page);
+    await page.getByRole('button', { name: 'Checkout' }).click();
+    await expect(app.dialog()).toContainText(/Registration for this event closed on \d{4}-\d\d-\d\d\./);
+    await expect(page.getByText('Processing...')).toHaveCount(0);
+    await app.dialog().getByRole('button', { name: 'Close' }).click();
+    await expect(attendeeRow(page, 1).getByRole('textbox', { name: 'Name' })).toHaveValue('Meera Iyer');
+    await expect(attendeeRow(page, 1).getByRole('radio', { name: 'Female', exact: true })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await expect(buyer(page).getByRole('textbox', { name: 'Phone Number' })).toHaveValue('9845098450');
+  });
+
+  test('the eleventh attendee is refused, and checkout checks the buyer before anything is sent', async ({
+    app,
+    page,
+  }) => {
+    await openBooking(app, page, organiser.email, WORKSHOP);
+    let booked = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/eventOfflineTicket')) booked++;
+    });
+    for (let i = 0; i < 9; i++) await page.getByRole('button', { name: 'Add an attendee' }).click();
+    await expect(page.getByTestId('ticket-count')).toHaveText('10');
+    await page.getByRole('button', { name: 'Add an attendee' }).click();
+    await expect(app.dialog()).toContainText('Maximum 10 Attendees only allowed per Ticket.');
+    await app.dialog().getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByTestId('ticket-count')).toHaveText('10');
+    await expect(page.getByText('₹ 14,750')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Checkout' }).click();
+    await expect(app.dialog()).toContainText('Invalid Name');
+    await app.dialog().getByRole('button', { name: 'Close' }).click();
+    expect(booked).toBe(0);
+  });
+});

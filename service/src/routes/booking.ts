@@ -1,0 +1,200 @@
+import { randomInt } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { withStaff } from '../auth.ts';
+import type { ServiceContext } from '../context.ts';
+import { ROLE_COORDINATOR, ROLE_ORGANISER } from '../db.ts';
+import type { EventRow, NewAttendee, StaffUser, Store } from '../db.ts';
+import { formOf, formText, refuse } from '../http.ts';
+import { fromPaise, toPaise } from '../money.ts';
+import { newTicketId } from '../secrets.ts';
+import { localDate, localDateTime, utcStamp } from '../time.ts';
+
+export const MAX_ATTENDEES = 10;
+
+const GENDERS = new Set(['Male', 'Female']);
+const EVENT_ID = /^[1-9][0-9]{0,14}$/;
+const LIMITS = { name: 100, email: 254, phone: 20, class: 50 } as const;
+
+interface BookedAttendee {
+  name: string;
+  class: string;
+  gender: string;
+}
+
+/** Why a request cannot be booked: the refusal's status code and words. */
+class Refused extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The price of one ticket in paise: every price item of the event with its GST. */
+export function ticketPricePaise(store: Store, eventId: number): number {
+  return store.pricesOfEvent(eventId).reduce((sum, item) => sum + toPaise(item.total_price), 0);
+}
+
+/** Only the event's own organiser and the coordinators assigned to it book for it. */
+function mayBook(store: Store, user: StaffUser, event: EventRow): boolean {
+  if (user.role === ROLE_ORGANISER) return event.organiser_id === user.id;
+  if (user.role === ROLE_COORDINATOR) return store.isCoordinatorOf(event.id, user.id);
+  return false;
+}
+
+function mustBeText(value: unknown, what: string, limit: number): string {
+  if (typeof value !== 'string') throw new Refused(400, `${what} must be text.`);
+  if (value.length > limit) throw new Refused(400, `${what} is longer than ${limit} characters.`);
+  return value;
+}
+
+/** The "attendees" field: a JSON array of 1 to 10 objects with "class", "name" and "gender" texts. */
+export function readAttendees(text: string | undefined): BookedAttendee[] {
+  if (text === undefined || text === '') throw new Refused(400, 'Please add at least one attendee.');
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    throw new Refused(400, 'The attendee list could not be read: it is not JSON.');
+  }
+  if (!Array.isArray(list)) throw new Refused(400, 'The attendee list could not be read: it is not a list.');
+  if (list.length === 0) throw new Refused(400, 'Please add at least one attendee.');
+  if (list.length > MAX_ATTENDEES) {
+    throw new Refused(400, `A ticket holds at most ${MAX_ATTENDEES} attendees; this one has ${list.length}.`);
+  }
+  return list.map((item: unknown, index): BookedAttendee => {
+    const which = `Attendee ${index + 1}`;
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+      throw new Refused(400, `${which} could not be read: it is not an object.`);
+    }
+    const fields = item as Record<string, unknown>;
+    const name = mustBeText(fields.name, `The name of attendee ${index + 1}`, LIMITS.name);
+    const gender = mustBeText(fields.gender, `The gender of attendee ${index + 1}`, LIMITS.name);
+    // "Others" with nothing typed arrives as an empty class; that is allowed.
+    const standard = mustBeText(fields.class ?? '', `The class of attendee ${index + 1}`, LIMITS.class);
+    if (name.trim() === '') throw new Refused(400, `${which} has no name.`);
+    if (!GENDERS.has(gender)) throw new Refused(400, `${which} needs a gender: Male or Female.`);
+    return { name, class: standard, gender };
+  });
+}
+
+function buyerField(
+  form: ReturnType<typeof formOf>,
+  field: 'name' | 'email' | 'phone',
+  what: string,
+): string {
+  const value = formText(form, field) ?? '';
+  if (value.trim() === '') throw new Refused(400, `Please give the buyer's ${what}.`);
+  if (value.length > LIMITS[field]) {
+    throw new Refused(400, `The buyer's ${what} is longer than ${LIMITS[field]} characters.`);
+  }
+  return value;
+}
+
+/** Registration closes at the end of its last day, and never later than the event's end. */
+function checkOpen(event: EventRow, nowMs: number): void {
+  const now = new Date(nowMs);
+  if (event.status !== 1) throw new Refused(409, 'This event is not open for booking.');
+  if (event.is_completed === 1 || localDateTime(now) > event.end_date) {
+    throw new Refused(409, 'This event is over; no more tickets can be booked.');
+  }
+  if (event.registration_end_date !== null && localDate(now) > event.registration_end_date) {
+    throw new Refused(409, `Registration for this event closed on ${event.registration_end_date}.`);
+  }
+}
+
+export async function bookingRoutes(app: FastifyInstance): Promise<void> {
+  const { store, clock }: ServiceContext = app.zarvo;
+
+  const book = (form: ReturnType<typeof formOf>, user: StaffUser): { ticketCode: string } => {
+    const eventIdText = formText(form, 'eventId') ?? '';
+    const event = EVENT_ID.test(eventIdText) ? store.eventById(Number(eventIdText)) : undefined;
+    if (event === undefined || !mayBook(store, user, event)) {
+      // Door staff see their event but do not book; to anyone else it does not exist.
+      if (event !== undefined && store.isGuestOf(event.id, user.id)) {
+        throw new Refused(403, 'Only the organiser and the coordinators of this event can book tickets.');
+      }
+      throw new Refused(404, 'There is no such event.');
+    }
+    const nowMs = clock();
+    checkOpen(event, nowMs);
+
+    const attendees = readAttendees(formText(form, 'attendees'));
+    const name = buyerField(form, 'name', 'name');
+    const email = buyerField(form, 'email', 'e-mail address');
+    const phone = buyerField(form, 'phone', 'phone number');
+
+    // The service works the price out itself; the app's figure only has to agree with it.
+    const pricePaise = ticketPricePaise(store, event.id);
+    let sentPaise: number | undefined;
+    try {
+      sentPaise = toPaise(formText(form, 'amount') ?? '');
+    } catch {
+      sentPaise = undefined;
+    }
+    if (sentPaise !== pricePaise) {
+      throw new Refused(
+        409,
+        `The amount does not match the ticket price of this event (₹ ${fromPaise(pricePaise)}). ` +
+          'Open the event again and book once more.',
+      );
+    }
+
+    const stamp = utcStamp(nowMs);
+    const ticketCode = newTicketId();
+    store.transaction(() => {
+      // Counted inside the transaction that writes, so two bookings cannot both take the last places.
+      const left = event.capacity - store.attendeesBooked(event.id);
+      if (attendees.length > left) {
+        throw new Refused(
+          409,
+          left <= 0
+            ? 'This event is full.'
+            : `Only ${left} ${left === 1 ? 'place is' : 'places are'} left for this event.`,
+        );
+      }
+      const ticketId = store.insertTicket({
+        ticket_code: ticketCode,
+        order_id: `OFL${randomInt(100_000_000, 1_000_000_000)}`,
+        event_id: event.id,
+        buyer_name: name,
+        buyer_email: email,
+        buyer_phone: phone,
+        paid_price: fromPaise(pricePaise * attendees.length),
+        booked_by: user.id,
+        created_at: stamp,
+      });
+      for (const attendee of attendees) {
+        const row: NewAttendee = {
+          ticket_id: ticketId,
+          name: attendee.name,
+          class: attendee.class,
+          gender: attendee.gender,
+          check_in: '0',
+          check_in_time: null,
+          checked_in_by: null,
+          created_at: stamp,
+        };
+        store.insertAttendee(row);
+      }
+    });
+    return { ticketCode };
+  };
+
+  // An offline booking at the venue. The reply's "message" is the new ticket's id.
+  app.post(
+    '/api/eventOfflineTicket',
+    withStaff((request, reply: FastifyReply, user) => {
+      try {
+        const { ticketCode } = book(formOf(request), user);
+        return { status: true, message: ticketCode };
+      } catch (error) {
+        if (error instanceof Refused) return refuse(reply, error.statusCode, error.message);
+        throw error;
+      }
+    }),
+  );
+}

@@ -1,0 +1,320 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { withStaff } from '../auth.ts';
+import type { ServiceContext } from '../context.ts';
+import { ROLE_COORDINATOR, ROLE_GUEST, ROLE_ORGANISER } from '../db.ts';
+import type { EventListRow, EventPriceRow, EventRow, StaffListRow, StaffUser, Store } from '../db.ts';
+import { formOf, formText, refuse, RequestError } from '../http.ts';
+import type { FormFields } from '../http.ts';
+import { fromPaise, toPaise } from '../money.ts';
+import { hashPassword } from '../secrets.ts';
+import { utcStamp } from '../time.ts';
+
+// The event list, one event's booking details, and an organiser's coordinators and guests.
+// Every answer is about what the signed-in user may see: an organiser their own events, a
+// coordinator the events assigned to them, a guest their one event. Only an event's organiser
+// changes who works it.
+
+const NO_SUCH_EVENT = 'There is no such event among your events.';
+const ORGANISER_ONLY = "Only the event's organiser can change its coordinators and guests.";
+const ORGANISER_ONLY_LISTS = "Only the event's organiser can see its coordinators and guests.";
+const PHONE_IN_USE = 'This phone number is already in use by another account.';
+
+const ID = /^[1-9][0-9]{0,15}$/;
+const PHONE = /^[0-9]{10}$/;
+const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 128;
+
+/** A positive whole number in decimal, or a refusal that names the field. */
+function idFrom(text: string | undefined, name: string): number {
+  if (text === undefined || text === '') throw new RequestError(400, `The field "${name}" is missing.`);
+  const id = Number(text);
+  if (!ID.test(text) || !Number.isSafeInteger(id)) {
+    throw new RequestError(400, `The field "${name}" must be a whole number.`);
+  }
+  return id;
+}
+
+function formId(form: FormFields, name: string): number {
+  return idFrom(formText(form, name), name);
+}
+
+/** "coordinator": a JSON array of id texts, ["3","7"]; repeats count once, order is kept. */
+function coordinatorIds(text: string | undefined): number[] {
+  if (text === undefined || text.trim() === '') {
+    throw new RequestError(400, 'Choose at least one coordinator.');
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new RequestError(400, 'The field "coordinator" must be a JSON list of coordinator ids.');
+  }
+  if (!Array.isArray(value) || value.some((item) => typeof item !== 'string' || !ID.test(item))) {
+    throw new RequestError(400, 'The field "coordinator" must be a JSON list of coordinator ids.');
+  }
+  const ids = [...new Set(value.map(Number))];
+  if (ids.length === 0) throw new RequestError(400, 'Choose at least one coordinator.');
+  return ids;
+}
+
+function canSee(store: Store, user: StaffUser, event: EventRow): boolean {
+  if (user.role === ROLE_ORGANISER) return event.organiser_id === user.id;
+  if (user.role === ROLE_COORDINATOR) return store.isCoordinatorOf(event.id, user.id);
+  return store.isGuestOf(event.id, user.id);
+}
+
+type Access = { event: EventRow } | { refusal: { statusCode: number; message: string } };
+
+/**
+ * The event, if the user may see it; with `organiserOnly` (the refusal's words) only its organiser
+ * passes. Someone who cannot see the event learns nothing about it, not even that it exists.
+ */
+function accessTo(store: Store, user: StaffUser, eventId: number, organiserOnly?: string): Access {
+  const event = store.eventById(eventId);
+  if (event === undefined || !canSee(store, user, event)) {
+    return { refusal: { statusCode: 404, message: NO_SUCH_EVENT } };
+  }
+  const isOrganiser = user.role === ROLE_ORGANISER && event.organiser_id === user.id;
+  if (organiserOnly !== undefined && !isOrganiser) {
+    return { refusal: { statusCode: 403, message: organiserOnly } };
+  }
+  return { event };
+}
+
+function eventListItem(row: EventListRow) {
+  return {
+    id: row.id,
+    eventId: row.event_code,
+    title: row.title,
+    startDate: row.start_date,
+    endDate: row.end_date,
+    address: row.address,
+  };
+}
+
+function priceItem(row: EventPriceRow) {
+  return {
+    id: row.id,
+    eventId: row.event_id,
+    productName: row.product_name,
+    price: row.price,
+    sgst: row.sgst,
+    cgst: row.cgst,
+    igst: row.igst,
+    sgstPer: row.sgst_per,
+    cgstPer: row.cgst_per,
+    igstPer: row.igst_per,
+    total_price: row.total_price,
+    createdBy: row.created_by,
+    status: row.status,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+function coordinatorItem(row: StaffListRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    phone: row.mobile,
+    eventId: row.event_id,
+    status: row.status,
+    title: row.title,
+  };
+}
+
+function guestItem(row: StaffListRow) {
+  return { id: row.id, name: row.name, phone: row.mobile, eventId: row.event_id, title: row.title };
+}
+
+function refuseWith(reply: FastifyReply, access: Extract<Access, { refusal: unknown }>): FastifyReply {
+  return refuse(reply, access.refusal.statusCode, access.refusal.message);
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export async function eventRoutes(app: FastifyInstance): Promise<void> {
+  const { store, clock }: ServiceContext = app.zarvo;
+
+  app.get(
+    '/api/emEventlist',
+    withStaff((_request, _reply, user) => {
+      const rows =
+        user.role === ROLE_ORGANISER
+          ? store.eventsOfOrganiser(user.id)
+          : user.role === ROLE_COORDINATOR
+            ? store.eventsOfCoordinator(user.id)
+            : store.eventsOfGuest(user.id);
+      return rows.map(eventListItem);
+    }),
+  );
+
+  app.get(
+    '/api/e_OfflineTicket/:id',
+    withStaff((request, reply, user) => {
+      const { id } = request.params as { id: string };
+      const access = accessTo(store, user, idFrom(id, 'id'));
+      if ('refusal' in access) return refuseWith(reply, access);
+      const { event } = access;
+      const prices = store.pricesOfEvent(event.id);
+      // One ticket carries every price item of the event.
+      const ticketPaise = prices.reduce((sum, price) => sum + toPaise(price.total_price), 0);
+      return {
+        id: event.id,
+        title: event.title,
+        description: event.description,
+        master_events_id: null,
+        master_courses_id: null,
+        registrationEndDate: event.registration_end_date,
+        noOfCapacity: event.capacity,
+        master_states_id: null,
+        master_cities_id: null,
+        master_locations_id: null,
+        startDate: event.start_date,
+        endDate: event.end_date,
+        isCompleted: event.is_completed,
+        createdBy: event.organiser_id,
+        status: event.status,
+        created_at: event.created_at,
+        updated_at: event.updated_at,
+        map: event.map,
+        address: event.address,
+        State: event.state,
+        City: event.city,
+        Location: event.location,
+        // A JSON number, as the booking screens multiply it.
+        Total_price: Number(fromPaise(ticketPaise)),
+        TotalBooked: String(store.attendeesBooked(event.id)),
+        event_image: [],
+        event_video: [],
+        event_price: prices.map(priceItem),
+      };
+    }),
+  );
+
+  app.post(
+    '/api/emEventCoList',
+    withStaff((request, reply, user) => {
+      // A coordinator sees the event, but not the phone numbers of the others working it.
+      const access = accessTo(store, user, formId(formOf(request), 'eId'), ORGANISER_ONLY_LISTS);
+      if ('refusal' in access) return refuseWith(reply, access);
+      return {
+        status: true,
+        coordinator: store.coordinatorsOfEvent(access.event.id).map(coordinatorItem),
+        guest: store.guestsOfEvent(access.event.id).map(guestItem),
+      };
+    }),
+  );
+
+  app.get(
+    '/api/emCoList',
+    withStaff((_request, reply, user) => {
+      if (user.role !== ROLE_ORGANISER)
+        return refuse(reply, 403, 'Only an organiser has coordinators and guests.');
+      return {
+        status: true,
+        coordinator: store.coordinatorsOfOrganiser(user.id).map(coordinatorItem),
+        guest: store.guestsOfOrganiser(user.id).map(guestItem),
+      };
+    }),
+  );
+
+  app.post(
+    '/api/assigncoordinator',
+    withStaff((request, reply, user) => {
+      const form = formOf(request);
+      const access = accessTo(store, user, formId(form, 'eId'), ORGANISER_ONLY);
+      if ('refusal' in access) return refuseWith(reply, access);
+      const ids = coordinatorIds(formText(form, 'coordinator'));
+      // All or nothing: one id that is not the organiser's own coordinator refuses the whole request.
+      if (!ids.every((id) => store.isCoordinatorOfOrganiser(id, user.id))) {
+        return refuse(reply, 403, 'One of the chosen coordinators is not one of yours; nobody was assigned.');
+      }
+      const added = store.assignCoordinators(access.event.id, ids, user.id, utcStamp(clock()));
+      return {
+        status: true,
+        message:
+          ids.length === 1 ? 'Coordinator assigned successfully.' : 'Coordinators assigned successfully.',
+        total: added,
+      };
+    }),
+  );
+
+  app.post(
+    '/api/removecoordinator',
+    withStaff((request, reply, user) => {
+      const form = formOf(request);
+      const access = accessTo(store, user, formId(form, 'eId'), ORGANISER_ONLY);
+      if ('refusal' in access) return refuseWith(reply, access);
+      if (!store.unassignCoordinator(access.event.id, formId(form, 'coId'))) {
+        return refuse(reply, 404, 'This coordinator is not on this event.');
+      }
+      return { status: true, message: 'Coordinator removed successfully.' };
+    }),
+  );
+
+  app.post(
+    '/api/createGuest',
+    withStaff(async (request, reply, user) => {
+      const form = formOf(request);
+      const access = accessTo(store, user, formId(form, 'eventId'), ORGANISER_ONLY);
+      if ('refusal' in access) return refuseWith(reply, access);
+      const phone = formText(form, 'phone') ?? '';
+      const name = (formText(form, 'name') ?? '').trim();
+      const password = formText(form, 'password') ?? '';
+      if (name === '') return refuse(reply, 400, "Please enter the guest's name.");
+      if (!PHONE.test(phone)) return refuse(reply, 400, 'The phone number must be 10 digits.');
+      if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
+        return refuse(
+          reply,
+          400,
+          `The password must be between ${MIN_PASSWORD} and ${MAX_PASSWORD} characters long.`,
+        );
+      }
+      // The phone number signs the guest in, so it must be nobody else's.
+      if (store.mobileInUse(phone)) return refuse(reply, 409, PHONE_IN_USE);
+
+      const passwordHash = await hashPassword(password);
+      try {
+        store.insertGuestUser(
+          {
+            role: ROLE_GUEST,
+            name,
+            email: null,
+            mobile: phone,
+            dob: null,
+            gender: null,
+            password_hash: passwordHash,
+            organiser_id: user.id,
+            created_at: utcStamp(clock()),
+          },
+          access.event.id,
+        );
+      } catch (error) {
+        // Another request took the number while the password was being hashed.
+        if (isUniqueViolation(error)) return refuse(reply, 409, PHONE_IN_USE);
+        throw error;
+      }
+      return {
+        status: true,
+        message: 'Guest user created. They can sign in with this phone number and password.',
+      };
+    }),
+  );
+
+  app.post(
+    '/api/removeGuest',
+    withStaff((request, reply, user) => {
+      const form = formOf(request);
+      const access = accessTo(store, user, formId(form, 'eId'), ORGANISER_ONLY);
+      if ('refusal' in access) return refuseWith(reply, access);
+      if (!store.deleteGuestOfEvent(access.event.id, formId(form, 'gId'))) {
+        return refuse(reply, 404, 'This guest user is not on this event.');
+      }
+      return { status: true, message: 'Guest user removed successfully.' };
+    }),
+  );
+}
