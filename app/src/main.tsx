@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { webHeaderBack } from './navigation/back_button';
 import { navigationRef, type RootStackParamList, type RouteName } from './navigation/routes';
 import { installBackButtonBridge } from './platform/back_button';
 import { Assign, AssignCoordinator } from './screens/assign_list';
@@ -79,7 +80,12 @@ export function MyApp() {
           >
             <Stack.Navigator
               initialRouteName="SplashPage"
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.white } }}
+              screenOptions={({ navigation }) => ({
+                headerShown: false,
+                contentStyle: { backgroundColor: colors.white },
+                headerBackTitle: 'Back',
+                ...(Platform.OS === 'web' && { headerLeft: webHeaderBack(() => navigation.goBack()) }),
+              })}
             >
               <Stack.Screen name="SplashPage" component={SplashPage} />
               <Stack.Screen name="/login" component={LoginPage} />

@@ -24,10 +24,11 @@ export class AppDriver {
     await expect(this.page.getByLabel('Email Id/Mobile No')).toBeVisible({ timeout: 10_000 });
   }
 
+  /** Signs in on the login screen on top (pages beneath stay in the document on web). */
   async signIn(login: string, password: string): Promise<void> {
-    await this.page.getByLabel('Email Id/Mobile No').fill(login);
-    await this.page.getByLabel('Password', { exact: true }).fill(password);
-    await this.page.getByRole('button', { name: 'Sign in' }).click();
+    await this.page.getByLabel('Email Id/Mobile No').filter({ visible: true }).fill(login);
+    await this.page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(password);
+    await this.page.getByRole('button', { name: 'Sign in' }).filter({ visible: true }).click();
   }
 
   dialog() {

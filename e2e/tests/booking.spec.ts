@@ -204,7 +204,7 @@ test.describe('offline booking', () => {
     });
 
     // The confirmation took the form's place: back leads to the event.
-    await page.getByRole('link', { name: /back/ }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
     await expect(page.getByRole('button', { name: 'Book Now' })).toBeVisible();
     await expect(page.getByText('Ticket Booking')).toHaveCount(0);
     await expect(page.getByText('No Of Tickets')).toHaveCount(0);
@@ -236,12 +236,12 @@ test.describe('offline booking', () => {
     app,
     page,
   }) => {
-    // The hackathon runs from yesterday to tomorrow; its registration closed before it began.
-    await openBooking(app, page, 'arjun.mehta@example.com', 'Pune Young Coders Hackathon');
+    // The art camp ended weeks ago: the service sells no more tickets for it.
+    await openBooking(app, page, 'priya.raghavan@example.com', 'Summer Art and Craft Camp');
     await fillAttendee(page, 1, 'Meera Iyer', 'Female');
     await fillBuyer(page);
     await page.getByRole('button', { name: 'Checkout' }).click();
-    await expect(app.dialog()).toContainText(/Registration for this event closed on \d{4}-\d\d-\d\d\./);
+    await expect(app.dialog()).toContainText('This event is over; no more tickets can be booked.');
     await expect(page.getByText('Processing...')).toHaveCount(0);
     await app.dialog().getByRole('button', { name: 'Close' }).click();
     await expect(attendeeRow(page, 1).getByRole('textbox', { name: 'Name' })).toHaveValue('Meera Iyer');

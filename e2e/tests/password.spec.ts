@@ -104,7 +104,7 @@ test('a forgotten password is reset with the mailed code, and only the new passw
   await closeDialog(page);
 
   // Back to the code step, through the title bar's back button.
-  await page.getByRole('link', { name: 'Go back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(field(page, 'OTP')).toHaveValue(wrong);
   await field(page, 'OTP').fill(code);
   await page.getByRole('button', { name: 'Verify' }).click();

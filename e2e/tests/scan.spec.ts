@@ -147,6 +147,19 @@ test.describe('the drawer', () => {
     });
   }
 
+  test('the browser back button closes an open drawer and stays on the home screen', async ({
+    app,
+    page,
+  }) => {
+    await signInAtHome(app, organiser.email);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const home = page.getByTestId('drawer').getByRole('button', { name: 'Home' });
+    await expect(home).toBeInViewport();
+    await page.goBack();
+    await expect(home).not.toBeInViewport();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+  });
+
   test('"Logout" asks first, signs out, and back does not return to the app', async ({ app, page }) => {
     await page.goto('about:blank');
     await signInAtHome(app, organiser.email);

@@ -383,7 +383,8 @@ export async function seedDemoData(
         map: plan.map,
         start_date: localDateTime(start),
         end_date: localDateTime(end),
-        registration_end_date: localDate(new Date(start.getTime() - DAY)),
+        // Registration stays open to the last day, so tickets can still be sold at the venue.
+        registration_end_date: localDate(end),
         capacity: plan.capacity,
         is_completed: end.getTime() < nowMs ? 1 : 0,
         created_at: utcStamp(Math.min(nowMs, start.getTime() - 45 * DAY)),

@@ -255,6 +255,13 @@ describe('POST /api/eventOfflineTicket', () => {
   });
 
   test('books until the last day of registration, and not for an event that is over', async () => {
+    // The demo events stay open to their last day; this one closes two days before it starts.
+    const starts = String(
+      (db.prepare('SELECT start_date FROM events WHERE title = ?').get(WORKSHOP) as Row).start_date,
+    );
+    const [sy, sm, sd] = starts.slice(0, 10).split('-').map(Number) as [number, number, number];
+    const closes = localDate(new Date(sy, sm - 1, sd - 2));
+    db.prepare('UPDATE events SET registration_end_date = ? WHERE title = ?').run(closes, WORKSHOP);
     const event = db.prepare('SELECT * FROM events WHERE title = ?').get(WORKSHOP) as Row;
     const lastDay = String(event.registration_end_date);
     const [y, m, d] = lastDay.split('-').map(Number) as [number, number, number];

@@ -1,24 +1,25 @@
-import { dismissTopDialog } from '../widgets/dialogs';
+import { useEffect } from 'react';
 import { navigationRef } from '../navigation/routes';
+import { dismissTopDialog } from '../widgets/dialogs';
 
 // The app keeps its pages in memory, not in the URL. To make the browser's back button
 // act like a phone's, one guard entry sits on top of the page's history: going back pops
-// it, and we answer as the system back button would (close the top dialog, else go back
-// one page, which a progress page refuses), then put the guard back. On the first page
-// there is nothing to go back to, so the browser leaves the app as a phone would.
+// it, and we answer as the system back button would (close the top dialog, else let a
+// screen's own handler act, else go back one page, which a progress page refuses), then
+// put the guard back. On the first page there is nothing to go back to, so the browser
+// leaves the app as a phone would.
 const GUARD = { zarvoBackGuard: true };
+
+const handlers: Array<() => boolean> = [];
 
 export function installBackButtonBridge(): () => void {
   if (typeof window === 'undefined' || !window.history) return () => undefined;
   window.history.pushState(GUARD, '');
 
   const onPopState = () => {
-    if (dismissTopDialog()) {
-      window.history.pushState(GUARD, '');
-      return;
-    }
-    if (navigationRef.isReady() && navigationRef.canGoBack()) {
-      navigationRef.goBack();
+    const handled =
+      dismissTopDialog() || [...handlers].reverse().some((handler) => handler()) || goBackOnePage();
+    if (handled) {
       window.history.pushState(GUARD, '');
       return;
     }
@@ -27,4 +28,22 @@ export function installBackButtonBridge(): () => void {
   };
   window.addEventListener('popstate', onPopState);
   return () => window.removeEventListener('popstate', onPopState);
+}
+
+function goBackOnePage(): boolean {
+  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+  navigationRef.goBack();
+  return true;
+}
+
+/** While `handler` is given, the browser's back button runs it first (newest first). */
+export function useBackHandler(handler: (() => boolean) | undefined): void {
+  useEffect(() => {
+    if (!handler) return undefined;
+    handlers.push(handler);
+    return () => {
+      const index = handlers.lastIndexOf(handler);
+      if (index >= 0) handlers.splice(index, 1);
+    };
+  }, [handler]);
 }

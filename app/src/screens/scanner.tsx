@@ -1,16 +1,6 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  BackHandler,
-  Image,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,6 +10,7 @@ import type { Ticketdetails } from '../models/ticketdetails';
 import { withProgress } from '../navigation/progress';
 import type { ScreenProps } from '../navigation/routes';
 import { signOut } from '../navigation/sign_out';
+import { useBackHandler } from '../platform/back_button';
 import { describeScanFailure, scanQrCode } from '../platform/camera_scanner';
 import { images } from '../utils/images';
 import { PreferenceUtils } from '../utils/preference_utils';
@@ -96,17 +87,14 @@ export function ScanScreen({ navigation }: ScreenProps<'/scanner'>) {
   };
   const closeDrawer = () => setDrawerOpen(false);
 
-  // Android's back button closes an open drawer before it leaves the screen.
-  useFocusEffect(
-    useCallback(() => {
-      if (!drawerOpen || Platform.OS === 'web') return undefined;
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        setDrawerOpen(false);
-        return true;
-      });
-      return () => subscription.remove();
-    }, [drawerOpen]),
-  );
+  // The back button closes an open drawer before it leaves the screen; only while the
+  // home screen is on top.
+  const isFocused = useIsFocused();
+  const closeDrawerOnBack = useCallback(() => {
+    setDrawerOpen(false);
+    return true;
+  }, []);
+  useBackHandler(drawerOpen && isFocused ? closeDrawerOnBack : undefined);
 
   const _showAlertDialog = (message: string) => showMessageDialog(message);
 
