@@ -107,3 +107,31 @@ test('a coordinator sees the event card and "Book Now" only', async ({ app, page
   await expect(page.getByRole('button', { name: 'Add Coordinator' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^Remove / })).toHaveCount(0);
 });
+
+test('an organiser removes a guest, who then can no longer sign in', async ({ app, page }) => {
+  const guestPhone = `8${String(Date.now()).slice(-9)}`;
+  const guestPassword = 'one night only';
+
+  await app.openAtLogin();
+  await app.signIn(organiser.email, DEMO_PASSWORD);
+  await openFromDrawer(page, 'Events');
+  await eventCard(page, FAIR).click();
+  await page.getByRole('button', { name: 'Add Guest' }).click();
+  await page.getByLabel('Full Name').fill('Temporary Gate');
+  await page.getByLabel('Phone No').fill(guestPhone);
+  await page.getByLabel('Password', { exact: true }).fill(guestPassword);
+  await page.getByRole('button', { name: 'Add Guest' }).click();
+  await app.dialog().getByRole('button', { name: 'Close' }).click();
+
+  await page.getByRole('button', { name: 'Remove Temporary Gate' }).click();
+  const confirmation = page.getByRole('alertdialog').filter({ hasText: 'Are you sure to remove ?' });
+  await confirmation.getByRole('button', { name: 'Remove', exact: true }).click();
+  await expect(confirmation).toHaveCount(0);
+  await expect(page.getByText('Temporary Gate')).toHaveCount(0);
+
+  await page.goBack();
+  await page.goBack();
+  await signOut(app, page);
+  await app.signIn(guestPhone, guestPassword);
+  await expect(app.dialog()).toContainText('Invalid Email ID');
+});
