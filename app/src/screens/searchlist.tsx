@@ -126,8 +126,9 @@ function HitCard({ hit, onPress }: { hit: Searchlistview; onPress: () => void })
       accessibilityLabel={label}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <View style={styles.line}>
-        <Text style={[styles.text, styles.grow]}>{hit.name ?? ''}</Text>
+      {/* A ticket id has no place to break: on a narrow phone it moves under the name instead. */}
+      <View style={[styles.line, styles.wrap]}>
+        <Text style={[styles.text, styles.name]}>{hit.name ?? ''}</Text>
         {hit.tiketId !== undefined ? <Text style={styles.ticketId}>#{hit.tiketId}</Text> : null}
       </View>
       {title !== undefined ? <Text style={[styles.text, styles.event]}>{title}</Text> : null}
@@ -167,8 +168,10 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xxs },
   grow: { flex: 1, marginRight: spacing.sm },
+  wrap: { flexWrap: 'wrap' },
+  name: { flexGrow: 1, flexShrink: 1, marginRight: spacing.sm },
   text: typography.body,
-  ticketId: { ...typography.body, fontFamily: fonts.bold },
+  ticketId: { ...typography.body, fontFamily: fonts.bold, marginLeft: 'auto', textAlign: 'right' },
   event: { color: colors.darkGrey, marginTop: spacing.xs },
   divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.sm },
   bookedBy: { ...typography.caption, fontFamily: fonts.bold, color: colors.black },

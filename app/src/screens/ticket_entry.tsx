@@ -167,8 +167,9 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   title: { ...typography.body, fontFamily: fonts.bold, fontSize: 18, marginBottom: spacing.sm },
-  infoLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
-  infoIcon: { width: 15, height: 15, marginRight: spacing.sm },
+  // A wrapping address keeps its icon beside its first line, as on the event cards.
+  infoLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: spacing.sm },
+  infoIcon: { width: 15, height: 15, marginRight: spacing.sm, marginTop: 2 },
   infoText: { ...typography.body, fontSize: 14, flex: 1 },
   heading: {
     ...typography.body,

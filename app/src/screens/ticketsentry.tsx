@@ -301,5 +301,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accentYellow,
   },
   pressed: { opacity: 0.8 },
-  checkoutText: { fontFamily: fonts.regular, fontSize: 16, color: colors.black },
+  // Bold, as on the main button of every other screen.
+  checkoutText: { fontFamily: fonts.bold, fontSize: 16, color: colors.black },
 });
