@@ -5,6 +5,9 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // The first test of a screen file also pays for loading React Native; on a busy machine
+  // that alone can pass Jest's default five seconds. (A global option: projects ignore it.)
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'node',
