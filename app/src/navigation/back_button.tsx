@@ -1,5 +1,10 @@
 import { HeaderBackButton } from '@react-navigation/elements';
-import type { NativeStackHeaderBackProps } from '@react-navigation/native-stack';
+import type {
+  NativeStackHeaderBackProps,
+  NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+
+import { colors } from '../utils/styles';
 
 /**
  * The title bar's back button on web. The stock one is a link whose address is built from
@@ -20,3 +25,15 @@ export function webHeaderBack(goBack: () => void) {
     );
   };
 }
+
+/** A white title bar with only its back button, for the account screens. */
+export const backOnlyTitleBar: NativeStackNavigationOptions = {
+  headerShown: true,
+  title: '',
+  headerShadowVisible: false,
+  // Without a title of its own the back button would be named after the route ("/login, back").
+  headerBackTitle: 'Back',
+  headerBackButtonDisplayMode: 'minimal',
+  headerStyle: { backgroundColor: colors.white },
+  headerTintColor: colors.black,
+};

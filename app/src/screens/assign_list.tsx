@@ -21,8 +21,9 @@ import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { images } from '../utils/images';
 import { colors, fonts, spacing } from '../utils/styles';
+import { useMounted } from '../utils/use_mounted';
 import { showMessageDialog } from '../widgets/dialogs';
-import { ButtonSpinner, StaffRow, styles as parts, titleBarOptions, useMounted } from './event_parts';
+import { ButtonSpinner, StaffRow, styles as parts, titleBarOptions } from './event_parts';
 
 const REFUSED = 'The ticketing service did not assign the coordinators.';
 const NO_COORDINATORS = 'You have no coordinators yet.';

@@ -1,15 +1,17 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { describeFailure } from '../models/errors';
 import { API } from '../models/services';
+import { backOnlyTitleBar } from '../navigation/back_button';
 import type { ScreenProps } from '../navigation/routes';
 import { images } from '../utils/images';
 import { colors } from '../utils/styles';
+import { useMounted } from '../utils/use_mounted';
 import { showMessageDialog } from '../widgets/dialogs';
 import { EditText } from '../widgets/edit_text';
+import { SubmitButton } from '../widgets/submit_button';
 import { useFocusNode, useTextController } from '../widgets/text_controller';
-import { SubmitButton } from './forgot_password';
 
 const NOT_CHANGED = 'The password could not be changed. Please try again.';
 
@@ -30,26 +32,10 @@ export function ChangePassword({ navigation, route }: ScreenProps<'ChangePasswor
   const [isLoading, setLoading] = useState(false);
   // One request at a time: a press while the call runs does nothing.
   const busy = useRef(false);
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useMounted();
 
   useLayoutEffect(() => {
-    navigation.setOptions({
-      headerShown: true,
-      title: '',
-      headerShadowVisible: false,
-      // Without a title of its own the back button would be named after the route ("/login, back").
-      headerBackTitle: 'Back',
-      headerBackButtonDisplayMode: 'minimal',
-      headerStyle: { backgroundColor: colors.white },
-      headerTintColor: colors.black,
-    });
+    navigation.setOptions(backOnlyTitleBar);
   }, [navigation]);
 
   const _showDialog = (message: string) => showMessageDialog(message);

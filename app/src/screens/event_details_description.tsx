@@ -22,6 +22,7 @@ import type { ScreenProps } from '../navigation/routes';
 import { images } from '../utils/images';
 import { PreferenceUtils } from '../utils/preference_utils';
 import { colors, fonts, radius, spacing, typography } from '../utils/styles';
+import { useMounted } from '../utils/use_mounted';
 import { showMessageDialog } from '../widgets/dialogs';
 import {
   ButtonSpinner,
@@ -30,7 +31,6 @@ import {
   StaffRow,
   styles as parts,
   titleBarOptions,
-  useMounted,
 } from './event_parts';
 
 const ROLE_COORDINATOR = 6;

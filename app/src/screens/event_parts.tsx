@@ -1,5 +1,5 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Rect } from 'react-native-svg';
 
@@ -24,21 +24,6 @@ export function titleBarOptions(
     headerTintColor: colors.black,
     headerTitleStyle: { fontFamily: fonts.regular, fontSize: 20, color: colors.black },
   };
-}
-
-/**
- * True while the screen is mounted. A reply that arrives after the user has left a screen is
- * dropped: the callbacks look here before they touch state or open a dialog.
- */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /** The line an event's card shows for its start and end. */

@@ -11,12 +11,13 @@ import { printDate } from '../utils/event_date';
 import { _parseHtmlString } from '../utils/html_text';
 import { images } from '../utils/images';
 import { colors, fonts, spacing } from '../utils/styles';
+import { useMounted } from '../utils/use_mounted';
 import { showMessageDialog } from '../widgets/dialogs';
 import { DropDownMenu, type DropDownMenuItem } from '../widgets/drop_down_menu';
 import { ExpansionPanel } from '../widgets/expansion_panel';
 import { ListItemEditText } from '../widgets/list_item_edit_text';
 import { useFocusNode, useTextController } from '../widgets/text_controller';
-import { titleBarOptions, useMounted } from './event_parts';
+import { titleBarOptions } from './event_parts';
 import {
   BreakupPanel,
   CheckoutButton,

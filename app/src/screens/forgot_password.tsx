@@ -1,24 +1,18 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  AccessibilityInfo,
-  ActivityIndicator,
-  Image,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-} from 'react-native';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Image, Keyboard, Pressable, ScrollView, StyleSheet } from 'react-native';
 import isEmail from 'validator/lib/isEmail';
 
 import { describeFailure } from '../models/errors';
 import { API } from '../models/services';
+import { backOnlyTitleBar } from '../navigation/back_button';
 import type { ScreenProps } from '../navigation/routes';
 import { images } from '../utils/images';
-import { colors, typography } from '../utils/styles';
+import { colors } from '../utils/styles';
+import { useMounted } from '../utils/use_mounted';
 import { showMessageDialog } from '../widgets/dialogs';
 import { EditText } from '../widgets/edit_text';
 import { OTPText } from '../widgets/otp_text';
+import { SubmitButton } from '../widgets/submit_button';
 import { useFocusNode, useTextController } from '../widgets/text_controller';
 
 const FOUR_DIGITS = /^[0-9]{4}$/;
@@ -50,26 +44,10 @@ export function ForgotPassword({ navigation }: ScreenProps<'/forgot_password'>) 
   const expectedOtp = useRef<string | undefined>(undefined);
   // Read by a second press in the same frame, before the state has been redrawn.
   const busy = useRef(false);
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useMounted();
 
   useLayoutEffect(() => {
-    navigation.setOptions({
-      headerShown: true,
-      title: '',
-      headerShadowVisible: false,
-      // Without a title of its own the back button would be named after the route ("/login, back").
-      headerBackTitle: 'Back',
-      headerBackButtonDisplayMode: 'minimal',
-      headerStyle: { backgroundColor: colors.white },
-      headerTintColor: colors.black,
-    });
+    navigation.setOptions(backOnlyTitleBar);
   }, [navigation]);
 
   const _showDialog = (message: string) => showMessageDialog(message);
@@ -172,49 +150,9 @@ export function ForgotPassword({ navigation }: ScreenProps<'/forgot_password'>) 
   );
 }
 
-export interface SubmitButtonProps {
-  label: string;
-  width: number;
-  busy: boolean;
-  onPress: () => void;
-}
-
-/**
- * The yellow button of the account screens; while its call runs it shows a spinner in place of
- * its label, and it stays pressable: the screen decides what a press does then.
- */
-export function SubmitButton({ label, width, busy, onPress }: SubmitButtonProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-busy={busy}
-      style={({ pressed }) => [styles.button, { width }, pressed && styles.pressed]}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={colors.black} />
-      ) : (
-        <Text style={styles.buttonText}>{label}</Text>
-      )}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { flexGrow: 1, paddingHorizontal: 30, paddingBottom: 20 },
   column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch' },
   logo: { width: 150, height: 150, alignSelf: 'center' },
-  button: {
-    marginTop: 40,
-    height: 45,
-    alignSelf: 'center',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 5,
-    backgroundColor: colors.accentYellow,
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: { ...typography.button, fontSize: 16 },
 });

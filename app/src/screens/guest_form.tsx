@@ -6,10 +6,11 @@ import { API } from '../models/services';
 import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { colors, spacing } from '../utils/styles';
+import { useMounted } from '../utils/use_mounted';
 import { showMessageDialog } from '../widgets/dialogs';
 import { EditText } from '../widgets/edit_text';
 import { useFocusNode, useTextController } from '../widgets/text_controller';
-import { ButtonSpinner, styles as parts, titleBarOptions, useMounted } from './event_parts';
+import { ButtonSpinner, styles as parts, titleBarOptions } from './event_parts';
 
 const REFUSED = 'The ticketing service did not create the guest user.';
 

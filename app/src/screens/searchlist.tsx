@@ -7,6 +7,7 @@ import type { Ticketdetails } from '../models/ticketdetails';
 import { withProgress } from '../navigation/progress';
 import type { ScreenProps } from '../navigation/routes';
 import { colors, fonts, spacing, typography } from '../utils/styles';
+import { useMounted } from '../utils/use_mounted';
 import { showMessageDialog } from '../widgets/dialogs';
 import { Searchbar } from '../widgets/search_bar';
 import { useTextController } from '../widgets/text_controller';
@@ -21,13 +22,7 @@ export function Searchlist({ navigation, route }: ScreenProps<'Searchlist'>) {
 
   // Only the newest search may fill the list: an older reply that arrives late is dropped.
   const newest = useRef(0);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useMounted();
 
   const _showAlertDialog = (message: string) => showMessageDialog(message);
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { describeFailure } from '../models/errors';
 import { API } from '../models/services';
@@ -8,6 +8,7 @@ import type { ScreenProps } from '../navigation/routes';
 import { printDate } from '../utils/event_date';
 import { images } from '../utils/images';
 import { colors, fonts, spacing, typography } from '../utils/styles';
+import { useMounted } from '../utils/use_mounted';
 import { showMessageDialog } from '../widgets/dialogs';
 
 const isIn = (checkIn: string | undefined): boolean => checkIn !== '0' && checkIn !== undefined;
@@ -27,13 +28,9 @@ export function TicketEntry({ navigation, route }: ScreenProps<'TicketEntry'>) {
   const [sending, setSending] = useState(false);
 
   // A reply that arrives after the user left must not close whatever screen is on top by then.
-  const open = useRef(true);
+  const open = useMounted();
   useEffect(() => {
-    open.current = true;
     if (closed) console.log('=====expired', true);
-    return () => {
-      open.current = false;
-    };
   }, [closed]);
 
   // Left by back: unmounting can lag behind the navigation state, so the focus counts too.
