@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Image,
+  Modal,
   Platform,
   Pressable,
   SectionList,
@@ -279,8 +280,8 @@ function withoutFirst<T extends Person>(list: readonly T[], id: number): readonl
 
 /**
  * "Are you sure to remove ?" with "Remove" and "Close". It stays open while the removal runs, so it
- * is drawn on the screen rather than by the dialog host: the host's message dialog, which answers
- * a refusal, then opens over it.
+ * is a modal of the screen's own rather than the dialog host's: the host's message dialog, which
+ * answers a refusal, then opens over it. Back closes it like "Close".
  */
 function RemoveConfirmation({
   busy,
@@ -292,41 +293,43 @@ function RemoveConfirmation({
   onClose: () => void;
 }) {
   return (
-    // The backdrop takes the taps and does nothing with them.
-    <View style={styles.scrim} testID="remove-confirmation">
-      <View
-        accessibilityRole="alert"
-        role={Platform.OS === 'web' ? 'alertdialog' : undefined}
-        aria-modal
-        accessibilityViewIsModal
-        style={styles.alert}
-      >
-        <Text style={[typography.body, styles.alertMessage]}>Are you sure to remove ?</Text>
-        <View style={styles.alertActions}>
-          <Pressable
-            onPress={onRemove}
-            accessibilityRole="button"
-            accessibilityLabel="Remove"
-            aria-busy={busy}
-            style={({ pressed }) => [styles.alertAction, pressed && styles.alertActionPressed]}
-          >
-            {busy ? <ButtonSpinner color={colors.black} /> : <Text style={typography.button}>Remove</Text>}
-          </Pressable>
-          <Pressable
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            style={({ pressed }) => [
-              styles.alertAction,
-              styles.alertDivider,
-              pressed && styles.alertActionPressed,
-            ]}
-          >
-            <Text style={typography.button}>Close</Text>
-          </Pressable>
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+      {/* The backdrop, over the title bar too, takes the taps and does nothing with them. */}
+      <View style={styles.scrim} testID="remove-confirmation">
+        <View
+          accessibilityRole="alert"
+          role={Platform.OS === 'web' ? 'alertdialog' : undefined}
+          aria-modal
+          accessibilityViewIsModal
+          style={styles.alert}
+        >
+          <Text style={[typography.body, styles.alertMessage]}>Are you sure to remove ?</Text>
+          <View style={styles.alertActions}>
+            <Pressable
+              onPress={onRemove}
+              accessibilityRole="button"
+              accessibilityLabel="Remove"
+              aria-busy={busy}
+              style={({ pressed }) => [styles.alertAction, pressed && styles.alertActionPressed]}
+            >
+              {busy ? <ButtonSpinner color={colors.black} /> : <Text style={typography.button}>Remove</Text>}
+            </Pressable>
+            <Pressable
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              style={({ pressed }) => [
+                styles.alertAction,
+                styles.alertDivider,
+                pressed && styles.alertActionPressed,
+              ]}
+            >
+              <Text style={typography.button}>Close</Text>
+            </Pressable>
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 
