@@ -128,3 +128,13 @@ export function ticketsOfGuest(dataDir: string, mobile: string): DoorTicket[] {
     db.close();
   }
 }
+
+/** How many tickets the service holds now: other tests of the same service may have booked some. */
+export function ticketCount(dataDir: string): number {
+  const db = new Database(join(dataDir, 'zarvo.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM tickets').get()?.count ?? 0;
+  } finally {
+    db.close();
+  }
+}

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
-import { expect, test, ticketsOfGuest, type DoorTicket } from '../support/camera.ts';
+import { expect, test, ticketCount, ticketsOfGuest, type DoorTicket } from '../support/camera.ts';
 import { coordinator, guest, organiser } from '../support/demo.ts';
 import type { AppDriver } from '../support/fixtures.ts';
 import { DEMO_PASSWORD } from '../support/service.ts';
@@ -211,7 +211,7 @@ test('the printable demo page shows codes that read as "ticket id@event id" of r
   const known = new Set(ticketsOfGuest(service.dataDir, guest.mobile).map(qrTextOf));
   await page.goto(`${service.baseUrl}/demo/tickets`);
   const figures = page.locator('figure.ticket');
-  await expect(figures).toHaveCount(27);
+  await expect(figures).toHaveCount(ticketCount(service.dataDir));
   let read = 0;
   for (const figure of await figures.all()) {
     const text = await figure.getAttribute('data-qr-text');
