@@ -11,6 +11,8 @@ import { colors, fonts, spacing, typography } from '../utils/styles';
 import { useMounted } from '../utils/use_mounted';
 import { showMessageDialog } from '../widgets/dialogs';
 
+// An attendee whose check-in the service left out counts as not in: a submission must never
+// check in someone whom nobody ticked. A tap makes it "1", like a "0".
 const isIn = (checkIn: string | undefined): boolean => checkIn !== '0' && checkIn !== undefined;
 
 /** The check-in of one ticket: who of its attendees is in, sent in one call. */
