@@ -68,7 +68,8 @@ export function Searchlist({ navigation, route }: ScreenProps<'Searchlist'>) {
     if (!open.current) return;
     try {
       if (ticket.status === true) openTicket(ticket);
-      else if (ticket.status === false) _showAlertDialog(ticket.message ?? 'Invalid Ticket');
+      // A refusal without words would be an empty alert.
+      else if (ticket.status === false) _showAlertDialog(ticket.message || 'Invalid Ticket');
       else _showAlertDialog('Invalid Ticket');
     } catch (error) {
       console.log('Could not open the ticket', error);

@@ -164,6 +164,7 @@ describe('Searchlist', () => {
 
   it.each([
     ['a refusal', '{"status": false, "message": "Ticket cancelled"}', 'Ticket cancelled'],
+    ['a refusal without words', '{"status": false, "message": ""}', 'Invalid Ticket'],
     ['a reply without status', '{"message": "?"}', 'Invalid Ticket'],
     [
       'a reply of the wrong shape',
