@@ -6,3 +6,13 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Under Jest's mocked Reanimated only some of the swipeable row's library callbacks count as
+// worklets, so gesture-handler complains on every render of a booking row (hundreds of stack
+// traces). The web build in Chromium prints nothing of the kind; every other error still shows.
+const jestOnlyGestureWarning = /Some of the callbacks in the gesture are worklets and some are not/;
+const consoleError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && jestOnlyGestureWarning.test(args[0])) return;
+  consoleError(...args);
+};
