@@ -135,3 +135,69 @@ test('an organiser removes a guest, who then can no longer sign in', async ({ ap
   await app.signIn(guestPhone, guestPassword);
   await expect(app.dialog()).toContainText('Invalid Email ID');
 });
+
+/** The service's API as another device of the organiser's would call it. */
+async function asOrganiserElsewhere(baseUrl: string) {
+  const call = async (method: 'GET' | 'POST', path: string, fields: Record<string, string>, token = '') => {
+    const response = await fetch(`${baseUrl}/api/${path}`, {
+      method,
+      headers: {
+        Accept: 'application/json',
+        ...(method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } : {}),
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: method === 'POST' ? new URLSearchParams(fields).toString() : undefined,
+    });
+    return (await response.json()) as unknown;
+  };
+  const { Token } = (await call('POST', 'eventlogin', {
+    email: organiser.email,
+    password: DEMO_PASSWORD,
+  })) as {
+    Token: string;
+  };
+  const events = (await call('GET', 'emEventlist', {}, Token)) as Array<{ id: number; title: string }>;
+  const fair = events.find((event) => event.title === FAIR);
+  if (fair === undefined) throw new Error(`${FAIR} is not among the organiser's events`);
+  const eId = String(fair.id);
+  const staff = (await call('POST', 'emEventCoList', { eId }, Token)) as {
+    coordinator: Array<{ id: number; name: string }>;
+  };
+  const idOf = (name: string) => {
+    const found = staff.coordinator.find((person) => person.name === name);
+    if (found === undefined) throw new Error(`${name} is not on ${FAIR}`);
+    return String(found.id);
+  };
+  return {
+    unassign: (name: string) => call('POST', 'removecoordinator', { eId, coId: idOf(name) }, Token),
+    assign: (name: string) =>
+      call('POST', 'assigncoordinator', { eId, coordinator: `["${idOf(name)}"]` }, Token),
+  };
+}
+
+test('a refused removal says so over the confirmation, which stays open', async ({ app, page, service }) => {
+  await app.openAtLogin();
+  await app.signIn(organiser.email, DEMO_PASSWORD);
+  await openFromDrawer(page, 'Events');
+  await eventCard(page, FAIR).click();
+  await expect(page.getByRole('button', { name: `Remove ${coordinator.name}` })).toBeVisible();
+
+  // Meanwhile another device takes the coordinator off the event.
+  const elsewhere = await asOrganiserElsewhere(service.baseUrl);
+  await elsewhere.unassign(coordinator.name);
+  try {
+    await page.getByRole('button', { name: `Remove ${coordinator.name}` }).click();
+    const confirmation = page.getByRole('alertdialog').filter({ hasText: 'Are you sure to remove ?' });
+    await confirmation.getByRole('button', { name: 'Remove', exact: true }).click();
+
+    // The refusal is on top: its Close takes the click, and the confirmation is still there.
+    const refusal = page.getByRole('alertdialog').filter({ hasText: 'not on this event' });
+    await refusal.getByRole('button', { name: 'Close' }).click();
+    await expect(refusal).toHaveCount(0);
+    await expect(confirmation).toBeVisible();
+    await confirmation.getByRole('button', { name: 'Close' }).click();
+    await expect(confirmation).toHaveCount(0);
+  } finally {
+    await elsewhere.assign(coordinator.name);
+  }
+});

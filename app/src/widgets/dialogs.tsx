@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   Modal,
   Platform,
@@ -101,14 +101,23 @@ export function DialogHost(): React.JSX.Element {
     };
   }, []);
   const shown = stack.at(-1) ?? lastShown;
+  const open = stack.length > 0;
+
+  // A web modal is layered by when it was mounted, not when it was shown: an always-mounted
+  // host would open beneath a screen's own modal (the remove confirmation). So on web the host
+  // mounts its modal when an alert opens and lets it go once it has faded out.
+  const [modalMounted, setModalMounted] = useState(false);
+  if (open && !modalMounted) setModalMounted(true);
+  if (Platform.OS === 'web' && !modalMounted) return <></>;
 
   return (
     <Modal
-      visible={stack.length > 0}
+      visible={open}
       transparent
       animationType="fade"
       statusBarTranslucent
       onRequestClose={dismissTopDialog}
+      onDismiss={() => setModalMounted(false)}
     >
       {/* The backdrop takes no taps: an alert closes only through its actions or back. */}
       <View style={styles.scrim} testID="dialog-backdrop">
