@@ -487,6 +487,11 @@ describe('Assign (the "/assign_list" screen)', () => {
     if (middle) fireEvent.press(middle);
     expect(rows().slice(0, 4)).toEqual(each('coordinator0', 'coordinator1'));
     expect(screen.queryByText('coordinator2')).toBeNull();
+    // Each press takes its row's own entry, not the first one ever added (gone by now).
+    const [first] = screen.getAllByRole('button', { name: 'Remove coordinator0' });
+    if (first) fireEvent.press(first);
+    expect(rows().slice(0, 2)).toEqual(each('coordinator0'));
+    expect(screen.queryByText('coordinator1')).toBeNull();
     expect(requests).toHaveLength(0);
   });
 });
