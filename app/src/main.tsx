@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { webHeaderBack } from './navigation/back_button';
 import { navigationRef, type RootStackParamList, type RouteName } from './navigation/routes';
 import { installBackButtonBridge } from './platform/back_button';
+import { installListScheduling } from './platform/list_scheduling';
 import { Assign, AssignCoordinator } from './screens/assign_list';
 import { ChangePassword } from './screens/change_password';
 import { Congrats } from './screens/congrats';
@@ -35,6 +36,8 @@ import { LoadingPage } from './widgets/loading_page';
 import { SplashScreen } from './widgets/splash_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+installListScheduling();
 
 /** The first page: shows the splash and decides, when its time is up, where to go. */
 export function SplashPage() {
