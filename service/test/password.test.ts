@@ -370,9 +370,11 @@ describe('mail through SMTP', () => {
       }
     };
     try {
-      await waitFor(() => /service at http:\/\/127\.0\.0\.1:\d+/.test(output), 'address line');
+      // The banner may arrive in several chunks: wait for the mail line, not just the first one.
+      const mailLine = /Mail \(one-time passwords\): SMTP at 127\.0\.0\.1:\d+/;
+      await waitFor(() => mailLine.test(output), 'mail line of the banner');
       const base = /service at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1] ?? '';
-      assert.match(output, new RegExp(`Mail \\(one-time passwords\\): SMTP at 127\\.0\\.0\\.1:\\d+`));
+      assert.notEqual(base, '', output);
       const answer = await postForm(
         base,
         '/api/eventforgetPassword',
