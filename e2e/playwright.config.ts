@@ -3,6 +3,7 @@ import { chromiumPath } from './support/browser.ts';
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,

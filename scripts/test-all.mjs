@@ -71,7 +71,7 @@ runner(
     '--import',
     'tsx',
     '--test',
-    '--test-reporter=spec',
+    '--test-reporter=tap',
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
     `--test-reporter-destination=${join(results, 'service.tap')}`,

@@ -5,7 +5,7 @@ import { expect, test as base } from '../support/fixtures.ts';
 import { DEMO_PASSWORD, startService, type RunningService } from '../support/service.ts';
 
 // These tests change demo users' passwords: they get a service of their own, so that no other
-// spec meets a changed password.
+// test meets a changed password.
 const test = base.extend<object, { service: RunningService }>({
   service: [
     // eslint-disable-next-line no-empty-pattern
