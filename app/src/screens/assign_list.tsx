@@ -21,6 +21,7 @@ import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { images } from '../utils/images';
 import { colors, fonts, spacing } from '../utils/styles';
+import { useBusy } from '../utils/use_busy';
 import { useMounted } from '../utils/use_mounted';
 import { showMessageDialog } from '../widgets/dialogs';
 import { ButtonSpinner, StaffRow, styles as parts, titleBarOptions } from './event_parts';
@@ -38,8 +39,7 @@ export function AssignCoordinator({ navigation, route }: ScreenProps<'AssignCoor
   const [available, setAvailable] = useState<readonly coordinator_values[]>([]);
   // Why the list is empty once the reply is in: nobody to offer, or everyone already on the event.
   const [emptyNote, setEmptyNote] = useState<string | undefined>(undefined);
-  const [assigning, setAssigning] = useState(false);
-  const assigningNow = useRef(false);
+  const assigning = useBusy();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
 
@@ -84,9 +84,7 @@ export function AssignCoordinator({ navigation, route }: ScreenProps<'AssignCoor
       return;
     }
     // One request at a time: a press while one waits sends nothing.
-    if (assigningNow.current) return;
-    assigningNow.current = true;
-    setAssigning(true);
+    if (!assigning.start()) return;
     let result;
     try {
       result = await API.assignCoordinator(eventId, chosen);
@@ -94,8 +92,7 @@ export function AssignCoordinator({ navigation, route }: ScreenProps<'AssignCoor
       if (mounted.current) _showDialog(describeFailure(error));
       return;
     } finally {
-      assigningNow.current = false;
-      if (mounted.current) setAssigning(false);
+      assigning.finish();
     }
     if (!mounted.current) return;
     if (result.status === true) closeWithResult(navigation, 'SUCCESS');
@@ -146,7 +143,7 @@ export function AssignCoordinator({ navigation, route }: ScreenProps<'AssignCoor
         onPress={() => void assignCoordinator()}
         accessibilityRole="button"
         accessibilityLabel="Assign Now"
-        aria-busy={assigning}
+        aria-busy={assigning.busy}
         style={({ pressed }) => [
           parts.mainButton,
           styles.assignNow,
@@ -154,7 +151,7 @@ export function AssignCoordinator({ navigation, route }: ScreenProps<'AssignCoor
           pressed && parts.pressed,
         ]}
       >
-        {assigning ? <ButtonSpinner /> : <Text style={parts.mainButtonText}>Assign Now</Text>}
+        {assigning.busy ? <ButtonSpinner /> : <Text style={parts.mainButtonText}>Assign Now</Text>}
       </Pressable>
     </View>
   );

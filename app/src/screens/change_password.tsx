@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { describeFailure } from '../models/errors';
@@ -7,6 +7,7 @@ import { backOnlyTitleBar } from '../navigation/back_button';
 import type { ScreenProps } from '../navigation/routes';
 import { images } from '../utils/images';
 import { colors } from '../utils/styles';
+import { useBusy } from '../utils/use_busy';
 import { useMounted } from '../utils/use_mounted';
 import { showMessageDialog } from '../widgets/dialogs';
 import { EditText } from '../widgets/edit_text';
@@ -29,9 +30,8 @@ export function ChangePassword({ navigation, route }: ScreenProps<'ChangePasswor
   const oldFocus = useFocusNode();
   const newFocus = useFocusNode();
   const confirmFocus = useFocusNode();
-  const [isLoading, setLoading] = useState(false);
   // One request at a time: a press while the call runs does nothing.
-  const busy = useRef(false);
+  const submitting = useBusy();
   const open = useMounted();
 
   useLayoutEffect(() => {
@@ -39,11 +39,6 @@ export function ChangePassword({ navigation, route }: ScreenProps<'ChangePasswor
   }, [navigation]);
 
   const _showDialog = (message: string) => showMessageDialog(message);
-
-  const setBusy = (value: boolean) => {
-    busy.current = value;
-    setLoading(value);
-  };
 
   /** The complaint about the fields, in the order they are checked; undefined when they will do. */
   const problem = (): string | undefined => {
@@ -54,13 +49,13 @@ export function ChangePassword({ navigation, route }: ScreenProps<'ChangePasswor
   };
 
   const _change = async () => {
-    if (busy.current) return;
+    if (submitting.running()) return;
     const complaint = problem();
     if (complaint !== undefined) {
       _showDialog(complaint);
       return;
     }
-    setBusy(true);
+    submitting.start();
     try {
       const result =
         params.withOldPassword === false
@@ -77,7 +72,7 @@ export function ChangePassword({ navigation, route }: ScreenProps<'ChangePasswor
       // No reply: say so; the fields keep their text for another try.
       if (open.current) _showDialog(describeFailure(error));
     } finally {
-      if (open.current) setBusy(false);
+      submitting.finish();
     }
   };
 
@@ -129,7 +124,7 @@ export function ChangePassword({ navigation, route }: ScreenProps<'ChangePasswor
           focusNode={confirmFocus}
           validate={false}
         />
-        <SubmitButton label="Submit" width={250} busy={isLoading} onPress={() => void _change()} />
+        <SubmitButton label="Submit" width={250} busy={submitting.busy} onPress={() => void _change()} />
       </Pressable>
     </ScrollView>
   );

@@ -23,6 +23,7 @@ import type { ScreenProps } from '../navigation/routes';
 import { images } from '../utils/images';
 import { PreferenceUtils } from '../utils/preference_utils';
 import { colors, fonts, radius, spacing, typography } from '../utils/styles';
+import { useBusy } from '../utils/use_busy';
 import { useMounted } from '../utils/use_mounted';
 import { showMessageDialog } from '../widgets/dialogs';
 import {
@@ -68,8 +69,7 @@ export function Eventdeatilsdesc({ navigation, route }: ScreenProps<'Eventdeatil
   // Until the stored role is read the screen shows what a coordinator sees.
   const [role, setRole] = useState(ROLE_COORDINATOR);
   const [removal, setRemoval] = useState<PendingRemoval | undefined>(undefined);
-  const [removing, setRemoving] = useState(false);
-  const removingNow = useRef(false);
+  const removing = useBusy();
   const nextSerial = useRef(0);
   const lastLoad = useRef(0);
   const heldCoordinators = useRef(0);
@@ -130,9 +130,7 @@ export function Eventdeatilsdesc({ navigation, route }: ScreenProps<'Eventdeatil
   const removeEntry = async (target: PendingRemoval) => {
     const id = target.person.id;
     // One confirmed removal removes one entry: a press while one waits sends nothing.
-    if (event.id === undefined || id === undefined || removingNow.current) return;
-    removingNow.current = true;
-    setRemoving(true);
+    if (event.id === undefined || id === undefined || !removing.start()) return;
     let result: Result;
     try {
       result =
@@ -143,8 +141,7 @@ export function Eventdeatilsdesc({ navigation, route }: ScreenProps<'Eventdeatil
       if (mounted.current) showMessageDialog(describeFailure(error));
       return;
     } finally {
-      removingNow.current = false;
-      if (mounted.current) setRemoving(false);
+      removing.finish();
     }
     if (!mounted.current) return;
     if (result.status !== true) {
@@ -250,7 +247,7 @@ export function Eventdeatilsdesc({ navigation, route }: ScreenProps<'Eventdeatil
       ) : null}
       {removal ? (
         <RemoveConfirmation
-          busy={removing}
+          busy={removing.busy}
           onRemove={() => void removeEntry(removal)}
           onClose={() => setRemoval(undefined)}
         />

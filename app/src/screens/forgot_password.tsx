@@ -8,6 +8,7 @@ import { backOnlyTitleBar } from '../navigation/back_button';
 import type { ScreenProps } from '../navigation/routes';
 import { images } from '../utils/images';
 import { colors } from '../utils/styles';
+import { useBusy } from '../utils/use_busy';
 import { useMounted } from '../utils/use_mounted';
 import { showMessageDialog } from '../widgets/dialogs';
 import { EditText } from '../widgets/edit_text';
@@ -39,11 +40,9 @@ export function ForgotPassword({ navigation }: ScreenProps<'/forgot_password'>) 
   const otpFocus = useFocusNode();
   const [invalidEmail, setInvalidEmail] = useState(false);
   const [otpSent, setOtpSent] = useState(false);
-  const [isLoading, setLoading] = useState(false);
   // The reply's code as decimal text; undefined when the service did not disclose it.
   const expectedOtp = useRef<string | undefined>(undefined);
-  // Read by a second press in the same frame, before the state has been redrawn.
-  const busy = useRef(false);
+  const sending = useBusy();
   const open = useMounted();
 
   useLayoutEffect(() => {
@@ -52,20 +51,15 @@ export function ForgotPassword({ navigation }: ScreenProps<'/forgot_password'>) 
 
   const _showDialog = (message: string) => showMessageDialog(message);
 
-  const setBusy = (value: boolean) => {
-    busy.current = value;
-    setLoading(value);
-  };
-
   const _emailVerify = async () => {
-    if (busy.current) return;
+    if (sending.running()) return;
     const emailText = email.text;
     if (!isEmail(emailText)) {
       setInvalidEmail(true);
       return;
     }
     setInvalidEmail(false);
-    setBusy(true);
+    sending.start();
     try {
       const result = await API.forgotPassword(emailText);
       if (!open.current) return;
@@ -79,7 +73,7 @@ export function ForgotPassword({ navigation }: ScreenProps<'/forgot_password'>) 
       // No reply: say so, and let the user send again.
       if (open.current) _showDialog(describeFailure(error));
     } finally {
-      if (open.current) setBusy(false);
+      sending.finish();
     }
   };
 
@@ -142,7 +136,12 @@ export function ForgotPassword({ navigation }: ScreenProps<'/forgot_password'>) 
               focusNode={emailFocus}
               formSubmitted={unfocus}
             />
-            <SubmitButton label="Send OTP" width={260} busy={isLoading} onPress={() => void _emailVerify()} />
+            <SubmitButton
+              label="Send OTP"
+              width={260}
+              busy={sending.busy}
+              onPress={() => void _emailVerify()}
+            />
           </>
         )}
       </Pressable>

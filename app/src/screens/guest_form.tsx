@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { describeFailure } from '../models/errors';
@@ -6,6 +6,7 @@ import { API } from '../models/services';
 import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { colors, spacing } from '../utils/styles';
+import { useBusy } from '../utils/use_busy';
 import { useMounted } from '../utils/use_mounted';
 import { showMessageDialog } from '../widgets/dialogs';
 import { EditText } from '../widgets/edit_text';
@@ -23,8 +24,7 @@ export function GuestForm({ navigation, route }: ScreenProps<'GuestForm'>) {
   const nameFocus = useFocusNode();
   const phoneFocus = useFocusNode();
   const passwordFocus = useFocusNode();
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  const saving = useBusy();
   const mounted = useMounted();
 
   useLayoutEffect(() => {
@@ -51,10 +51,8 @@ export function GuestForm({ navigation, route }: ScreenProps<'GuestForm'>) {
       return;
     }
     // One request at a time: a press while one waits sends nothing.
-    if (savingNow.current) return;
+    if (!saving.start()) return;
     console.log(`PARAMS eId userNameController ${name}`);
-    savingNow.current = true;
-    setSaving(true);
     let result;
     try {
       result = await API.saveGuest(eventId, name, phone, password);
@@ -63,8 +61,7 @@ export function GuestForm({ navigation, route }: ScreenProps<'GuestForm'>) {
       if (mounted.current) _showDialog(describeFailure(error));
       return;
     } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
+      saving.finish();
     }
     if (!mounted.current) return;
     if (result.status === true) _showDialog(result.message || 'Guest user created.', true);
@@ -111,10 +108,10 @@ export function GuestForm({ navigation, route }: ScreenProps<'GuestForm'>) {
         onPress={() => void saveGuest()}
         accessibilityRole="button"
         accessibilityLabel="Add Guest"
-        aria-busy={saving}
+        aria-busy={saving.busy}
         style={({ pressed }) => [parts.mainButton, styles.button, pressed && parts.pressed]}
       >
-        {saving ? <ButtonSpinner /> : <Text style={parts.mainButtonText}>Add Guest</Text>}
+        {saving.busy ? <ButtonSpinner /> : <Text style={parts.mainButtonText}>Add Guest</Text>}
       </Pressable>
     </ScrollView>
   );
