@@ -31,7 +31,7 @@ export default tseslint.config(
   },
   {
     // Jest's module factories can only load their replacements with require.
-    files: ['app/test/setup/**'],
+    files: ['app/test/support/jest_native_setup.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -12,15 +12,15 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/test/node/**/*.test.ts'],
+      testMatch: ['<rootDir>/test/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
     },
     {
       displayName: 'screens',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/test/screens/**/*.test.tsx'],
-      setupFiles: ['<rootDir>/test/setup/jest-native.ts'],
+      testMatch: ['<rootDir>/test/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/test/support/jest_native_setup.ts'],
       transformIgnorePatterns,
     },
   ],

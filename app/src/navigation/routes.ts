@@ -1,10 +1,10 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { coordinator_values } from '../models/coordinator_guest_assign';
-import type { EventlistmodelJson } from '../models/eventlistmodel';
-import type { FeaturedEvent } from '../models/model_featured_event';
-import type { TicketMap } from '../models/ticketdetails';
-import type { ReceivesResult } from './results';
+import type { coordinator_values } from '../records/event_staff';
+import type { EventlistmodelJson } from '../records/listed_event';
+import type { FeaturedEvent } from '../records/bookable_event';
+import type { TicketMap } from '../records/ticket';
+import type { ReceivesResult } from './screen_results';
 
 /**
  * Every page of the app's stack with the arguments it takes. The named routes keep the

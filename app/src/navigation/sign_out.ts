@@ -1,5 +1,5 @@
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { PreferenceUtils } from '../utils/preference_utils';
+import { PreferenceUtils } from '../session/session_store';
 
 /**
  * Signs out: the login screen replaces the whole stack, so back reaches no signed-in

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { navigationRef } from '../navigation/routes';
-import { dismissTopDialog } from '../widgets/dialogs';
+import { dismissTopDialog } from '../ui/dialogs';
 
 // The app keeps its pages in memory, not in the URL. To make the browser's back button
 // act like a phone's, one guard entry sits on top of the page's history: going back pops

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
 
-import { colors } from '../utils/styles';
-import type { CameraOutcome, QrCameraProps, ScanErrorCode } from './camera_scanner';
+import { colors } from '../ui/theme';
+import type { CameraOutcome, QrCameraProps, ScanErrorCode } from './camera_scan';
 
 // The browser's camera, decoded with ZXing-C++ in WebAssembly. The reader is loaded with the
 // first scan, not at start-up, and its .wasm file comes from the app's own origin (the web

@@ -1,0 +1,157 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Image, Keyboard, Pressable, ScrollView, StyleSheet } from 'react-native';
+import isEmail from 'validator/lib/isEmail';
+
+import { describeFailure } from '../../api/errors';
+import { API } from '../../api/client';
+import { backOnlyTitleBar } from '../../navigation/title_bars';
+import type { ScreenProps } from '../../navigation/routes';
+import { images } from '../../ui/images';
+import { colors } from '../../ui/theme';
+import { useBusy } from '../../ui/use_one_at_a_time';
+import { useMounted } from '../../ui/use_mounted';
+import { showMessageDialog } from '../../ui/dialogs';
+import { EditText } from '../../ui/text_field';
+import { OTPText } from '../../ui/otp_field';
+import { SubmitButton } from '../../ui/submit_button';
+import { useFocusNode, useTextController } from '../../ui/text_controller';
+
+const FOUR_DIGITS = /^[0-9]{4}$/;
+
+const NOT_SENT = 'The one-time password could not be sent. Please try again.';
+
+/**
+ * Whether the entry passes the screen's own check. A service that discloses the code (`expected`)
+ * gets the entry compared with it as text; our service keeps the code to itself and checks it
+ * when the new password is sent, so here any four digits move on.
+ */
+function otpAccepted(entry: string, expected: string | undefined): boolean {
+  return expected === undefined ? FOUR_DIGITS.test(entry) : entry === expected;
+}
+
+/**
+ * Password recovery, in two steps: the e-mail address, for which the service mails a one-time
+ * password, then that code, after which the password screen sets the new password.
+ */
+export function ForgotPassword({ navigation }: ScreenProps<'/forgot_password'>) {
+  const email = useTextController();
+  const otp = useTextController();
+  const emailFocus = useFocusNode();
+  const otpFocus = useFocusNode();
+  const [invalidEmail, setInvalidEmail] = useState(false);
+  const [otpSent, setOtpSent] = useState(false);
+  // The reply's code as decimal text; undefined when the service did not disclose it.
+  const expectedOtp = useRef<string | undefined>(undefined);
+  const sending = useBusy();
+  const open = useMounted();
+
+  useLayoutEffect(() => {
+    navigation.setOptions(backOnlyTitleBar);
+  }, [navigation]);
+
+  const _showDialog = (message: string) => showMessageDialog(message);
+
+  const _emailVerify = async () => {
+    if (sending.running()) return;
+    const emailText = email.text;
+    if (!isEmail(emailText)) {
+      setInvalidEmail(true);
+      return;
+    }
+    setInvalidEmail(false);
+    sending.start();
+    try {
+      const result = await API.forgotPassword(emailText);
+      if (!open.current) return;
+      if (result.status === true) {
+        expectedOtp.current = result.otp === undefined ? undefined : String(result.otp);
+        setOtpSent(true);
+      } else {
+        _showDialog(result.message ?? NOT_SENT);
+      }
+    } catch (error) {
+      // No reply: say so, and let the user send again.
+      if (open.current) _showDialog(describeFailure(error));
+    } finally {
+      sending.finish();
+    }
+  };
+
+  const _otpVerify = () => {
+    const entry = otp.text;
+    if (!otpAccepted(entry, expectedOtp.current)) {
+      _showDialog('Invalid OTP');
+      return;
+    }
+    // The password screen takes the place of a "valid OTP" alert: it is the confirmation the
+    // user sees, and a screen reader says the words.
+    AccessibilityInfo.announceForAccessibility('valid OTP');
+    navigation.push('ChangePassword', { email: email.text, withOldPassword: false, otp: entry });
+  };
+
+  const unfocus = () => {
+    emailFocus.unfocus();
+    otpFocus.unfocus();
+    Keyboard.dismiss();
+  };
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Pressable style={styles.column} onPress={unfocus} accessible={false}>
+        <Image
+          source={images.zarvo_logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="ZARVO"
+        />
+        {otpSent ? (
+          <>
+            <OTPText
+              hint="OTP"
+              controller={otp}
+              inputType="number"
+              maxLength={4}
+              textCapitalization="none"
+              marginEdgeInsets={{ top: 10 }}
+              focusNode={otpFocus}
+              validate={false}
+              formSubmitted={unfocus}
+            />
+            <SubmitButton label="Verify" width={250} busy={false} onPress={_otpVerify} />
+          </>
+        ) : (
+          <>
+            <EditText
+              hint="Email Id"
+              controller={email}
+              inputType="email"
+              errorText="Invalid Email Address"
+              validate={invalidEmail}
+              textCapitalization="none"
+              marginEdgeInsets={{ top: 10 }}
+              focusNode={emailFocus}
+              formSubmitted={unfocus}
+            />
+            <SubmitButton
+              label="Send OTP"
+              width={260}
+              busy={sending.busy}
+              onPress={() => void _emailVerify()}
+            />
+          </>
+        )}
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, paddingHorizontal: 30, paddingBottom: 20 },
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch' },
+  logo: { width: 150, height: 150, alignSelf: 'center' },
+});

@@ -1,0 +1,140 @@
+import { useState } from 'react';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { describeFailure } from '../../api/errors';
+import { API } from '../../api/client';
+import { withProgress } from '../../navigation/progress';
+import type { ScreenProps } from '../../navigation/routes';
+import { images } from '../../ui/images';
+import { PreferenceUtils } from '../../session/session_store';
+import { colors, spacing, typography } from '../../ui/theme';
+import { showMessageDialog } from '../../ui/dialogs';
+import { EditText } from '../../ui/text_field';
+import { useFocusNode, useTextController } from '../../ui/text_controller';
+
+/** Sign-in by e-mail address or mobile number and password. */
+export function LoginPage({ navigation }: ScreenProps<'/login'>) {
+  const email = useTextController();
+  const password = useTextController();
+  const emailFocus = useFocusNode();
+  const passwordFocus = useFocusNode();
+  const [emailError, setEmailError] = useState(false);
+  const [passwordError, setPasswordError] = useState(false);
+
+  const _showDialog = (message: string) => showMessageDialog(message);
+
+  const _login = async (emailText: string, passwordText: string) => {
+    // "Empty" means no characters at all: a field of blanks is sent as typed.
+    if (emailText.length === 0) {
+      setEmailError(true);
+      return;
+    }
+    setEmailError(false);
+    if (passwordText.length === 0) {
+      setPasswordError(true);
+      return;
+    }
+    setPasswordError(false);
+
+    console.log('Login Initiated');
+    let result;
+    try {
+      result = await withProgress(navigation, 'Authenticating...', () => API.login(emailText, passwordText));
+    } catch (error) {
+      _showDialog(describeFailure(error));
+      return;
+    }
+    if (result.status === true) {
+      // Started without waiting: the session store lets the home screen's first reads see them.
+      void PreferenceUtils.setAccessToken(result.Token);
+      void PreferenceUtils.setUserName(result.Name);
+      void PreferenceUtils.setEmailId(result.Email);
+      void PreferenceUtils.setMobileNo(result.Mobile);
+      void PreferenceUtils.setDOB(result.Dob);
+      void PreferenceUtils.setgender(result.Gender);
+      void PreferenceUtils.setRole(result.Role);
+      navigation.replace('/scanner');
+    } else {
+      _showDialog(result.isEmail === true ? 'Invalid Password.' : 'Invalid Email ID');
+    }
+  };
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Pressable style={styles.column} onPress={Keyboard.dismiss} accessible={false}>
+        <Image
+          source={images.zarvo_logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="ZARVO"
+        />
+        <EditText
+          hint="Email Id/Mobile No"
+          controller={email}
+          inputType="text"
+          marginEdgeInsets={{ top: 10 }}
+          focusNode={emailFocus}
+          validate={emailError}
+          formSubmitted={() => passwordFocus.requestFocus()}
+        />
+        <EditText.password
+          hint="Password"
+          controller={password}
+          inputType="text"
+          marginEdgeInsets={{ top: 15 }}
+          focusNode={passwordFocus}
+          validate={passwordError}
+          formSubmitted={() => {
+            emailFocus.unfocus();
+            passwordFocus.unfocus();
+            Keyboard.dismiss();
+          }}
+        />
+        <View style={styles.forgotRow}>
+          <Pressable
+            onPress={() => navigation.navigate('/forgot_password')}
+            accessibilityRole="button"
+            accessibilityLabel="Forgot password ?"
+            hitSlop={spacing.sm}
+            style={styles.forgot}
+          >
+            <Text style={styles.forgotText}>Forgot password ?</Text>
+          </Pressable>
+        </View>
+        <Pressable
+          onPress={() => void _login(email.text, password.text)}
+          accessibilityRole="button"
+          accessibilityLabel="Sign in"
+          style={({ pressed }) => [styles.signIn, pressed && styles.pressed]}
+        >
+          <Text style={styles.signInText}>Sign in</Text>
+        </Pressable>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, paddingLeft: 30, paddingRight: 30, paddingTop: 50, paddingBottom: 20 },
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch' },
+  logo: { width: 150, height: 130, alignSelf: 'center' },
+  forgotRow: { alignItems: 'flex-end', marginTop: spacing.sm },
+  forgot: { paddingVertical: spacing.sm, paddingHorizontal: spacing.xs },
+  forgotText: { ...typography.body, fontSize: 14 },
+  signIn: {
+    marginTop: 10,
+    width: 180,
+    height: 45,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 5,
+    backgroundColor: colors.accentYellow,
+  },
+  pressed: { opacity: 0.8 },
+  signInText: { ...typography.button, fontSize: 16 },
+});

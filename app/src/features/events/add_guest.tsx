@@ -1,0 +1,124 @@
+import { useLayoutEffect } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { describeFailure } from '../../api/errors';
+import { API } from '../../api/client';
+import { closeWithResult } from '../../navigation/screen_results';
+import type { ScreenProps } from '../../navigation/routes';
+import { colors, spacing } from '../../ui/theme';
+import { useBusy } from '../../ui/use_one_at_a_time';
+import { useMounted } from '../../ui/use_mounted';
+import { showMessageDialog } from '../../ui/dialogs';
+import { EditText } from '../../ui/text_field';
+import { useFocusNode, useTextController } from '../../ui/text_controller';
+import { ButtonSpinner, styles as parts, titleBarOptions } from './event_card';
+
+const REFUSED = 'The ticketing service did not create the guest user.';
+
+/** Creates a guest user (door staff) for one event; closes with "SUCCESS" once one is made. */
+export function GuestForm({ navigation, route }: ScreenProps<'GuestForm'>) {
+  const { eventId } = route.params;
+  const userNameController = useTextController();
+  const phoneController = useTextController();
+  const passwordController = useTextController();
+  const nameFocus = useFocusNode();
+  const phoneFocus = useFocusNode();
+  const passwordFocus = useFocusNode();
+  const saving = useBusy();
+  const mounted = useMounted();
+
+  useLayoutEffect(() => {
+    navigation.setOptions(titleBarOptions('Add Guest User'));
+  }, [navigation]);
+
+  /** The message dialog; with `isClose` its "Close" also closes the form with "SUCCESS". */
+  const _showDialog = (message: string, isClose?: boolean) =>
+    showMessageDialog(message, {
+      onClose: isClose
+        ? () => {
+            if (mounted.current) closeWithResult(navigation, 'SUCCESS');
+          }
+        : undefined,
+    });
+
+  const saveGuest = async () => {
+    const name = userNameController.text;
+    const phone = phoneController.text;
+    const password = passwordController.text;
+    // Only empty counts as missing: blanks are sent as typed.
+    if (name === '' || phone === '' || password === '') {
+      _showDialog('Required Field Missing !');
+      return;
+    }
+    // One request at a time: a press while one waits sends nothing.
+    if (!saving.start()) return;
+    console.log(`PARAMS eId userNameController ${name}`);
+    let result;
+    try {
+      result = await API.saveGuest(eventId, name, phone, password);
+    } catch (error) {
+      // The form keeps its text for another try.
+      if (mounted.current) _showDialog(describeFailure(error));
+      return;
+    } finally {
+      saving.finish();
+    }
+    if (!mounted.current) return;
+    if (result.status === true) _showDialog(result.message || 'Guest user created.', true);
+    else _showDialog(result.message || REFUSED);
+  };
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <EditText
+        hint="Full Name"
+        controller={userNameController}
+        inputType="text"
+        textCapitalization="words"
+        focusNode={nameFocus}
+        formSubmitted={() => phoneFocus.requestFocus()}
+      />
+      <EditText
+        hint="Phone No"
+        controller={phoneController}
+        inputType="number"
+        maxLength={10}
+        marginEdgeInsets={{ top: 15 }}
+        focusNode={phoneFocus}
+        formSubmitted={() => passwordFocus.requestFocus()}
+      />
+      <EditText.password
+        hint="Password"
+        controller={passwordController}
+        inputType="text"
+        marginEdgeInsets={{ top: 15 }}
+        focusNode={passwordFocus}
+        formSubmitted={() => {
+          nameFocus.unfocus();
+          phoneFocus.unfocus();
+          passwordFocus.unfocus();
+          Keyboard.dismiss();
+        }}
+      />
+      <Pressable
+        onPress={() => void saveGuest()}
+        accessibilityRole="button"
+        accessibilityLabel="Add Guest"
+        aria-busy={saving.busy}
+        style={({ pressed }) => [parts.mainButton, styles.button, pressed && parts.pressed]}
+      >
+        {saving.busy ? <ButtonSpinner /> : <Text style={parts.mainButtonText}>Add Guest</Text>}
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { paddingHorizontal: 30, paddingTop: spacing.xl, paddingBottom: spacing.xl },
+  button: { width: 180, alignSelf: 'center', marginTop: 30 },
+});

@@ -1,0 +1,106 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Image, SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
+
+import type { coordinator_values, guest_val } from '../../records/event_staff';
+import { describeFailure } from '../../api/errors';
+import { API } from '../../api/client';
+import type { ScreenProps } from '../../navigation/routes';
+import { images } from '../../ui/images';
+import { colors, fonts, spacing } from '../../ui/theme';
+import { showMessageDialog } from '../../ui/dialogs';
+import { titleBarOptions } from './event_card';
+
+type Person = coordinator_values | guest_val;
+
+interface PeopleSection {
+  /** The guests have a heading; the coordinators, listed first, have none. */
+  heading?: string;
+  data: readonly Person[];
+}
+
+/** The signed-in organiser's own coordinators and guest users, read-only. */
+export function My_coordinators({ navigation }: ScreenProps<'My_coordinators'>) {
+  const [coordinators, setCoordinators] = useState<readonly coordinator_values[]>([]);
+  const [guests, setGuests] = useState<readonly guest_val[]>([]);
+  const heldCoordinators = useRef(0);
+  useEffect(() => {
+    heldCoordinators.current = coordinators.length;
+  }, [coordinators]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions(titleBarOptions('My Co Ordinators', 'left'));
+  }, [navigation]);
+
+  useEffect(() => {
+    let open = true;
+    API.getEventCoOrdinator().then(
+      (reply) => {
+        if (!open) return;
+        console.log(`PARAM==> ${heldCoordinators.current}`);
+        setCoordinators(reply.coordinator);
+        setGuests(reply.guest);
+      },
+      (error: unknown) => {
+        if (open) showMessageDialog(describeFailure(error));
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const sections: PeopleSection[] = [{ data: coordinators }, { heading: 'Guest', data: guests }];
+
+  return (
+    <SectionList<Person, PeopleSection>
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      sections={sections}
+      keyExtractor={(person, index) => `${index}:${person.id ?? ''}`}
+      stickySectionHeadersEnabled={false}
+      renderSectionHeader={({ section }) =>
+        section.heading === undefined ? null : (
+          <Text style={styles.heading} accessibilityRole="header">
+            {section.heading}
+          </Text>
+        )
+      }
+      renderItem={personRow}
+    />
+  );
+}
+
+// assign_co_ordinataors and assign_co_guests build the same row, each from its own list.
+const personRow: SectionListRenderItem<Person, PeopleSection> = ({ item }) => (
+  <View style={styles.card}>
+    <Text style={styles.name}>{item.name ?? ''}</Text>
+    <View style={styles.phoneLine}>
+      <Image source={images.call} style={styles.callIcon} resizeMode="contain" />
+      <Text style={styles.phone}>{item.phone ?? ''}</Text>
+    </View>
+  </View>
+);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageGrey },
+  content: { paddingVertical: spacing.sm },
+  heading: {
+    fontFamily: fonts.bold,
+    fontSize: 18,
+    color: colors.slateGrey,
+    marginHorizontal: spacing.md,
+    marginTop: spacing.md,
+    marginBottom: spacing.sm,
+  },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 5,
+    marginHorizontal: spacing.md,
+    marginVertical: spacing.xs,
+    padding: spacing.md,
+  },
+  name: { fontFamily: fonts.bold, fontSize: 16, color: colors.black },
+  phoneLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
+  callIcon: { width: 15, height: 15, marginRight: spacing.sm },
+  phone: { fontFamily: fonts.regular, fontSize: 16, color: colors.black },
+});

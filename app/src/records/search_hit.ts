@@ -1,0 +1,92 @@
+import { expectObject, readElements, readInt, readRecord, readText } from '../api/json_reader';
+
+// The records of the attendee search. Read only: nothing here travels or is sent.
+
+/** The buyer of the ticket of a hit (key "user_attence"). */
+export class Searchlistviewcontents {
+  private constructor(
+    readonly id: number | undefined,
+    readonly name: string | undefined,
+    readonly email: string | undefined,
+    readonly phone: string | undefined,
+  ) {}
+
+  static fromJson(value: unknown): Searchlistviewcontents {
+    const json = expectObject(value);
+    return new Searchlistviewcontents(
+      readInt(json, 'id'),
+      readText(json, 'name'),
+      readText(json, 'email'),
+      readText(json, 'phone'),
+    );
+  }
+}
+
+/** The event of a hit (key "attence_event"); only its title is read. */
+export class attence_eventlist {
+  private constructor(readonly title: string | undefined) {}
+
+  static fromJson(value: unknown): attence_eventlist {
+    return new attence_eventlist(readText(expectObject(value), 'title'));
+  }
+}
+
+/** One search hit: an attendee with the ticket, buyer and event it belongs to. */
+export class Searchlistview {
+  readonly id?: number;
+  readonly name?: string;
+  readonly phone?: string;
+  readonly email?: string;
+  readonly tiketId?: string;
+  readonly eventId?: number;
+  readonly orderId?: string;
+  readonly gender?: string;
+  readonly checkIn?: string;
+  readonly checkInTime?: string;
+  readonly isCanelled?: number;
+  readonly isCancelledBy?: number;
+  readonly isExpired?: number;
+  readonly failed?: number;
+  readonly userId?: number;
+  /** The buyer; empty when the reply has none. */
+  readonly user_attence?: Searchlistviewcontents;
+  /** The event; empty when the reply has none. */
+  readonly attence_event?: attence_eventlist;
+
+  private constructor(fields: Searchlistview) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(value: unknown): Searchlistview {
+    const json = expectObject(value);
+    return new Searchlistview({
+      id: readInt(json, 'id'),
+      name: readText(json, 'name'),
+      phone: readText(json, 'phone'),
+      email: readText(json, 'email'),
+      tiketId: readText(json, 'tiketId'),
+      eventId: readInt(json, 'eventId'),
+      orderId: readText(json, 'orderId'),
+      gender: readText(json, 'gender'),
+      checkIn: readText(json, 'checkIn'),
+      checkInTime: readText(json, 'checkInTime'),
+      isCanelled: readInt(json, 'isCanelled'),
+      isCancelledBy: readInt(json, 'isCancelledBy'),
+      isExpired: readInt(json, 'isExpired'),
+      failed: readInt(json, 'failed'),
+      userId: readInt(json, 'userId'),
+      user_attence: readRecord(json, 'user_attence', Searchlistviewcontents.fromJson),
+      attence_event: readRecord(json, 'attence_event', attence_eventlist.fromJson),
+    });
+  }
+}
+
+/** The reply of `API.getsearchlist`: the hits, in the order of the reply's array. */
+export class Searchtopget {
+  private constructor(readonly list: readonly Searchlistview[]) {}
+
+  /** The reply must be a JSON array of objects; [] gives an empty list. */
+  static fromJson(value: unknown): Searchtopget {
+    return new Searchtopget(readElements(value, Searchlistview.fromJson));
+  }
+}

@@ -1,0 +1,252 @@
+import { JsonShapeError, ServiceError } from '../../src/api/errors';
+import { parseJson } from '../../src/api/json_reader';
+import { Searchtopget } from '../../src/records/search_hit';
+import { API, services } from '../../src/api/client';
+import { checkInItem, Ticketdetails } from '../../src/records/ticket';
+import { PreferenceUtils } from '../../src/session/session_store';
+import { startLocalServer, type LocalServer } from '../support/local_server';
+
+// A ticket reply as the service sends it, every key present.
+const TICKET_REPLY = `{
+  "id": 41, "status": true, "message": "Ticket found", "tiketId": "K7Q2M9", "eventId": 3,
+  "orderId": "ORD100104", "paidPrice": "590.00", "userId": null, "isLiked": 0,
+  "created_at": "2026-05-30T08:15:00.000Z", "unknownKey": [1, 2],
+  "event_list": {
+    "id": 3, "eventId": "ZRV1003", "title": "Chennai Junior Science Fair", "description": "<p>Models</p>",
+    "State": "Tamil Nadu", "City": "Chennai", "Location": "Kotturpuram", "address": "Gandhi Mandapam Road",
+    "startDate": "2026-06-01T09:30:00", "endDate": "2026-06-01T17:00:00"
+  },
+  "event_attendess": [
+    { "id": 12, "tiketId": "K7Q2M9", "eventId": 3, "orderId": "ORD100104", "name": "Diya Krishnan",
+      "class": "7th", "gender": "Female", "checkIn": "1", "checkInTime": "2026-06-01T09:41:00",
+      "isCancelledBy": null, "isExpired": 0, "failed": 0, "created_at": "a", "updated_at": "b", "block": false },
+    { "id": 13, "name": "Kabir Krishnan", "checkIn": "0" }
+  ]
+}`;
+
+let server: LocalServer;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+  process.env.EXPO_PUBLIC_API_BASE_URL = server.origin;
+  services.resetForTests();
+});
+
+afterAll(async () => {
+  await server.close();
+  delete process.env.EXPO_PUBLIC_API_BASE_URL;
+});
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  server.received.length = 0;
+  await PreferenceUtils.clearUserData();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** The form fields of the last request, as the service's parser sees them. */
+function sentFields(): Array<[string, string]> {
+  const request = server.received.at(-1);
+  if (!request) throw new Error('nothing was sent');
+  return [...new URLSearchParams(request.body.toString('latin1'))];
+}
+
+async function failureOf(call: Promise<unknown>): Promise<ServiceError> {
+  const error: unknown = await call.then(
+    () => undefined,
+    (reason: unknown) => reason,
+  );
+  if (!(error instanceof ServiceError)) throw new Error(`expected a ServiceError, got ${String(error)}`);
+  return error;
+}
+
+describe('the ticket record', () => {
+  test('writes its map with the keys in order, "eventId" null, and reads it back unchanged', () => {
+    const ticket = Ticketdetails.fromJson(parseJson(TICKET_REPLY));
+    const map = ticket.toJson();
+    expect(Object.keys(map)).toEqual([
+      'id',
+      'status',
+      'message',
+      'tiketId',
+      'eventId',
+      'orderId',
+      'paidPrice',
+      'userId',
+      'isLiked',
+      'created_at',
+      'event_list',
+      'event_attendess',
+    ]);
+    expect(map.eventId).toBeNull();
+    expect(Object.keys(map.event_list ?? {})).toEqual([
+      'id',
+      'eventId',
+      'title',
+      'description',
+      'State',
+      'City',
+      'Location',
+      'address',
+      'startDate',
+      'endDate',
+    ]);
+    const attendees = map.event_attendess as Array<Record<string, unknown>>;
+    expect(attendees.map((a) => Object.keys(a))[1]).toEqual([
+      'id',
+      'tiketId',
+      'eventId',
+      'orderId',
+      'name',
+      'class',
+      'gender',
+      'checkIn',
+      'checkInTime',
+      'isCancelledBy',
+      'isExpired',
+      'failed',
+      'created_at',
+      'updated_at',
+      'block',
+    ]);
+    // An empty field goes out as null, as the reply had it.
+    expect(attendees[1]).toMatchObject({ id: 13, class: null, checkInTime: null, block: null });
+
+    const back = Ticketdetails.fromJson(map);
+    expect(back).toEqual(ticket);
+    expect(back.toJson()).toEqual(map);
+    expect(back.event_list?.title).toBe('Chennai Junior Science Fair');
+    expect(back.event_attendess.attendees.map((a) => [a.id, a.checkIn])).toEqual([
+      [12, '1'],
+      [13, '0'],
+    ]);
+  });
+
+  test('a reply without event and attendees: no event, an empty list; written as null and []', () => {
+    const ticket = Ticketdetails.fromJson(parseJson('{"status": true, "event_list": null}'));
+    expect(ticket.event_list).toBeUndefined();
+    expect(ticket.event_attendess.attendees).toEqual([]);
+    expect(ticket.toJson()).toMatchObject({ event_list: null, event_attendess: [], eventId: null });
+  });
+});
+
+describe('API.getTicketDetails and API.getsearchlist', () => {
+  test('post the text unchanged and the stored role in decimal, with the bearer headers', async () => {
+    await PreferenceUtils.setAccessToken('tok-9');
+    await PreferenceUtils.setRole(5);
+    server.answer({ body: TICKET_REPLY });
+    const ticket = await API.getTicketDetails('K7Q2M9@3');
+    expect(ticket.status).toBe(true);
+    expect(server.received.at(-1)?.path).toBe('/api/ticketScan');
+    expect(sentFields()).toEqual([
+      ['ticketId', 'K7Q2M9@3'],
+      ['role', '5'],
+    ]);
+    expect(server.received.at(-1)?.headers).toContainEqual(['authorization', 'Bearer tok-9']);
+
+    await PreferenceUtils.setRole(6);
+    server.answer({ body: '[]' });
+    const hits = await API.getsearchlist(' Ann & Bo+1 ');
+    expect(hits.list).toEqual([]);
+    expect(server.received.at(-1)?.path).toBe('/api/userSearch');
+    expect(sentFields()).toEqual([
+      ['search', ' Ann & Bo+1 '],
+      ['role', '6'],
+    ]);
+  });
+
+  test('with no stored role they send "0"', async () => {
+    server.answer({ body: '[]' });
+    await API.getsearchlist('');
+    expect(sentFields()).toEqual([
+      ['search', ''],
+      ['role', '0'],
+    ]);
+  });
+
+  test('a refusal is a record, not a failure', async () => {
+    server.answer({ status: 404, body: '{"status": false, "message": "Invalid ticket"}' });
+    const ticket = await API.getTicketDetails('nope');
+    expect([ticket.status, ticket.message, ticket.event_attendess.attendees]).toEqual([
+      false,
+      'Invalid ticket',
+      [],
+    ]);
+  });
+
+  test.each([
+    ['a ticket reply that is an array', () => API.getTicketDetails('x'), '[]', 'reply'],
+    [
+      'an attendee id given as text',
+      () => API.getTicketDetails('x'),
+      '{"status": true, "event_attendess": [{"id": "12"}]}',
+      'event_attendess[0].id',
+    ],
+    [
+      'a check-in given as a number',
+      () => API.getTicketDetails('x'),
+      '{"status": true, "event_attendess": [{"id": 12, "checkIn": 1}]}',
+      'event_attendess[0].checkIn',
+    ],
+    ['an id with a fraction', () => API.getTicketDetails('x'), '{"id": 41.0}', 'id'],
+    ['a search reply that is an object', () => API.getsearchlist('x'), '{"message": "no"}', 'reply'],
+    ['a search hit that is not an object', () => API.getsearchlist('x'), '[1]', '[0]'],
+    [
+      'a buyer name given as a number',
+      () => API.getsearchlist('x'),
+      '[{"id": 1, "user_attence": {"name": 7}}]',
+      '[0].user_attence.name',
+    ],
+  ])('%s fails the call', async (_case, call, body, path) => {
+    server.answer({ body });
+    const error = await failureOf(call());
+    expect(error).toBeInstanceOf(JsonShapeError);
+    expect(error.message).toMatch(new RegExp(`^${path.replace(/[[\].]/g, '\\$&')}:`));
+  });
+});
+
+describe('the search hits', () => {
+  test('are read in order, a hit without buyer or event leaving those empty', () => {
+    const reply = Searchtopget.fromJson(
+      parseJson(`[
+        {"id": 7, "name": "Diya Krishnan", "tiketId": "K7Q2M9", "eventId": 3, "checkIn": "1", "isCanelled": 0,
+         "user_attence": {"id": null, "name": "Geetha Krishnan", "email": "geetha@example.com", "phone": "9840011223"},
+         "attence_event": {"id": 3, "title": "Chennai Junior Science Fair", "City": "Chennai"}},
+        {"id": 8, "name": "Kabir", "user_attence": null}
+      ]`),
+    );
+    expect(reply.list.map((hit) => hit.id)).toEqual([7, 8]);
+    const [first, second] = reply.list;
+    expect(first?.user_attence).toEqual({
+      id: undefined,
+      name: 'Geetha Krishnan',
+      email: 'geetha@example.com',
+      phone: '9840011223',
+    });
+    expect(first?.attence_event?.title).toBe('Chennai Junior Science Fair');
+    expect([second?.user_attence, second?.attence_event]).toEqual([undefined, undefined]);
+  });
+});
+
+describe('API.getuserIntime', () => {
+  test.each<[string, string, string[]]>([
+    ['no items', '[]', []],
+    ['one item', '[{"at_id":12,"checkIn":"1"}]', [checkInItem(12, true)]],
+    [
+      'two items',
+      '[{"at_id":12,"checkIn":"1"}, {"at_id":13,"checkIn":"0"}]',
+      [checkInItem(12, true), checkInItem(13, false)],
+    ],
+  ])('with %s sends "attendees" as %s', async (_case, text, items) => {
+    server.answer({ body: '{"status": true, "message": "Saved", "total": 1}' });
+    const result = await API.getuserIntime(items);
+    expect(result).toEqual({ status: true, message: 'Saved', total: 1 });
+    expect(server.received.at(-1)?.path).toBe('/api/userIntime');
+    expect(sentFields()).toEqual([['attendees', text]]);
+  });
+
+  test('an attendee without an id is named null, so that the service refuses the list', () => {
+    expect(checkInItem(undefined, false)).toBe('{"at_id":null,"checkIn":"0"}');
+  });
+});

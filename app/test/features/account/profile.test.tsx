@@ -1,0 +1,80 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { RootStackParamList } from '../../../src/navigation/routes';
+import { ProfilePage } from '../../../src/features/account/profile';
+import { PreferenceUtils } from '../../../src/session/session_store';
+import { closeAllDialogs, renderWithProviders } from '../../support/render';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
+function Beneath({ route }: { route: { name: string } }) {
+  return <Text>{route.name} screen</Text>;
+}
+
+/** The profile as the drawer opens it: on top of the home screen. */
+function renderProfile() {
+  const routes = [{ name: '/scanner' as const }, { name: '/profile' as const }];
+  return renderWithProviders(
+    <NavigationContainer ref={navigation} initialState={{ index: 1, routes }}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="/login" component={Beneath} />
+        <Stack.Screen name="/scanner" component={Beneath} />
+        <Stack.Screen name="/profile" component={ProfilePage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const stackNames = () => (navigation.getRootState()?.routes ?? []).map((route) => route.name);
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await PreferenceUtils.restartForTests();
+  await PreferenceUtils.clearUserData();
+});
+
+afterEach(() => {
+  closeAllDialogs();
+  jest.restoreAllMocks();
+});
+
+describe('ProfilePage', () => {
+  it('shows the stored name and e-mail address', async () => {
+    await PreferenceUtils.setUserName('Priya Raghavan');
+    await PreferenceUtils.setEmailId('priya.raghavan@example.com');
+    renderProfile();
+    expect(await screen.findByText('Priya Raghavan')).toBeTruthy();
+    expect(screen.getByText('priya.raghavan@example.com')).toBeTruthy();
+  });
+
+  it('with nothing stored, shows the page with empty texts and the button', async () => {
+    renderProfile();
+    expect(await screen.findByRole('button', { name: 'Log Out' })).toBeTruthy();
+    expect(screen.getByTestId('profile-screen')).toBeTruthy();
+    expect(screen.queryByText(/\S+@\S+/)).toBeNull();
+  });
+
+  it('"Log Out" asks first; "Cancel" changes nothing, "Sign out" empties the session and leaves only the login', async () => {
+    await PreferenceUtils.setAccessToken('tok-1');
+    await PreferenceUtils.setUserName('Priya Raghavan');
+    renderProfile();
+    fireEvent.press(await screen.findByRole('button', { name: 'Log Out' }));
+    expect(await screen.findByText('Are you ready to logout')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Are you ready to logout')).toBeNull());
+    expect(stackNames()).toEqual(['/scanner', '/profile']);
+    await expect(PreferenceUtils.getAccessToken()).resolves.toBe('tok-1');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByText('/login screen')).toBeTruthy();
+    // The home screen is gone too: back reaches no signed-in screen.
+    expect(stackNames()).toEqual(['/login']);
+    await expect(PreferenceUtils.getAccessToken()).resolves.toBe('');
+    await expect(PreferenceUtils.getUserName()).resolves.toBe('');
+  });
+});
