@@ -1,5 +1,6 @@
 // Two projects: jest-expo replaces fetch with a native stub, so the client's
-// wire tests against a real HTTP server run in a plain Node environment.
+// wire tests against a real HTTP server run in a plain Node environment. A test of pure
+// logic or of the wire is a .test.ts; one that renders, or needs the native modules, a .test.tsx.
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|lossless-json|parse5|entities))',
 ];

@@ -8,64 +8,39 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ChangePasswordScreen } from './features/account/change_password';
+import { ForgotPasswordScreen } from './features/account/forgot_password';
+import { ProfileScreen } from './features/account/profile';
+import { SignInScreen } from './features/account/sign_in';
+import { SplashScreen } from './features/account/splash';
+import { BookingFormScreen } from './features/booking/booking_form';
+import { BookingConfirmationScreen } from './features/booking/confirmation';
+import { CheckInScreen } from './features/door/check_in';
+import { HomeScreen } from './features/door/home';
+import { QrScannerScreen } from './features/door/qr_scanner';
+import { SearchScreen } from './features/door/search';
+import { TicketClosedScreen } from './features/door/ticket_closed';
+import { AddGuestScreen } from './features/events/add_guest';
+import { AssignCoordinatorsScreen } from './features/events/assign_coordinators';
+import { AssignListScreen } from './features/events/assign_list';
+import { EventDetailsScreen } from './features/events/event_details';
+import { EventListScreen } from './features/events/event_list';
+import { MyCoordinatorsScreen } from './features/events/my_coordinators';
+import { ProgressPage } from './navigation/progress_page';
+import { navigationRef, type RootStackParamList } from './navigation/routes';
 import { webHeaderBack } from './navigation/title_bars';
-import { navigationRef, type RootStackParamList, type RouteName } from './navigation/routes';
 import { installBackButtonBridge } from './platform/back_button';
 import { installListScheduling } from './platform/list_scheduling';
-import { Assign, AssignCoordinator } from './features/events/assign_coordinators';
-import { ChangePassword } from './features/account/change_password';
-import { Congrats } from './features/booking/confirmation';
-import { Eventdeatilsdesc } from './features/events/event_details';
-import { Eventbooking } from './features/booking/booking_form';
-import { Eventlist } from './features/events/event_list';
-import { ForgotPassword } from './features/account/forgot_password';
-import { GuestForm } from './features/events/add_guest';
-import { LoginPage } from './features/account/sign_in';
-import { My_coordinators } from './features/events/my_coordinators';
-import { ProfilePage } from './features/account/profile';
-import { QrScannerPage } from './features/door/qr_scanner';
-import { ScanScreen } from './features/door/home';
-import { Searchlist } from './features/door/search';
-import { Ticketclose } from './features/door/ticket_closed';
-import { TicketEntry } from './features/door/check_in';
-import { appFonts } from './ui/fonts';
-import { PreferenceUtils } from './session/session_store';
-import { AppData, colors } from './ui/theme';
 import { DialogHost } from './ui/dialogs';
-import { LoadingPage } from './navigation/progress_page';
-import { SplashScreen } from './features/account/splash';
+import { appFonts } from './ui/fonts';
+import { colors, navigationTheme } from './ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 installListScheduling();
 
-/** The first page: shows the splash and decides, when its time is up, where to go. */
-export function SplashPage() {
-  const [isLoggedIn, setLoggedIn] = useState(false);
-
-  useEffect(() => {
-    let open = true;
-    const checkLoggedIn = async () => {
-      try {
-        const token = await PreferenceUtils.getAccessToken();
-        if (open) setLoggedIn(token !== '');
-      } catch {
-        // An unreadable session counts as signed out.
-      }
-    };
-    void checkLoggedIn();
-    return () => {
-      open = false;
-    };
-  }, []);
-
-  const _getStartingPage = (): RouteName => (isLoggedIn ? '/scanner' : '/login');
-
-  return <SplashScreen seconds={3} navigateAfterSeconds={_getStartingPage()} />;
-}
-
 /** The root: theme, routes and the one dialog host. */
-export function MyApp() {
+export function App() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
   useEffect(() => installBackButtonBridge(), []);
 
@@ -78,11 +53,11 @@ export function MyApp() {
         <View style={styles.frame}>
           <NavigationContainer
             ref={navigationRef}
-            theme={AppData.appTheme}
+            theme={navigationTheme}
             documentTitle={{ formatter: () => 'ZARVO' }}
           >
             <Stack.Navigator
-              initialRouteName="SplashPage"
+              initialRouteName="Splash"
               screenOptions={({ navigation }) => ({
                 headerShown: false,
                 contentStyle: { backgroundColor: colors.white },
@@ -90,35 +65,35 @@ export function MyApp() {
                 ...(Platform.OS === 'web' && { headerLeft: webHeaderBack(() => navigation.goBack()) }),
               })}
             >
-              <Stack.Screen name="SplashPage" component={SplashPage} />
-              <Stack.Screen name="/login" component={LoginPage} />
-              <Stack.Screen name="/forgot_password" component={ForgotPassword} />
-              <Stack.Screen name="ChangePassword" component={ChangePassword} />
-              <Stack.Screen name="/scanner" component={ScanScreen} />
-              <Stack.Screen name="QrScanner" component={QrScannerPage} />
-              <Stack.Screen name="/profile" component={ProfilePage} />
-              <Stack.Screen name="/event_list" component={Eventlist} />
-              <Stack.Screen name="Eventdeatilsdesc" component={Eventdeatilsdesc} />
-              <Stack.Screen name="AssignCoordinator" component={AssignCoordinator} />
-              <Stack.Screen name="GuestForm" component={GuestForm} />
-              <Stack.Screen name="Eventbooking" component={Eventbooking} />
-              <Stack.Screen name="Congrats" component={Congrats} />
-              <Stack.Screen name="My_coordinators" component={My_coordinators} />
-              <Stack.Screen name="/assign_list" component={Assign} />
+              <Stack.Screen name="Splash" component={SplashScreen} />
+              <Stack.Screen name="SignIn" component={SignInScreen} />
+              <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+              <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
+              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name="QrScanner" component={QrScannerScreen} />
+              <Stack.Screen name="Profile" component={ProfileScreen} />
+              <Stack.Screen name="EventList" component={EventListScreen} />
+              <Stack.Screen name="EventDetails" component={EventDetailsScreen} />
+              <Stack.Screen name="AssignCoordinators" component={AssignCoordinatorsScreen} />
+              <Stack.Screen name="AddGuest" component={AddGuestScreen} />
+              <Stack.Screen name="Booking" component={BookingFormScreen} />
+              <Stack.Screen name="BookingConfirmation" component={BookingConfirmationScreen} />
+              <Stack.Screen name="MyCoordinators" component={MyCoordinatorsScreen} />
+              <Stack.Screen name="AssignList" component={AssignListScreen} />
               <Stack.Screen
-                name="TicketEntry"
-                component={TicketEntry}
+                name="CheckIn"
+                component={CheckInScreen}
                 options={{ headerShown: true, title: 'Tickets', headerShadowVisible: false }}
               />
               <Stack.Screen
-                name="Searchlist"
-                component={Searchlist}
+                name="Search"
+                component={SearchScreen}
                 options={{ headerShown: true, title: 'Searchlist' }}
               />
-              <Stack.Screen name="/ticket_close" component={Ticketclose} />
+              <Stack.Screen name="TicketClosed" component={TicketClosedScreen} />
               <Stack.Screen
-                name="LoadingPage"
-                component={LoadingPage}
+                name="Progress"
+                component={ProgressPage}
                 options={{ gestureEnabled: false, headerBackVisible: false }}
               />
             </Stack.Navigator>
@@ -141,7 +116,7 @@ function Root() {
       .catch(() => undefined)
       .finally(() => setOriented(true));
   }, []);
-  return oriented ? <MyApp /> : null;
+  return oriented ? <App /> : null;
 }
 
 export function main(): void {

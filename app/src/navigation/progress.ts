@@ -19,8 +19,7 @@ function findPage(navigation: AnyNavigation, progressId: number) {
   const state = navigation.getState();
   const route = state?.routes.find(
     (r) =>
-      r.name === 'LoadingPage' &&
-      (r.params as { progressId?: number } | undefined)?.progressId === progressId,
+      r.name === 'Progress' && (r.params as { progressId?: number } | undefined)?.progressId === progressId,
   );
   return route && state ? { route, stateKey: state.key } : undefined;
 }
@@ -36,7 +35,7 @@ export async function withProgress<T>(
   call: () => Promise<T>,
 ): Promise<T> {
   const progressId = ++lastId;
-  navigation.dispatch(StackActions.push('LoadingPage', { message, progressId }));
+  navigation.dispatch(StackActions.push('Progress', { message, progressId }));
   try {
     return await call();
   } finally {

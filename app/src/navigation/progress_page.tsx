@@ -9,7 +9,7 @@ import { colors, spacing, typography } from '../ui/theme';
  * The progress page: covers the screen while a call runs. The user cannot leave it; only
  * the screen that pushed it takes it down (through `withProgress`).
  */
-export function LoadingPage({ navigation, route }: ScreenProps<'LoadingPage'>) {
+export function ProgressPage({ navigation, route }: ScreenProps<'Progress'>) {
   const { message, progressId } = route.params;
 
   useEffect(() => {

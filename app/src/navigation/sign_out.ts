@@ -6,6 +6,6 @@ import { PreferenceUtils } from '../session/session_store';
  * screen, and the session is cleared without waiting for the disk.
  */
 export function signOut(navigation: NavigationProp<ParamListBase>): void {
-  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/login' }] }));
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'SignIn' }] }));
   void PreferenceUtils.clearUserData();
 }

@@ -4,7 +4,7 @@ import type {
   NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
-import { colors } from '../ui/theme';
+import { colors, fonts } from '../ui/theme';
 
 /**
  * The title bar's back button on web. The stock one is a link whose address is built from
@@ -37,3 +37,19 @@ export const backOnlyTitleBar: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.white },
   headerTintColor: colors.black,
 };
+
+/** The title bar of the event and staff screens: the title only, no shadow under the bar. */
+export function titleBarOptions(
+  title: string,
+  align: 'center' | 'left' = 'center',
+): NativeStackNavigationOptions {
+  return {
+    headerShown: true,
+    title,
+    headerTitleAlign: align,
+    headerShadowVisible: false,
+    headerStyle: { backgroundColor: colors.white },
+    headerTintColor: colors.black,
+    headerTitleStyle: { fontFamily: fonts.regular, fontSize: 20, color: colors.black },
+  };
+}

@@ -2,8 +2,8 @@ import { expectObject, readBool, readInt, readText } from '../api/json_reader';
 
 // Field names follow the service's JSON keys, capital letters included.
 
-/** The reply of `API.login`. */
-export class LoginResult {
+/** The reply of `api.account.signIn`. */
+export class SignInReply {
   /** true: signed in, and the session values below are filled. */
   readonly status?: boolean;
   /** On a refusal: true when the e-mail or mobile number is known (so the password was wrong). */
@@ -21,13 +21,13 @@ export class LoginResult {
   readonly Token?: string;
   readonly message?: string;
 
-  private constructor(fields: LoginResult) {
+  private constructor(fields: SignInReply) {
     Object.assign(this, fields);
   }
 
-  static fromJson(value: unknown): LoginResult {
+  static fromJson(value: unknown): SignInReply {
     const json = expectObject(value);
-    return new LoginResult({
+    return new SignInReply({
       status: readBool(json, 'status'),
       isEmail: readBool(json, 'isEmail'),
       id: readInt(json, 'id'),
@@ -43,8 +43,8 @@ export class LoginResult {
   }
 }
 
-/** The reply of `API.forgotPassword` and of `API.changePassword`. */
-export class EmailVerication {
+/** The reply of `api.account.sendRecoveryCode` and of `api.account.resetPassword`. */
+export class RecoveryReply {
   private constructor(
     readonly status: boolean | undefined,
     /** The one-time password issued for the address (forgot-password reply only). */
@@ -52,21 +52,21 @@ export class EmailVerication {
     readonly message: string | undefined,
   ) {}
 
-  static fromJson(value: unknown): EmailVerication {
+  static fromJson(value: unknown): RecoveryReply {
     const json = expectObject(value);
-    return new EmailVerication(readBool(json, 'status'), readInt(json, 'otp'), readText(json, 'message'));
+    return new RecoveryReply(readBool(json, 'status'), readInt(json, 'otp'), readText(json, 'message'));
   }
 }
 
-/** The reply of `API.resetPassword`. */
-export class ResetPasswordModel {
+/** The reply of `api.account.changePassword`. */
+export class PasswordChangeReply {
   private constructor(
     readonly status: boolean | undefined,
     readonly message: string | undefined,
   ) {}
 
-  static fromJson(value: unknown): ResetPasswordModel {
+  static fromJson(value: unknown): PasswordChangeReply {
     const json = expectObject(value);
-    return new ResetPasswordModel(readBool(json, 'status'), readText(json, 'message'));
+    return new PasswordChangeReply(readBool(json, 'status'), readText(json, 'message'));
   }
 }

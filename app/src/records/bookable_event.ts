@@ -9,7 +9,7 @@ import {
   type JsonValue,
 } from '../api/json_reader';
 
-// The booking details of one event (the reply of `API.getEventDetails`). Field names follow
+// The booking details of one event (the reply of `api.booking.bookableEvent`). Field names follow
 // the service's JSON keys, capital letters and all.
 
 /** One image or video of an event. */
@@ -106,16 +106,16 @@ export class EventPrice {
 }
 
 /** The prices of an event, in the order of the reply. */
-export type EventPricelist = readonly EventPrice[];
+export type EventPriceList = readonly EventPrice[];
 
-export const EventPricelist = {
-  fromJson(value: unknown): EventPricelist {
+export const EventPriceList = {
+  fromJson(value: unknown): EventPriceList {
     return readElements(value, EventPrice.fromJson);
   },
 };
 
 /** One event with what is needed to book it. */
-export class FeaturedEvent {
+export class BookableEvent {
   readonly id?: number;
   readonly title?: string;
   /** May hold HTML markup. */
@@ -147,15 +147,15 @@ export class FeaturedEvent {
   readonly TotalBooked?: string;
   readonly event_image: EventImageList = [];
   readonly event_video: EventImageList = [];
-  readonly event_price: EventPricelist = [];
+  readonly event_price: EventPriceList = [];
 
-  private constructor(fields: FeaturedEvent) {
+  private constructor(fields: BookableEvent) {
     Object.assign(this, fields);
   }
 
-  static fromJson(value: unknown): FeaturedEvent {
+  static fromJson(value: unknown): BookableEvent {
     const json = expectObject(value);
-    return new FeaturedEvent({
+    return new BookableEvent({
       id: readInt(json, 'id'),
       title: readText(json, 'title'),
       description: readText(json, 'description'),

@@ -4,7 +4,7 @@ import { expectObject, readInt, readList, readText } from '../api/json_reader';
 // names follow the service's own spelling.
 
 /** One coordinator. */
-export class coordinator_values {
+export class Coordinator {
   /** The assign and remove calls name coordinators by it. */
   readonly id?: number;
   readonly name?: string;
@@ -18,13 +18,13 @@ export class coordinator_values {
   /** Not on the wire: whether the user has picked this coordinator on the assign screen. */
   readonly selected: boolean = false;
 
-  private constructor(fields: Omit<coordinator_values, 'withSelected'>) {
+  private constructor(fields: Omit<Coordinator, 'withSelected'>) {
     Object.assign(this, fields);
   }
 
-  static fromJson(value: unknown): coordinator_values {
+  static fromJson(value: unknown): Coordinator {
     const json = expectObject(value);
-    return new coordinator_values({
+    return new Coordinator({
       id: readInt(json, 'id'),
       name: readText(json, 'name'),
       phone: readText(json, 'phone'),
@@ -36,13 +36,13 @@ export class coordinator_values {
   }
 
   /** The same coordinator, picked or not. */
-  withSelected(selected: boolean): coordinator_values {
-    return new coordinator_values({ ...this, selected });
+  withSelected(selected: boolean): Coordinator {
+    return new Coordinator({ ...this, selected });
   }
 }
 
 /** One guest user: door staff of one event. */
-export class guest_val {
+export class GuestUser {
   /** The remove call names guests by it. */
   readonly id?: number;
   readonly name?: string;
@@ -51,13 +51,13 @@ export class guest_val {
   /** The event's title. */
   readonly title?: string;
 
-  private constructor(fields: guest_val) {
+  private constructor(fields: GuestUser) {
     Object.assign(this, fields);
   }
 
-  static fromJson(value: unknown): guest_val {
+  static fromJson(value: unknown): GuestUser {
     const json = expectObject(value);
-    return new guest_val({
+    return new GuestUser({
       id: readInt(json, 'id'),
       name: readText(json, 'name'),
       phone: readText(json, 'phone'),
@@ -67,18 +67,18 @@ export class guest_val {
   }
 }
 
-/** The reply of `API.getCoOrdinator` and `API.getEventCoOrdinator`; an absent list is an empty one. */
-export class Eventlistmodellist {
+/** The reply of `api.events.staff` and `api.events.myStaff`; an absent list is an empty one. */
+export class EventStaff {
   private constructor(
-    readonly coordinator: readonly coordinator_values[],
-    readonly guest: readonly guest_val[],
+    readonly coordinator: readonly Coordinator[],
+    readonly guest: readonly GuestUser[],
   ) {}
 
-  static fromJson(value: unknown): Eventlistmodellist {
+  static fromJson(value: unknown): EventStaff {
     const json = expectObject(value);
-    return new Eventlistmodellist(
-      readList(json, 'coordinator', coordinator_values.fromJson),
-      readList(json, 'guest', guest_val.fromJson),
+    return new EventStaff(
+      readList(json, 'coordinator', Coordinator.fromJson),
+      readList(json, 'guest', GuestUser.fromJson),
     );
   }
 }

@@ -1,7 +1,7 @@
 import { expectObject, readElements, readInt, readText } from '../api/json_reader';
 
 /** The JSON map of one event, as the event list hands it to the details screen. */
-export interface EventlistmodelJson {
+export interface ListedEventMap {
   id: number | null;
   eventId: string | null;
   title: string | null;
@@ -11,7 +11,7 @@ export interface EventlistmodelJson {
 }
 
 /** One event of the event list. */
-export class Eventlistmodel {
+export class ListedEvent {
   /** The event's id at the service: every event call names the event by it. */
   readonly id?: number;
   /** The event's public code. */
@@ -22,13 +22,13 @@ export class Eventlistmodel {
   readonly endDate?: string;
   readonly address?: string;
 
-  private constructor(fields: Omit<Eventlistmodel, 'toJson'>) {
+  private constructor(fields: Omit<ListedEvent, 'toJson'>) {
     Object.assign(this, fields);
   }
 
-  static fromJson(value: unknown): Eventlistmodel {
+  static fromJson(value: unknown): ListedEvent {
     const json = expectObject(value);
-    return new Eventlistmodel({
+    return new ListedEvent({
       id: readInt(json, 'id'),
       eventId: readText(json, 'eventId'),
       title: readText(json, 'title'),
@@ -39,7 +39,7 @@ export class Eventlistmodel {
   }
 
   /** Every key, in the order of the service's record; an empty field is written as null. */
-  toJson(): EventlistmodelJson {
+  toJson(): ListedEventMap {
     return {
       id: this.id ?? null,
       eventId: this.eventId ?? null,
@@ -51,11 +51,11 @@ export class Eventlistmodel {
   }
 }
 
-/** The reply of `API.geteventlist`: one event per element of the top-level array, in order. */
-export type EventListarray = readonly Eventlistmodel[];
+/** The reply of `api.events.list`: one event per element of the top-level array, in order. */
+export type EventList = readonly ListedEvent[];
 
-export const EventListarray = {
-  fromJson(value: unknown): EventListarray {
-    return readElements(value, Eventlistmodel.fromJson);
+export const EventList = {
+  fromJson(value: unknown): EventList {
+    return readElements(value, ListedEvent.fromJson);
   },
 };

@@ -3,7 +3,7 @@ import { expectObject, readElements, readInt, readRecord, readText } from '../ap
 // The records of the attendee search. Read only: nothing here travels or is sent.
 
 /** The buyer of the ticket of a hit (key "user_attence"). */
-export class Searchlistviewcontents {
+export class SearchHitBuyer {
   private constructor(
     readonly id: number | undefined,
     readonly name: string | undefined,
@@ -11,9 +11,9 @@ export class Searchlistviewcontents {
     readonly phone: string | undefined,
   ) {}
 
-  static fromJson(value: unknown): Searchlistviewcontents {
+  static fromJson(value: unknown): SearchHitBuyer {
     const json = expectObject(value);
-    return new Searchlistviewcontents(
+    return new SearchHitBuyer(
       readInt(json, 'id'),
       readText(json, 'name'),
       readText(json, 'email'),
@@ -23,16 +23,16 @@ export class Searchlistviewcontents {
 }
 
 /** The event of a hit (key "attence_event"); only its title is read. */
-export class attence_eventlist {
+export class SearchHitEvent {
   private constructor(readonly title: string | undefined) {}
 
-  static fromJson(value: unknown): attence_eventlist {
-    return new attence_eventlist(readText(expectObject(value), 'title'));
+  static fromJson(value: unknown): SearchHitEvent {
+    return new SearchHitEvent(readText(expectObject(value), 'title'));
   }
 }
 
 /** One search hit: an attendee with the ticket, buyer and event it belongs to. */
-export class Searchlistview {
+export class SearchHit {
   readonly id?: number;
   readonly name?: string;
   readonly phone?: string;
@@ -49,17 +49,17 @@ export class Searchlistview {
   readonly failed?: number;
   readonly userId?: number;
   /** The buyer; empty when the reply has none. */
-  readonly user_attence?: Searchlistviewcontents;
+  readonly user_attence?: SearchHitBuyer;
   /** The event; empty when the reply has none. */
-  readonly attence_event?: attence_eventlist;
+  readonly attence_event?: SearchHitEvent;
 
-  private constructor(fields: Searchlistview) {
+  private constructor(fields: SearchHit) {
     Object.assign(this, fields);
   }
 
-  static fromJson(value: unknown): Searchlistview {
+  static fromJson(value: unknown): SearchHit {
     const json = expectObject(value);
-    return new Searchlistview({
+    return new SearchHit({
       id: readInt(json, 'id'),
       name: readText(json, 'name'),
       phone: readText(json, 'phone'),
@@ -75,18 +75,18 @@ export class Searchlistview {
       isExpired: readInt(json, 'isExpired'),
       failed: readInt(json, 'failed'),
       userId: readInt(json, 'userId'),
-      user_attence: readRecord(json, 'user_attence', Searchlistviewcontents.fromJson),
-      attence_event: readRecord(json, 'attence_event', attence_eventlist.fromJson),
+      user_attence: readRecord(json, 'user_attence', SearchHitBuyer.fromJson),
+      attence_event: readRecord(json, 'attence_event', SearchHitEvent.fromJson),
     });
   }
 }
 
-/** The reply of `API.getsearchlist`: the hits, in the order of the reply's array. */
-export class Searchtopget {
-  private constructor(readonly list: readonly Searchlistview[]) {}
+/** The reply of `api.door.search`: the hits, in the order of the reply's array. */
+export class SearchHits {
+  private constructor(readonly list: readonly SearchHit[]) {}
 
   /** The reply must be a JSON array of objects; [] gives an empty list. */
-  static fromJson(value: unknown): Searchtopget {
-    return new Searchtopget(readElements(value, Searchlistview.fromJson));
+  static fromJson(value: unknown): SearchHits {
+    return new SearchHits(readElements(value, SearchHit.fromJson));
   }
 }

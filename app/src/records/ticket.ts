@@ -30,7 +30,7 @@ function out<T extends WrittenJson>(value: T | undefined): T | null {
 }
 
 /** The event of a ticket (key "event_list"). */
-export class Event_list {
+export class TicketEvent {
   readonly id?: number;
   readonly eventId?: string;
   readonly title?: string;
@@ -43,13 +43,13 @@ export class Event_list {
   readonly startDate?: string;
   readonly endDate?: string;
 
-  private constructor(fields: Fields<Event_list>) {
+  private constructor(fields: Fields<TicketEvent>) {
     Object.assign(this, fields);
   }
 
-  static fromJson(value: unknown): Event_list {
+  static fromJson(value: unknown): TicketEvent {
     const json = expectObject(value);
-    return new Event_list({
+    return new TicketEvent({
       id: readInt(json, 'id'),
       eventId: readText(json, 'eventId'),
       title: readText(json, 'title'),
@@ -80,7 +80,7 @@ export class Event_list {
 }
 
 /** One attendee of a ticket. */
-export class Event_attendess {
+export class TicketAttendee {
   /** The attendee's id: the check-in request names attendees by it. */
   readonly id?: number;
   readonly tiketId?: string;
@@ -100,13 +100,13 @@ export class Event_attendess {
   readonly updated_at?: string;
   readonly block?: boolean;
 
-  private constructor(fields: Fields<Event_attendess>) {
+  private constructor(fields: Fields<TicketAttendee>) {
     Object.assign(this, fields);
   }
 
-  static fromJson(value: unknown): Event_attendess {
+  static fromJson(value: unknown): TicketAttendee {
     const json = expectObject(value);
-    return new Event_attendess({
+    return new TicketAttendee({
       id: readInt(json, 'id'),
       tiketId: readText(json, 'tiketId'),
       eventId: readInt(json, 'eventId'),
@@ -147,12 +147,12 @@ export class Event_attendess {
 }
 
 /** The attendees of a ticket, in the order of the reply. */
-export class EventAttendeesList {
-  constructor(readonly attendees: readonly Event_attendess[]) {}
+export class TicketAttendeeList {
+  constructor(readonly attendees: readonly TicketAttendee[]) {}
 
   /** From the JSON array "event_attendess"; each element must be an object. */
-  static fromJson(value: unknown): EventAttendeesList {
-    return new EventAttendeesList(readElements(value, Event_attendess.fromJson));
+  static fromJson(value: unknown): TicketAttendeeList {
+    return new TicketAttendeeList(readElements(value, TicketAttendee.fromJson));
   }
 
   toJson(): WrittenMap[] {
@@ -162,8 +162,8 @@ export class EventAttendeesList {
   }
 }
 
-/** The reply of `API.getTicketDetails`: one ticket with its event and its attendees. */
-export class Ticketdetails {
+/** The reply of `api.door.lookUpTicket`: one ticket with its event and its attendees. */
+export class Ticket {
   readonly id?: number;
   /** true: the ticket was found and may be used at the door; otherwise `message` says why not. */
   readonly status?: boolean;
@@ -174,17 +174,17 @@ export class Ticketdetails {
   readonly userId?: number;
   readonly isLiked?: number;
   readonly created_at?: string;
-  readonly event_list?: Event_list;
+  readonly event_list?: TicketEvent;
   /** Empty when the reply has none. */
-  readonly event_attendess!: EventAttendeesList;
+  readonly event_attendess!: TicketAttendeeList;
 
-  private constructor(fields: Fields<Ticketdetails>) {
+  private constructor(fields: Fields<Ticket>) {
     Object.assign(this, fields);
   }
 
-  static fromJson(value: unknown): Ticketdetails {
+  static fromJson(value: unknown): Ticket {
     const json = expectObject(value);
-    return new Ticketdetails({
+    return new Ticket({
       id: readInt(json, 'id'),
       status: readBool(json, 'status'),
       message: readText(json, 'message'),
@@ -195,8 +195,8 @@ export class Ticketdetails {
       userId: readInt(json, 'userId'),
       isLiked: readInt(json, 'isLiked'),
       created_at: readText(json, 'created_at'),
-      event_list: readRecord(json, 'event_list', Event_list.fromJson),
-      event_attendess: new EventAttendeesList(readList(json, 'event_attendess', Event_attendess.fromJson)),
+      event_list: readRecord(json, 'event_list', TicketEvent.fromJson),
+      event_attendess: new TicketAttendeeList(readList(json, 'event_attendess', TicketAttendee.fromJson)),
     });
   }
 
@@ -225,31 +225,4 @@ export class Ticketdetails {
  */
 export function checkInItem(attendeeId: number | undefined, checkedIn: boolean): string {
   return toJsonText({ at_id: attendeeId ?? null, checkIn: checkedIn ? '1' : '0' });
-}
-
-/** One attendee of an offline booking, as the booking sends it. Written only. */
-export class Attendees {
-  constructor(
-    /** The school standard ("1" to "12"), or the text typed for "Others". */
-    readonly classes: string,
-    readonly name: string,
-    /** "Male" or "Female". */
-    readonly gender: string,
-  ) {}
-
-  /** Keys in the order the service reads them: "class", "name", "gender". */
-  toJson(): { class: string; name: string; gender: string } {
-    return { class: this.classes, name: this.name, gender: this.gender };
-  }
-}
-
-/** The attendees of an offline booking, in the order of the booking form's rows. Written only. */
-export class AttendeesList {
-  constructor(readonly attendees: readonly Attendees[]) {}
-
-  toJson(): Array<{ class: string; name: string; gender: string }> {
-    const list = this.attendees.map((attendee) => attendee.toJson());
-    console.log(`attendees: ${toJsonText(list)}`);
-    return list;
-  }
 }

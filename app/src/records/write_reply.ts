@@ -1,7 +1,7 @@
 import { expectObject, readBool, readInt, readText } from '../api/json_reader';
 
 /** The reply of the write operations (check-in, booking, coordinator and guest changes). */
-export class Result {
+export class WriteReply {
   private constructor(
     /** Whether the service carried the request out. */
     readonly status: boolean | undefined,
@@ -11,8 +11,8 @@ export class Result {
     readonly total: number | undefined,
   ) {}
 
-  static fromJson(value: unknown): Result {
+  static fromJson(value: unknown): WriteReply {
     const json = expectObject(value);
-    return new Result(readBool(json, 'status'), readText(json, 'message'), readInt(json, 'total'));
+    return new WriteReply(readBool(json, 'status'), readText(json, 'message'), readInt(json, 'total'));
   }
 }

@@ -15,7 +15,7 @@ import type { InputType, TextCapitalization } from './field_parts';
 import { useControllerText, useFocusAttachment } from './text_controller';
 import type { FocusNode, TextController } from './text_controller';
 
-export interface ListItemEditTextProps {
+export interface CompactFieldProps {
   /** Shown inside the empty field, and the field's accessible name. */
   hint: string;
   controller: TextController;
@@ -37,7 +37,7 @@ export interface ListItemEditTextProps {
 const LINE_HEIGHT = 24;
 
 /** A compact field for rows: a hint in place of a label, no error, no margin. */
-export function ListItemEditText(props: ListItemEditTextProps): React.JSX.Element {
+export function CompactField(props: CompactFieldProps): React.JSX.Element {
   const { hint, controller, inputType, focusNode, formSubmitted, onClick, maxLength, trailing } = props;
   const enabled = props.enabled ?? true;
   const text = useControllerText(controller);

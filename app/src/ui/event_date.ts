@@ -63,7 +63,7 @@ function formatTime(date: WallClock): string {
  * the other date in full and the unreadable text as it came, and is empty when neither
  * has anything to show.
  */
-export function printDate(
+export function formatEventDates(
   start: string | null | undefined,
   end: string | null | undefined,
   pattern: DayPattern = 'dd/MMM/yy',

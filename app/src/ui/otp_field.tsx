@@ -2,7 +2,7 @@ import { FloatingLabelField } from './floating_label_field';
 import type { EdgeInsets, InputType, TextCapitalization } from './field_parts';
 import type { FocusNode, TextController } from './text_controller';
 
-export interface OTPTextProps {
+export interface OtpFieldProps {
   /** The floating label, and the field's accessible name. */
   hint: string;
   controller: TextController;
@@ -19,6 +19,6 @@ export interface OTPTextProps {
 }
 
 /** The one-time password field: large centred text under a floating label. */
-export function OTPText(props: OTPTextProps): React.JSX.Element {
+export function OtpField(props: OtpFieldProps): React.JSX.Element {
   return <FloatingLabelField {...props} error={props.validate ? 'Required' : undefined} otp />;
 }

@@ -7,7 +7,7 @@ import type { InputType } from './field_parts';
 import { useControllerText } from './text_controller';
 import type { TextController } from './text_controller';
 
-export interface SearchbarProps {
+export interface SearchBarProps {
   /** Shown inside the empty field, and the field's accessible name. */
   hint: string;
   controller: TextController;
@@ -23,13 +23,13 @@ const TEXT_INSET = 10;
 const FIELD_HEIGHT = 44;
 
 /** A flat search field on a white bar. The card's border darkens while it has the focus. */
-export function Searchbar({
+export function SearchBar({
   hint,
   controller,
   inputType,
   formSubmitted,
   maxLength,
-}: SearchbarProps): React.JSX.Element {
+}: SearchBarProps): React.JSX.Element {
   const text = useControllerText(controller);
   const [focused, setFocused] = useState(false);
 

@@ -2,7 +2,7 @@ import { FloatingLabelField } from './floating_label_field';
 import type { EdgeInsets, InputType, TextCapitalization } from './field_parts';
 import type { FocusNode, TextController } from './text_controller';
 
-export interface EditTextProps {
+export interface TextFieldProps {
   /** The floating label, and the field's accessible name. */
   hint: string;
   controller: TextController;
@@ -20,16 +20,16 @@ export interface EditTextProps {
   validate?: boolean;
 }
 
-function errorOf(props: EditTextProps): string | undefined {
+function errorOf(props: TextFieldProps): string | undefined {
   return props.validate ? (props.errorText ?? 'Required') : undefined;
 }
 
 /** A one-line form field with a floating label, an underline and an optional error under it. */
-export function EditText(props: EditTextProps): React.JSX.Element {
+export function TextField(props: TextFieldProps): React.JSX.Element {
   return <FloatingLabelField {...props} error={errorOf(props)} />;
 }
 
 /** The same field for passwords: the text is hidden until the eye at its end is tapped. */
-EditText.password = function PasswordEditText(props: EditTextProps): React.JSX.Element {
+export function PasswordField(props: TextFieldProps): React.JSX.Element {
   return <FloatingLabelField {...props} error={errorOf(props)} password />;
-};
+}

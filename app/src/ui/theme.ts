@@ -77,24 +77,20 @@ export const radius = {
 } as const;
 
 /** The one theme of the app (light only), as the navigation container takes it. */
-export const AppData = {
-  appTheme: {
-    dark: false,
-    colors: {
-      primary: colors.white,
-      background: colors.white,
-      card: colors.white,
-      text: colors.black,
-      border: colors.divider,
-      notification: colors.black,
-    },
-    fonts: {
-      regular: { fontFamily: fonts.regular, fontWeight: '400' as const },
-      medium: { fontFamily: fonts.regular, fontWeight: '500' as const },
-      bold: { fontFamily: fonts.bold, fontWeight: '700' as const },
-      heavy: { fontFamily: fonts.bold, fontWeight: '800' as const },
-    },
+export const navigationTheme = {
+  dark: false,
+  colors: {
+    primary: colors.white,
+    background: colors.white,
+    card: colors.white,
+    text: colors.black,
+    border: colors.divider,
+    notification: colors.black,
   },
-  accentColor: colors.black,
-  dividerColor: colors.divider,
+  fonts: {
+    regular: { fontFamily: fonts.regular, fontWeight: '400' as const },
+    medium: { fontFamily: fonts.regular, fontWeight: '500' as const },
+    bold: { fontFamily: fonts.bold, fontWeight: '700' as const },
+    heavy: { fontFamily: fonts.bold, fontWeight: '800' as const },
+  },
 } as const;

@@ -6,7 +6,7 @@ import { useMounted } from './use_mounted';
  * One call at a time. `start` refuses while a call runs: a second press in the same frame,
  * before the spinner has been drawn, sends nothing. `busy` is what the screen draws.
  */
-export function useBusy(): {
+export function useOneAtATime(): {
   busy: boolean;
   running: () => boolean;
   start: () => boolean;

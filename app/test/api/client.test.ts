@@ -1,6 +1,7 @@
 import { ServiceError } from '../../src/api/errors';
 import { get, post, requestSettings } from '../../src/api/request_core';
-import { API, services } from '../../src/api/client';
+import { api } from '../../src/api';
+import { resetClientForTests, serviceClient } from '../../src/api/client';
 import type { KeyValueStore } from '../../src/platform/kv_store_types';
 import { PreferenceUtils } from '../../src/session/session_store';
 import { startLocalServer, type LocalServer, type Received } from '../support/local_server';
@@ -10,7 +11,7 @@ let logLines: string[];
 
 function pointClientAt(origin: string): void {
   process.env.EXPO_PUBLIC_API_BASE_URL = origin;
-  services.resetForTests();
+  resetClientForTests();
 }
 
 async function failureOf(call: Promise<unknown>): Promise<ServiceError> {
@@ -61,25 +62,25 @@ describe('what the service receives', () => {
 
   test.each([
     {
-      call: () => API.login('+91 98765 43210', 'pw'),
+      call: () => api.account.signIn('+91 98765 43210', 'pw'),
       path: '/api/eventlogin',
       body: 'email=%2B91+98765+43210&password=pw',
       bearer: false,
     },
     {
-      call: () => API.forgotPassword('ann+tag@example.com'),
+      call: () => api.account.sendRecoveryCode('ann+tag@example.com'),
       path: '/api/eventforgetPassword',
       body: 'email=ann%2Btag%40example.com',
       bearer: false,
     },
     {
-      call: () => API.resetPassword('old pw', 'new&pw'),
+      call: () => api.account.changePassword('old pw', 'new&pw'),
       path: '/api/eventchangePassword',
       body: 'old_password=old+pw&password=new%26pw',
       bearer: true,
     },
     {
-      call: () => API.changePassword('Ann@Example.com ', 'n=1'),
+      call: () => api.account.resetPassword('Ann@Example.com ', 'n=1'),
       path: '/api/eventresetPassword',
       body: 'email=Ann%40Example.com+&password=n%3D1',
       bearer: false,
@@ -99,7 +100,7 @@ describe('what the service receives', () => {
   test('"&", "=", "+", blanks and non-ASCII letters reach the service intact', async () => {
     const email = 'a+b&c=d e@exämple.com';
     const password = 'p&=+ ü€😀%*-._~';
-    await API.login(email, password);
+    await api.account.signIn(email, password);
     const body = lastRequest().body;
     expect(body.toString('latin1')).toBe(
       'email=a%2Bb%26c%3Dd+e%40ex%C3%A4mple.com&password=p%26%3D%2B+%C3%BC%E2%82%AC%F0%9F%98%80%25*-._%7E',
@@ -113,26 +114,29 @@ describe('what the service receives', () => {
 
   test('bearer headers: "Accept" before "Authorization" in the map and on the wire', async () => {
     await PreferenceUtils.setAccessToken('tok-2');
-    expect(Object.entries(await services.getAuthHeader())).toEqual([
+    expect(Object.entries(await serviceClient.bearerHeaders())).toEqual([
       ['Accept', 'application/json'],
       ['Authorization', 'Bearer tok-2'],
     ]);
-    await API.resetPassword('a', 'b');
+    await api.account.changePassword('a', 'b');
     const names = lastRequest().headers.map(([name]) => name);
     expect(names.indexOf('accept')).toBeGreaterThanOrEqual(0);
     expect(names.indexOf('accept')).toBeLessThan(names.indexOf('authorization'));
   });
 
   test('with no stored token a bearer call is still sent, as "Bearer " alone', async () => {
-    expect(await services.getAuthHeader()).toEqual({ Accept: 'application/json', Authorization: 'Bearer ' });
-    await API.resetPassword('a', 'b');
+    expect(await serviceClient.bearerHeaders()).toEqual({
+      Accept: 'application/json',
+      Authorization: 'Bearer ',
+    });
+    await api.account.changePassword('a', 'b');
     // HTTP drops a header value's trailing blank on the wire: the word is all that arrives.
     expect(header(lastRequest(), 'authorization')).toBe('Bearer');
   });
 
   test('a GET carries no body and no content type', async () => {
     server.answer({ body: '[]' });
-    await expect(get('emEventlist', services.getBasicHeader(), 'array')).resolves.toEqual([]);
+    await expect(get('emEventlist', serviceClient.basicHeaders(), 'array')).resolves.toEqual([]);
     const request = lastRequest();
     expect([request.method, request.path, request.body.length]).toEqual(['GET', '/api/emEventlist', 0]);
     expect(header(request, 'content-type')).toBeUndefined();
@@ -142,12 +146,15 @@ describe('what the service receives', () => {
 describe('how replies are read', () => {
   test('an error status with a JSON body is read like any reply', async () => {
     server.answer({ status: 500, body: '{"status": false, "message": "Wrong current password"}' });
-    expect(await API.resetPassword('a', 'b')).toEqual({ status: false, message: 'Wrong current password' });
+    expect(await api.account.changePassword('a', 'b')).toEqual({
+      status: false,
+      message: 'Wrong current password',
+    });
   });
 
   test('the one-time password arrives as a number', async () => {
     server.answer({ body: '{"status": true, "otp": 482913, "message": "OTP sent"}' });
-    expect(await API.forgotPassword('ann@example.com')).toEqual({
+    expect(await api.account.sendRecoveryCode('ann@example.com')).toEqual({
       status: true,
       otp: 482913,
       message: 'OTP sent',
@@ -198,7 +205,7 @@ describe('how replies are read', () => {
     ],
   ])('decodes %s', async (_label, contentType, body, name) => {
     server.answer({ contentType, body });
-    expect((await API.login('a', 'b')).Name).toBe(name);
+    expect((await api.account.signIn('a', 'b')).Name).toBe(name);
   });
 
   test.each([
@@ -210,7 +217,7 @@ describe('how replies are read', () => {
     ['cut-off JSON', { status: 200, body: '{"status": tr' }],
   ])('%s fails as not JSON', async (_label, reply) => {
     server.answer(reply);
-    expect((await failureOf(API.login('a', 'b'))).kind).toBe('not-json');
+    expect((await failureOf(api.account.signIn('a', 'b'))).kind).toBe('not-json');
   });
 
   test.each([
@@ -226,8 +233,8 @@ describe('how replies are read', () => {
     server.answer({ body });
     const call =
       expect_ === 'array'
-        ? post('userSearch', [], services.getBasicHeader(), 'array')
-        : post('eventlogin', [], services.getBasicHeader(), 'object');
+        ? post('userSearch', [], serviceClient.basicHeaders(), 'array')
+        : post('eventlogin', [], serviceClient.basicHeaders(), 'object');
     const error = await failureOf(call);
     expect([error.kind, error.message]).toEqual(['bad-shape', message]);
   });
@@ -252,7 +259,7 @@ describe('how replies are read', () => {
     ],
   ])('%s completes, empty fields undefined', async (_label, body, fields) => {
     server.answer({ body });
-    expect(await API.login('a', 'b')).toEqual(fields);
+    expect(await api.account.signIn('a', 'b')).toEqual(fields);
   });
 
   test.each([
@@ -265,7 +272,7 @@ describe('how replies are read', () => {
     ['{"Token": 12345}', 'Token: expected text, got number'],
   ])('%s fails the sign-in', async (body, message) => {
     server.answer({ status: 200, body });
-    const error = await failureOf(API.login('a', 'b'));
+    const error = await failureOf(api.account.signIn('a', 'b'));
     expect([error.kind, error.message]).toEqual(['bad-shape', message]);
   });
 });
@@ -277,24 +284,24 @@ describe('failures without a usable reply', () => {
   ])('a service that %s fails with a timeout', async (_label, reply) => {
     server.answer(reply);
     requestSettings.timeoutMs = 150;
-    expect((await failureOf(API.login('a', 'b'))).kind).toBe('timeout');
+    expect((await failureOf(api.account.signIn('a', 'b'))).kind).toBe('timeout');
   });
 
   test('a closed port fails as cannot-connect', async () => {
     const gone = await startLocalServer();
     await gone.close();
     pointClientAt(gone.origin);
-    const error = await failureOf(API.login('a', 'b'));
+    const error = await failureOf(api.account.signIn('a', 'b'));
     expect(error.kind).toBe('cannot-connect');
   });
 
   test('a cleartext base on a public host fails every call and sends nothing', async () => {
     pointClientAt('http://tickets.example.com');
     await PreferenceUtils.setAccessToken('tok-3');
-    for (const call of [API.login('a', 'b'), API.resetPassword('a', 'b')]) {
+    for (const call of [api.account.signIn('a', 'b'), api.account.changePassword('a', 'b')]) {
       expect((await failureOf(call)).kind).toBe('insecure-base');
     }
-    expect(() => services.baseUrl).toThrow(ServiceError);
+    expect(() => serviceClient.baseUrl).toThrow(ServiceError);
   });
 
   test('a session store that cannot be opened fails a bearer call before it is sent', async () => {
@@ -306,7 +313,7 @@ describe('failures without a usable reply', () => {
     };
     await PreferenceUtils.restartForTests(broken);
     try {
-      expect((await failureOf(API.resetPassword('a', 'b'))).kind).toBe('store');
+      expect((await failureOf(api.account.changePassword('a', 'b'))).kind).toBe('store');
       expect(server.received).toHaveLength(0);
     } finally {
       await PreferenceUtils.restartForTests();
@@ -316,12 +323,12 @@ describe('failures without a usable reply', () => {
 
 test('diagnostics show the URL, fields and reply, never a password, token or one-time password', async () => {
   server.answer({ body: '{"status": true, "Name": "Ann", "Token": "tok-secret-9", "Role": 5}' });
-  const login = await API.login('ann@example.com', 'S3cret-pw');
+  const login = await api.account.signIn('ann@example.com', 'S3cret-pw');
   await PreferenceUtils.setAccessToken(login.Token);
   server.answer({ body: '{"status": true, "otp": 482913}' });
-  await API.forgotPassword('ann@example.com');
+  await api.account.sendRecoveryCode('ann@example.com');
   server.answer({ body: '{"status": true}' });
-  await API.resetPassword('Old-S3cret', 'New-S3cret');
+  await api.account.changePassword('Old-S3cret', 'New-S3cret');
 
   const log = logLines.join('\n');
   expect(log).toContain(`${server.origin}/api/eventlogin`);

@@ -1,8 +1,9 @@
 import { JsonShapeError, ServiceError } from '../../src/api/errors';
 import { parseJson } from '../../src/api/json_reader';
-import { Searchtopget } from '../../src/records/search_hit';
-import { API, services } from '../../src/api/client';
-import { checkInItem, Ticketdetails } from '../../src/records/ticket';
+import { SearchHits } from '../../src/records/search_hit';
+import { api } from '../../src/api';
+import { resetClientForTests } from '../../src/api/client';
+import { checkInItem, Ticket } from '../../src/records/ticket';
 import { PreferenceUtils } from '../../src/session/session_store';
 import { startLocalServer, type LocalServer } from '../support/local_server';
 
@@ -29,7 +30,7 @@ let server: LocalServer;
 beforeAll(async () => {
   server = await startLocalServer();
   process.env.EXPO_PUBLIC_API_BASE_URL = server.origin;
-  services.resetForTests();
+  resetClientForTests();
 });
 
 afterAll(async () => {
@@ -63,7 +64,7 @@ async function failureOf(call: Promise<unknown>): Promise<ServiceError> {
 
 describe('the ticket record', () => {
   test('writes its map with the keys in order, "eventId" null, and reads it back unchanged', () => {
-    const ticket = Ticketdetails.fromJson(parseJson(TICKET_REPLY));
+    const ticket = Ticket.fromJson(parseJson(TICKET_REPLY));
     const map = ticket.toJson();
     expect(Object.keys(map)).toEqual([
       'id',
@@ -113,7 +114,7 @@ describe('the ticket record', () => {
     // An empty field goes out as null, as the reply had it.
     expect(attendees[1]).toMatchObject({ id: 13, class: null, checkInTime: null, block: null });
 
-    const back = Ticketdetails.fromJson(map);
+    const back = Ticket.fromJson(map);
     expect(back).toEqual(ticket);
     expect(back.toJson()).toEqual(map);
     expect(back.event_list?.title).toBe('Chennai Junior Science Fair');
@@ -124,19 +125,19 @@ describe('the ticket record', () => {
   });
 
   test('a reply without event and attendees: no event, an empty list; written as null and []', () => {
-    const ticket = Ticketdetails.fromJson(parseJson('{"status": true, "event_list": null}'));
+    const ticket = Ticket.fromJson(parseJson('{"status": true, "event_list": null}'));
     expect(ticket.event_list).toBeUndefined();
     expect(ticket.event_attendess.attendees).toEqual([]);
     expect(ticket.toJson()).toMatchObject({ event_list: null, event_attendess: [], eventId: null });
   });
 });
 
-describe('API.getTicketDetails and API.getsearchlist', () => {
+describe('api.door.lookUpTicket and api.door.search', () => {
   test('post the text unchanged and the stored role in decimal, with the bearer headers', async () => {
     await PreferenceUtils.setAccessToken('tok-9');
     await PreferenceUtils.setRole(5);
     server.answer({ body: TICKET_REPLY });
-    const ticket = await API.getTicketDetails('K7Q2M9@3');
+    const ticket = await api.door.lookUpTicket('K7Q2M9@3');
     expect(ticket.status).toBe(true);
     expect(server.received.at(-1)?.path).toBe('/api/ticketScan');
     expect(sentFields()).toEqual([
@@ -147,7 +148,7 @@ describe('API.getTicketDetails and API.getsearchlist', () => {
 
     await PreferenceUtils.setRole(6);
     server.answer({ body: '[]' });
-    const hits = await API.getsearchlist(' Ann & Bo+1 ');
+    const hits = await api.door.search(' Ann & Bo+1 ');
     expect(hits.list).toEqual([]);
     expect(server.received.at(-1)?.path).toBe('/api/userSearch');
     expect(sentFields()).toEqual([
@@ -158,7 +159,7 @@ describe('API.getTicketDetails and API.getsearchlist', () => {
 
   test('with no stored role they send "0"', async () => {
     server.answer({ body: '[]' });
-    await API.getsearchlist('');
+    await api.door.search('');
     expect(sentFields()).toEqual([
       ['search', ''],
       ['role', '0'],
@@ -167,7 +168,7 @@ describe('API.getTicketDetails and API.getsearchlist', () => {
 
   test('a refusal is a record, not a failure', async () => {
     server.answer({ status: 404, body: '{"status": false, "message": "Invalid ticket"}' });
-    const ticket = await API.getTicketDetails('nope');
+    const ticket = await api.door.lookUpTicket('nope');
     expect([ticket.status, ticket.message, ticket.event_attendess.attendees]).toEqual([
       false,
       'Invalid ticket',
@@ -176,25 +177,25 @@ describe('API.getTicketDetails and API.getsearchlist', () => {
   });
 
   test.each([
-    ['a ticket reply that is an array', () => API.getTicketDetails('x'), '[]', 'reply'],
+    ['a ticket reply that is an array', () => api.door.lookUpTicket('x'), '[]', 'reply'],
     [
       'an attendee id given as text',
-      () => API.getTicketDetails('x'),
+      () => api.door.lookUpTicket('x'),
       '{"status": true, "event_attendess": [{"id": "12"}]}',
       'event_attendess[0].id',
     ],
     [
       'a check-in given as a number',
-      () => API.getTicketDetails('x'),
+      () => api.door.lookUpTicket('x'),
       '{"status": true, "event_attendess": [{"id": 12, "checkIn": 1}]}',
       'event_attendess[0].checkIn',
     ],
-    ['an id with a fraction', () => API.getTicketDetails('x'), '{"id": 41.0}', 'id'],
-    ['a search reply that is an object', () => API.getsearchlist('x'), '{"message": "no"}', 'reply'],
-    ['a search hit that is not an object', () => API.getsearchlist('x'), '[1]', '[0]'],
+    ['an id with a fraction', () => api.door.lookUpTicket('x'), '{"id": 41.0}', 'id'],
+    ['a search reply that is an object', () => api.door.search('x'), '{"message": "no"}', 'reply'],
+    ['a search hit that is not an object', () => api.door.search('x'), '[1]', '[0]'],
     [
       'a buyer name given as a number',
-      () => API.getsearchlist('x'),
+      () => api.door.search('x'),
       '[{"id": 1, "user_attence": {"name": 7}}]',
       '[0].user_attence.name',
     ],
@@ -208,7 +209,7 @@ describe('API.getTicketDetails and API.getsearchlist', () => {
 
 describe('the search hits', () => {
   test('are read in order, a hit without buyer or event leaving those empty', () => {
-    const reply = Searchtopget.fromJson(
+    const reply = SearchHits.fromJson(
       parseJson(`[
         {"id": 7, "name": "Diya Krishnan", "tiketId": "K7Q2M9", "eventId": 3, "checkIn": "1", "isCanelled": 0,
          "user_attence": {"id": null, "name": "Geetha Krishnan", "email": "geetha@example.com", "phone": "9840011223"},
@@ -229,7 +230,7 @@ describe('the search hits', () => {
   });
 });
 
-describe('API.getuserIntime', () => {
+describe('api.door.checkIn', () => {
   test.each<[string, string, string[]]>([
     ['no items', '[]', []],
     ['one item', '[{"at_id":12,"checkIn":"1"}]', [checkInItem(12, true)]],
@@ -240,7 +241,7 @@ describe('API.getuserIntime', () => {
     ],
   ])('with %s sends "attendees" as %s', async (_case, text, items) => {
     server.answer({ body: '{"status": true, "message": "Saved", "total": 1}' });
-    const result = await API.getuserIntime(items);
+    const result = await api.door.checkIn(items);
     expect(result).toEqual({ status: true, message: 'Saved', total: 1 });
     expect(server.received.at(-1)?.path).toBe('/api/userIntime');
     expect(sentFields()).toEqual([['attendees', text]]);

@@ -1,7 +1,8 @@
 import { describeFailure, ServiceError } from '../../src/api/errors';
-import { Eventlistmodel } from '../../src/records/listed_event';
+import { ListedEvent } from '../../src/records/listed_event';
 import { isJsonNumber } from '../../src/api/json_reader';
-import { API, services } from '../../src/api/client';
+import { api } from '../../src/api';
+import { resetClientForTests } from '../../src/api/client';
 import { PreferenceUtils } from '../../src/session/session_store';
 import { startLocalServer, type LocalServer, type Received } from '../support/local_server';
 
@@ -43,7 +44,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   process.env.EXPO_PUBLIC_API_BASE_URL = server.origin;
-  services.resetForTests();
+  resetClientForTests();
   server.received.length = 0;
   await PreferenceUtils.clearUserData();
   await PreferenceUtils.setAccessToken('tok-ev');
@@ -59,16 +60,16 @@ afterEach(() => {
 
 describe('what the service receives', () => {
   test.each([
-    { name: 'geteventlist', call: () => API.geteventlist(), reply: '[]', path: '/api/emEventlist' },
+    { name: 'geteventlist', call: () => api.events.list(), reply: '[]', path: '/api/emEventlist' },
     {
       name: 'getEventDetails',
-      call: () => API.getEventDetails(42),
+      call: () => api.booking.bookableEvent(42),
       reply: '{}',
       path: '/api/e_OfflineTicket/42',
     },
     {
       name: 'getEventCoOrdinator',
-      call: () => API.getEventCoOrdinator(),
+      call: () => api.events.myStaff(),
       reply: '{}',
       path: '/api/emCoList',
     },
@@ -82,21 +83,25 @@ describe('what the service receives', () => {
   });
 
   test.each([
-    { call: () => API.getCoOrdinator(7), path: '/api/emEventCoList', body: 'eId=7' },
+    { call: () => api.events.staff(7), path: '/api/emEventCoList', body: 'eId=7' },
     {
       // The ids go as a compact JSON array of strings, in the order given.
-      call: () => API.assignCoordinator(7, ['13', '3', '7']),
+      call: () => api.events.assignCoordinators(7, ['13', '3', '7']),
       path: '/api/assigncoordinator',
       body: 'eId=7&coordinator=%5B%2213%22%2C%223%22%2C%227%22%5D',
     },
-    { call: () => API.removeCoordinator(7, 13), path: '/api/removecoordinator', body: 'eId=7&coId=13' },
+    {
+      call: () => api.events.removeCoordinator(7, 13),
+      path: '/api/removecoordinator',
+      body: 'eId=7&coId=13',
+    },
     {
       // Arguments come as event, name, phone, password; the fields go as eventId, phone, name, password.
-      call: () => API.saveGuest(7, 'Ravi Kumar', '9000012345', 'p&ss w=rd'),
+      call: () => api.events.addGuest(7, 'Ravi Kumar', '9000012345', 'p&ss w=rd'),
       path: '/api/createGuest',
       body: 'eventId=7&phone=9000012345&name=Ravi+Kumar&password=p%26ss+w%3Drd',
     },
-    { call: () => API.removeGuest(7, 21), path: '/api/removeGuest', body: 'eId=7&gId=21' },
+    { call: () => api.events.removeGuest(7, 21), path: '/api/removeGuest', body: 'eId=7&gId=21' },
   ])('$path: a bearer form POST with its fields in order', async ({ call, path, body }) => {
     answer('{"status": true}');
     await call();
@@ -109,7 +114,7 @@ describe('what the service receives', () => {
 
   test("the guest's password stays out of the console", async () => {
     answer('{"status": true, "message": "Guest user created."}');
-    await API.saveGuest(7, 'Ravi', '9000012345', 'door-secret-7');
+    await api.events.addGuest(7, 'Ravi', '9000012345', 'door-secret-7');
     expect(logLines.join('\n')).toContain('phone=9000012345');
     expect(logLines.join('\n')).not.toContain('door-secret-7');
   });
@@ -118,14 +123,14 @@ describe('what the service receives', () => {
 describe('the event list', () => {
   test('reads each event in order, and an empty list as empty', async () => {
     answer('[]');
-    await expect(API.geteventlist()).resolves.toEqual([]);
+    await expect(api.events.list()).resolves.toEqual([]);
 
     answer(
       '[{"id": 5, "eventId": "ZRV1005", "title": "Hackathon", "startDate": "2026-03-05T09:00:00",' +
         ' "endDate": "2026-03-07T18:00:00", "address": "COEP, Pune", "extra": [1]},' +
         ' {"id": 2, "title": null}]',
     );
-    const events = await API.geteventlist();
+    const events = await api.events.list();
     expect(events).toEqual([
       {
         id: 5,
@@ -142,7 +147,7 @@ describe('the event list', () => {
 
   test('the map that travels to the details screen has every key, in order, and reads back the same', async () => {
     answer('[{"address": "Pune", "id": 5, "title": "Hackathon", "eventId": "ZRV1005"}]');
-    const [event] = await API.geteventlist();
+    const [event] = await api.events.list();
     const map = event?.toJson();
     expect(map && Object.keys(map)).toEqual(['id', 'eventId', 'title', 'startDate', 'endDate', 'address']);
     expect(map).toEqual({
@@ -153,7 +158,7 @@ describe('the event list', () => {
       endDate: null,
       address: 'Pune',
     });
-    expect(Eventlistmodel.fromJson(map)).toEqual(event);
+    expect(ListedEvent.fromJson(map)).toEqual(event);
   });
 
   test.each([
@@ -164,7 +169,7 @@ describe('the event list', () => {
     ['a title that is a number', '[{"id": 5, "title": 7}]', '[0].title'],
   ])('fails on %s', async (_case, reply, where) => {
     answer(reply);
-    const error = await failureOf(API.geteventlist());
+    const error = await failureOf(api.events.list());
     expect(error.kind).toBe('bad-shape');
     expect(error.message.startsWith(where)).toBe(true);
   });
@@ -177,7 +182,7 @@ describe('coordinators and guests', () => {
         ' "status": 1, "title": "Fair"}, {"id": 4, "name": "Rahul"}],' +
         ' "guest": [{"id": 9, "name": "Manoj", "phone": "9790011223", "eventId": 1, "title": "Fair"}]}',
     );
-    const lists = await API.getCoOrdinator(1);
+    const lists = await api.events.staff(1);
     expect(lists.coordinator).toEqual([
       { id: 3, name: 'Kavya', phone: '9845012345', eventId: 1, status: 1, title: 'Fair', selected: false },
       { id: 4, name: 'Rahul', selected: false },
@@ -190,14 +195,14 @@ describe('coordinators and guests', () => {
       '{"status": false, "message": "No"}',
     ]) {
       answer(reply);
-      const empty = await API.getEventCoOrdinator();
+      const empty = await api.events.myStaff();
       expect([empty.coordinator, empty.guest]).toEqual([[], []]);
     }
   });
 
   test('picking a coordinator makes a new record and leaves the one read untouched', async () => {
     answer('{"coordinator": [{"id": 3, "name": "Kavya"}]}');
-    const [kavya] = (await API.getEventCoOrdinator()).coordinator;
+    const [kavya] = (await api.events.myStaff()).coordinator;
     const picked = kavya?.withSelected(true);
     expect([kavya?.selected, picked?.selected, picked?.name, picked?.withSelected(false).selected]).toEqual([
       false,
@@ -213,7 +218,7 @@ describe('coordinators and guests', () => {
     ['a list reply', '[]', 'reply'],
   ])('fails on %s', async (_case, reply, where) => {
     answer(reply);
-    const error = await failureOf(API.getCoOrdinator(1));
+    const error = await failureOf(api.events.staff(1));
     expect(error.kind).toBe('bad-shape');
     expect(error.message.startsWith(where)).toBe(true);
   });
@@ -233,7 +238,7 @@ describe('the booking details of an event', () => {
         ` "event_price": [${PRICE}, {"id": 12, "productName": "Kit", "event_price": {"id": 13}}],` +
         ' "event_image": [{"id": 1, "eventId": 2, "image": "robot.jpg", "VorUrl": 0}], "event_video": null}',
     );
-    const event = await API.getEventDetails(2);
+    const event = await api.booking.bookableEvent(2);
     expect(event).toMatchObject({
       id: 2,
       title: 'Workshop',
@@ -266,7 +271,7 @@ describe('the booking details of an event', () => {
     ['null', '"Total_price": null', undefined],
   ])('takes the price of one ticket as it comes: %s', async (_case, field, text) => {
     answer(`{"id": 1, ${field}}`);
-    const { Total_price: price, event_price: prices } = await API.getEventDetails(1);
+    const { Total_price: price, event_price: prices } = await api.booking.bookableEvent(1);
     expect(isJsonNumber(price) ? price.value : price).toBe(text);
     // No "event_price": no price items.
     expect(prices).toEqual([]);
@@ -282,7 +287,7 @@ describe('the booking details of an event', () => {
     ['prices that are an object', '{"event_price": {}}', 'event_price'],
   ])('fails on %s', async (_case, reply, where) => {
     answer(reply);
-    const error = await failureOf(API.getEventDetails(1));
+    const error = await failureOf(api.booking.bookableEvent(1));
     expect(error.kind).toBe('bad-shape');
     expect(error.message.startsWith(where)).toBe(true);
   });
@@ -290,8 +295,12 @@ describe('the booking details of an event', () => {
 
 describe('a refusal where a record or list is expected', () => {
   test.each([
-    ['the event list', () => API.geteventlist(), '{"status": false, "message": "Please sign in again."}'],
-    ['the event details', () => API.getEventDetails(1), '{"status": false, "message": "Not your event."}'],
+    ['the event list', () => api.events.list(), '{"status": false, "message": "Please sign in again."}'],
+    [
+      'the event details',
+      () => api.booking.bookableEvent(1),
+      '{"status": false, "message": "Not your event."}',
+    ],
   ])("%s fails as refused, with the service's words for the user", async (_case, call, reply) => {
     answer(reply, 401);
     const error = await failureOf(call());
@@ -301,7 +310,7 @@ describe('a refusal where a record or list is expected', () => {
 
   test('a refusal without words gets plain ones of the app', async () => {
     answer('{"status": false}');
-    const error = await failureOf(API.geteventlist());
+    const error = await failureOf(api.events.list());
     expect([error.kind, describeFailure(error)]).toEqual([
       'refused',
       'The ticketing service refused the request. Sign in again and retry.',
@@ -312,7 +321,7 @@ describe('a refusal where a record or list is expected', () => {
 describe('the changes', () => {
   test('a refusal with an error status completes with its message', async () => {
     answer('{"status": false, "message": "This phone number is already in use by another account."}', 409);
-    await expect(API.saveGuest(7, 'Ravi', '9000012345', 'secret')).resolves.toEqual({
+    await expect(api.events.addGuest(7, 'Ravi', '9000012345', 'secret')).resolves.toEqual({
       status: false,
       message: 'This phone number is already in use by another account.',
     });
@@ -320,6 +329,6 @@ describe('the changes', () => {
 
   test('a reply that is not JSON fails the change', async () => {
     server.answer({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' });
-    expect((await failureOf(API.removeCoordinator(7, 3))).kind).toBe('not-json');
+    expect((await failureOf(api.events.removeCoordinator(7, 3))).kind).toBe('not-json');
   });
 });

@@ -14,7 +14,7 @@ import {
   toJsonText,
   type JsonObject,
 } from '../../src/api/json_reader';
-import { Result } from '../../src/records/write_reply';
+import { WriteReply } from '../../src/records/write_reply';
 
 function reply(text: string): JsonObject {
   return expectObject(parseJson(text));
@@ -72,8 +72,8 @@ describe('absent and null', () => {
         undefined,
         undefined,
       ]);
-      expect(readRecord(json, 'k', Result.fromJson)).toBeUndefined();
-      expect(readList(json, 'k', Result.fromJson)).toEqual([]);
+      expect(readRecord(json, 'k', WriteReply.fromJson)).toBeUndefined();
+      expect(readList(json, 'k', WriteReply.fromJson)).toEqual([]);
     }
   });
 
@@ -85,7 +85,7 @@ describe('absent and null', () => {
 
   test('a "__proto__" key is an ordinary key', () => {
     const json = reply('{"__proto__": {"status": true}}');
-    expect(readRecord(json, '__proto__', Result.fromJson)).toEqual({ status: true });
+    expect(readRecord(json, '__proto__', WriteReply.fromJson)).toEqual({ status: true });
   });
 });
 
@@ -153,14 +153,14 @@ describe('nested records and lists name the path of a wrong value', () => {
 });
 
 test('Result reads status, message and total', () => {
-  expect(Result.fromJson(parseJson('{"status": true, "message": "Done", "total": 3, "extra": [1]}'))).toEqual(
-    {
-      status: true,
-      message: 'Done',
-      total: 3,
-    },
-  );
-  expect(shapeError(() => Result.fromJson(parseJson('{"total": "3"}')))).toBe(
+  expect(
+    WriteReply.fromJson(parseJson('{"status": true, "message": "Done", "total": 3, "extra": [1]}')),
+  ).toEqual({
+    status: true,
+    message: 'Done',
+    total: 3,
+  });
+  expect(shapeError(() => WriteReply.fromJson(parseJson('{"total": "3"}')))).toBe(
     'total: expected integer, got text',
   );
 });

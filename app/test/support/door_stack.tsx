@@ -5,9 +5,9 @@ import { Text } from 'react-native';
 import type { ReceivesResult } from '../../src/navigation/screen_results';
 import { useScreenResult } from '../../src/navigation/screen_results';
 import type { RootStackParamList } from '../../src/navigation/routes';
-import { Searchlist } from '../../src/features/door/search';
-import { TicketEntry } from '../../src/features/door/check_in';
-import { LoadingPage } from '../../src/navigation/progress_page';
+import { SearchScreen } from '../../src/features/door/search';
+import { CheckInScreen } from '../../src/features/door/check_in';
+import { ProgressPage } from '../../src/navigation/progress_page';
 import { renderWithProviders } from './render';
 
 // The door screens in a real stack, with the network faked at fetch: each request waits
@@ -82,26 +82,26 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export const navigation = createNavigationContainerRef<RootStackParamList>();
 
 /** Home, optionally an event list in between (any screen that opened the check-in), and the door screen on top. */
-export function renderDoor(
+export function renderDoorStack(
   top:
-    | { name: 'TicketEntry'; params: RootStackParamList['TicketEntry'] }
-    | { name: 'Searchlist'; params: RootStackParamList['Searchlist'] },
+    | { name: 'CheckIn'; params: RootStackParamList['CheckIn'] }
+    | { name: 'Search'; params: RootStackParamList['Search'] },
   options: { between?: boolean } = {},
 ) {
   results.length = 0;
   const routes = [
-    { name: '/scanner' as const },
-    ...(options.between ? [{ name: '/event_list' as const }] : []),
+    { name: 'Home' as const },
+    ...(options.between ? [{ name: 'EventList' as const }] : []),
     top,
   ];
   return renderWithProviders(
     <NavigationContainer ref={navigation} initialState={{ index: routes.length - 1, routes }}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="/scanner" component={Beneath} />
-        <Stack.Screen name="/event_list" component={Beneath} />
-        <Stack.Screen name="TicketEntry" component={TicketEntry} />
-        <Stack.Screen name="Searchlist" component={Searchlist} />
-        <Stack.Screen name="LoadingPage" component={LoadingPage} />
+        <Stack.Screen name="Home" component={Beneath} />
+        <Stack.Screen name="EventList" component={Beneath} />
+        <Stack.Screen name="CheckIn" component={CheckInScreen} />
+        <Stack.Screen name="Search" component={SearchScreen} />
+        <Stack.Screen name="Progress" component={ProgressPage} />
       </Stack.Navigator>
     </NavigationContainer>,
   );

@@ -1,4 +1,4 @@
-import { printDate, type DayPattern } from '../../src/ui/event_date';
+import { formatEventDates, type DayPattern } from '../../src/ui/event_date';
 
 describe('the event date line', () => {
   test.each<[string, string | null | undefined, string | null | undefined, string]>([
@@ -65,7 +65,7 @@ describe('the event date line', () => {
     ],
     ['hour out of range', '2020-03-05T24:00:00', 'soon', '2020-03-05T24:00:00 - soon'],
   ])('%s', (_name, start, end, line) => {
-    expect(printDate(start, end)).toBe(line);
+    expect(formatEventDates(start, end)).toBe(line);
   });
 
   test.each<[DayPattern, string, string, string]>([
@@ -73,6 +73,6 @@ describe('the event date line', () => {
     ['dd/MM/yy', '2020-11-05T10:00:00', '2020-12-07T17:30:00', '05/11/20 10:00 AM - 07/12/20 05:30 PM'],
     ['dd/MMM/yy', '2020-11-05T10:00:00', '2020-12-07T17:30:00', '05/Nov/20 10:00 AM - 07/Dec/20 05:30 PM'],
   ])('pattern %s: %s to %s', (pattern, start, end, line) => {
-    expect(printDate(start, end, pattern)).toBe(line);
+    expect(formatEventDates(start, end, pattern)).toBe(line);
   });
 });

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { EditText } from '../../src/ui/text_field';
+import { PasswordField, TextField } from '../../src/ui/text_field';
 import { EyeIcon, EyeOffIcon } from '../../src/ui/eye_icons';
-import { ListItemEditText } from '../../src/ui/compact_field';
-import { OTPText } from '../../src/ui/otp_field';
-import { Searchbar } from '../../src/ui/search_bar';
+import { CompactField } from '../../src/ui/compact_field';
+import { OtpField } from '../../src/ui/otp_field';
+import { SearchBar } from '../../src/ui/search_bar';
 import { TextController, useFocusNode, useTextController } from '../../src/ui/text_controller';
 import { renderWithProviders } from '../support/render';
 
@@ -19,7 +19,7 @@ describe('EditText error line', () => {
     { validate: undefined, errorText: undefined, text: '', shown: undefined },
   ])('validate $validate with errorText $errorText shows $shown', ({ validate, errorText, text, shown }) => {
     renderWithProviders(
-      <EditText
+      <TextField
         hint="Email Id"
         controller={new TextController(text)}
         inputType="email"
@@ -35,9 +35,9 @@ describe('EditText error line', () => {
 
   test('OTPText says "Required" while validate is true', () => {
     const controller = new TextController();
-    const view = renderWithProviders(<OTPText hint="OTP" controller={controller} inputType="number" />);
+    const view = renderWithProviders(<OtpField hint="OTP" controller={controller} inputType="number" />);
     expect(screen.queryByText('Required')).toBeNull();
-    view.rerender(<OTPText hint="OTP" controller={controller} inputType="number" validate />);
+    view.rerender(<OtpField hint="OTP" controller={controller} inputType="number" validate />);
     expect(screen.getByText('Required')).toBeOnTheScreen();
   });
 });
@@ -49,28 +49,28 @@ describe('maxLength', () => {
       hint: 'Phone No',
       max: 10,
       field: (c: TextController) => (
-        <EditText hint="Phone No" controller={c} inputType="number" maxLength={10} />
+        <TextField hint="Phone No" controller={c} inputType="number" maxLength={10} />
       ),
     },
     {
       name: 'OTPText',
       hint: 'OTP',
       max: 4,
-      field: (c: TextController) => <OTPText hint="OTP" controller={c} inputType="number" maxLength={4} />,
+      field: (c: TextController) => <OtpField hint="OTP" controller={c} inputType="number" maxLength={4} />,
     },
     {
       name: 'ListItemEditText',
       hint: 'Phone Number',
       max: 10,
       field: (c: TextController) => (
-        <ListItemEditText hint="Phone Number" controller={c} inputType="number" maxLength={10} />
+        <CompactField hint="Phone Number" controller={c} inputType="number" maxLength={10} />
       ),
     },
     {
       name: 'Searchbar',
       hint: 'Search',
       max: 6,
-      field: (c: TextController) => <Searchbar hint="Search" controller={c} inputType="text" maxLength={6} />,
+      field: (c: TextController) => <SearchBar hint="Search" controller={c} inputType="text" maxLength={6} />,
     },
   ];
 
@@ -95,7 +95,7 @@ describe('maxLength', () => {
 describe('password field', () => {
   test('the eye shows and hides the text, and its icon and label follow', async () => {
     const controller = new TextController('s3cret!');
-    renderWithProviders(<EditText.password hint="Password" controller={controller} inputType="text" />);
+    renderWithProviders(<PasswordField hint="Password" controller={controller} inputType="text" />);
     const input = screen.getByLabelText('Password');
     expect(input).toHaveProp('secureTextEntry', true);
     expect(screen.UNSAFE_queryByType(EyeIcon)).not.toBeNull();
@@ -115,7 +115,7 @@ describe('password field', () => {
   test('a rebuild with new props keeps the shown text, the text and the focus', async () => {
     const controller = new TextController();
     const field = (validate: boolean) => (
-      <EditText.password hint="Password" controller={controller} inputType="text" validate={validate} />
+      <PasswordField hint="Password" controller={controller} inputType="text" validate={validate} />
     );
     const view = renderWithProviders(field(false));
     const input = screen.getByLabelText('Password');
@@ -129,9 +129,9 @@ describe('password field', () => {
     expect(input).toHaveDisplayValue('pa55');
   });
 
-  test('a plain EditText never hides its text and has no eye', () => {
+  test('a plain TextField never hides its text and has no eye', () => {
     renderWithProviders(
-      <EditText hint="Full Name" controller={new TextController('Asha')} inputType="text" />,
+      <TextField hint="Full Name" controller={new TextController('Asha')} inputType="text" />,
     );
     expect(screen.getByLabelText('Full Name')).toHaveProp('secureTextEntry', false);
     expect(screen.queryByRole('button')).toBeNull();
@@ -145,7 +145,7 @@ describe('keyboard action and change callbacks', () => {
       name: 'EditText',
       returnKey: 'next',
       field: (c: TextController, s: Spies) => (
-        <EditText hint="Field" controller={c} inputType="text" formSubmitted={s.formSubmitted} />
+        <TextField hint="Field" controller={c} inputType="text" formSubmitted={s.formSubmitted} />
       ),
       whileTyping: { formSubmitted: [], onClick: [] },
       afterAction: { formSubmitted: [['abc']], onClick: [] },
@@ -154,7 +154,7 @@ describe('keyboard action and change callbacks', () => {
       name: 'EditText.password',
       returnKey: 'next',
       field: (c: TextController, s: Spies) => (
-        <EditText.password hint="Field" controller={c} inputType="text" formSubmitted={s.formSubmitted} />
+        <PasswordField hint="Field" controller={c} inputType="text" formSubmitted={s.formSubmitted} />
       ),
       whileTyping: { formSubmitted: [], onClick: [] },
       afterAction: { formSubmitted: [['abc']], onClick: [] },
@@ -163,7 +163,7 @@ describe('keyboard action and change callbacks', () => {
       name: 'OTPText',
       returnKey: 'next',
       field: (c: TextController, s: Spies) => (
-        <OTPText hint="Field" controller={c} inputType="number" formSubmitted={s.formSubmitted} />
+        <OtpField hint="Field" controller={c} inputType="number" formSubmitted={s.formSubmitted} />
       ),
       whileTyping: { formSubmitted: [], onClick: [] },
       afterAction: { formSubmitted: [['abc']], onClick: [] },
@@ -172,7 +172,7 @@ describe('keyboard action and change callbacks', () => {
       name: 'ListItemEditText',
       returnKey: 'next',
       field: (c: TextController, s: Spies) => (
-        <ListItemEditText
+        <CompactField
           hint="Field"
           controller={c}
           inputType="text"
@@ -187,7 +187,7 @@ describe('keyboard action and change callbacks', () => {
       name: 'Searchbar',
       returnKey: 'search',
       field: (c: TextController, s: Spies) => (
-        <Searchbar hint="Field" controller={c} inputType="text" formSubmitted={s.formSubmitted} />
+        <SearchBar hint="Field" controller={c} inputType="text" formSubmitted={s.formSubmitted} />
       ),
       whileTyping: { formSubmitted: [], onClick: [] },
       afterAction: { formSubmitted: [['abc']], onClick: [] },
@@ -215,7 +215,7 @@ describe('keyboard action and change callbacks', () => {
 describe('ListItemEditText', () => {
   test('the hint shows only while the controller is empty, whoever changes it', async () => {
     const controller = new TextController();
-    renderWithProviders(<ListItemEditText hint="Name" controller={controller} inputType="text" />);
+    renderWithProviders(<CompactField hint="Name" controller={controller} inputType="text" />);
     const hint = () => screen.queryByText('Name', { includeHiddenElements: true });
     expect(hint()).toBeOnTheScreen();
 
@@ -231,7 +231,7 @@ describe('ListItemEditText', () => {
     const controller = new TextController();
     const formSubmitted = jest.fn();
     renderWithProviders(
-      <ListItemEditText
+      <CompactField
         hint="Others"
         controller={controller}
         inputType="text"
@@ -250,24 +250,24 @@ describe('ListItemEditText', () => {
 test.each([
   {
     name: 'EditText, not set',
-    field: <EditText hint="F" controller={new TextController()} inputType="text" />,
+    field: <TextField hint="F" controller={new TextController()} inputType="text" />,
     mode: 'none',
   },
   {
     name: 'EditText, words',
     field: (
-      <EditText hint="F" controller={new TextController()} inputType="text" textCapitalization="words" />
+      <TextField hint="F" controller={new TextController()} inputType="text" textCapitalization="words" />
     ),
     mode: 'words',
   },
   {
     name: 'ListItemEditText, not set',
-    field: <ListItemEditText hint="F" controller={new TextController()} inputType="text" />,
+    field: <CompactField hint="F" controller={new TextController()} inputType="text" />,
     mode: 'none',
   },
   {
     name: 'Searchbar',
-    field: <Searchbar hint="F" controller={new TextController()} inputType="text" />,
+    field: <SearchBar hint="F" controller={new TextController()} inputType="text" />,
     mode: 'words',
   },
 ])('automatic capitals: $name gives $mode', ({ field, mode }) => {
@@ -282,13 +282,13 @@ test("a screen's formSubmitted moves the focus to the next field through its foc
     const passwordFocus = useFocusNode();
     return (
       <>
-        <EditText
+        <TextField
           hint="Email Id/Mobile No"
           controller={login}
           inputType="text"
           formSubmitted={() => passwordFocus.requestFocus()}
         />
-        <EditText.password hint="Password" controller={password} inputType="text" focusNode={passwordFocus} />
+        <PasswordField hint="Password" controller={password} inputType="text" focusNode={passwordFocus} />
       </>
     );
   }

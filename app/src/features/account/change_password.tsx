@@ -2,15 +2,15 @@ import { useLayoutEffect } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { describeFailure } from '../../api/errors';
-import { API } from '../../api/client';
+import { api } from '../../api';
 import { backOnlyTitleBar } from '../../navigation/title_bars';
 import type { ScreenProps } from '../../navigation/routes';
 import { images } from '../../ui/images';
 import { colors } from '../../ui/theme';
-import { useBusy } from '../../ui/use_one_at_a_time';
+import { useOneAtATime } from '../../ui/use_one_at_a_time';
 import { useMounted } from '../../ui/use_mounted';
 import { showMessageDialog } from '../../ui/dialogs';
-import { EditText } from '../../ui/text_field';
+import { PasswordField } from '../../ui/text_field';
 import { SubmitButton } from '../../ui/submit_button';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
 
@@ -21,7 +21,7 @@ const NOT_CHANGED = 'The password could not be changed. Please try again.';
  * the reset form (after the recovery) sends the e-mail address and the one-time password. After
  * either, the login screen takes this one's place and everything beneath stays as it was.
  */
-export function ChangePassword({ navigation, route }: ScreenProps<'ChangePassword'>) {
+export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangePassword'>) {
   const params = route.params;
   const withOldPassword = params.withOldPassword !== false;
   const oldPassword = useTextController();
@@ -31,7 +31,7 @@ export function ChangePassword({ navigation, route }: ScreenProps<'ChangePasswor
   const newFocus = useFocusNode();
   const confirmFocus = useFocusNode();
   // One request at a time: a press while the call runs does nothing.
-  const submitting = useBusy();
+  const submitting = useOneAtATime();
   const open = useMounted();
 
   useLayoutEffect(() => {
@@ -48,7 +48,7 @@ export function ChangePassword({ navigation, route }: ScreenProps<'ChangePasswor
     return undefined;
   };
 
-  const _change = async () => {
+  const submitPassword = async () => {
     if (submitting.running()) return;
     const complaint = problem();
     if (complaint !== undefined) {
@@ -59,12 +59,12 @@ export function ChangePassword({ navigation, route }: ScreenProps<'ChangePasswor
     try {
       const result =
         params.withOldPassword === false
-          ? await API.changePassword(params.email, newPassword.text, params.otp)
-          : await API.resetPassword(oldPassword.text, newPassword.text);
+          ? await api.account.resetPassword(params.email, newPassword.text, params.otp)
+          : await api.account.changePassword(oldPassword.text, newPassword.text);
       if (!open.current) return;
       if (result.status === true) {
         // The session is left alone: on the change road the home screen stays beneath, signed in.
-        navigation.replace('/login');
+        navigation.replace('SignIn');
       } else {
         _showDialog(result.message ?? NOT_CHANGED);
       }
@@ -97,7 +97,7 @@ export function ChangePassword({ navigation, route }: ScreenProps<'ChangePasswor
           accessibilityLabel="ZARVO"
         />
         {withOldPassword ? (
-          <EditText.password
+          <PasswordField
             hint="Old Password"
             controller={oldPassword}
             inputType="text"
@@ -107,7 +107,7 @@ export function ChangePassword({ navigation, route }: ScreenProps<'ChangePasswor
             formSubmitted={() => newFocus.requestFocus()}
           />
         ) : null}
-        <EditText.password
+        <PasswordField
           hint="New Password"
           controller={newPassword}
           inputType="text"
@@ -116,7 +116,7 @@ export function ChangePassword({ navigation, route }: ScreenProps<'ChangePasswor
           validate={false}
           formSubmitted={() => confirmFocus.requestFocus()}
         />
-        <EditText.password
+        <PasswordField
           hint="Confirm Password"
           controller={confirmPassword}
           inputType="text"
@@ -124,7 +124,12 @@ export function ChangePassword({ navigation, route }: ScreenProps<'ChangePasswor
           focusNode={confirmFocus}
           validate={false}
         />
-        <SubmitButton label="Submit" width={250} busy={submitting.busy} onPress={() => void _change()} />
+        <SubmitButton
+          label="Submit"
+          width={250}
+          busy={submitting.busy}
+          onPress={() => void submitPassword()}
+        />
       </Pressable>
     </ScrollView>
   );

@@ -3,16 +3,16 @@ import { AccessibilityInfo, Image, Keyboard, Pressable, ScrollView, StyleSheet }
 import isEmail from 'validator/lib/isEmail';
 
 import { describeFailure } from '../../api/errors';
-import { API } from '../../api/client';
+import { api } from '../../api';
 import { backOnlyTitleBar } from '../../navigation/title_bars';
 import type { ScreenProps } from '../../navigation/routes';
 import { images } from '../../ui/images';
 import { colors } from '../../ui/theme';
-import { useBusy } from '../../ui/use_one_at_a_time';
+import { useOneAtATime } from '../../ui/use_one_at_a_time';
 import { useMounted } from '../../ui/use_mounted';
 import { showMessageDialog } from '../../ui/dialogs';
-import { EditText } from '../../ui/text_field';
-import { OTPText } from '../../ui/otp_field';
+import { TextField } from '../../ui/text_field';
+import { OtpField } from '../../ui/otp_field';
 import { SubmitButton } from '../../ui/submit_button';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
 
@@ -33,7 +33,7 @@ function otpAccepted(entry: string, expected: string | undefined): boolean {
  * Password recovery, in two steps: the e-mail address, for which the service mails a one-time
  * password, then that code, after which the password screen sets the new password.
  */
-export function ForgotPassword({ navigation }: ScreenProps<'/forgot_password'>) {
+export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
   const email = useTextController();
   const otp = useTextController();
   const emailFocus = useFocusNode();
@@ -42,7 +42,7 @@ export function ForgotPassword({ navigation }: ScreenProps<'/forgot_password'>) 
   const [otpSent, setOtpSent] = useState(false);
   // The reply's code as decimal text; undefined when the service did not disclose it.
   const expectedOtp = useRef<string | undefined>(undefined);
-  const sending = useBusy();
+  const sending = useOneAtATime();
   const open = useMounted();
 
   useLayoutEffect(() => {
@@ -51,7 +51,7 @@ export function ForgotPassword({ navigation }: ScreenProps<'/forgot_password'>) 
 
   const _showDialog = (message: string) => showMessageDialog(message);
 
-  const _emailVerify = async () => {
+  const sendCode = async () => {
     if (sending.running()) return;
     const emailText = email.text;
     if (!isEmail(emailText)) {
@@ -61,7 +61,7 @@ export function ForgotPassword({ navigation }: ScreenProps<'/forgot_password'>) 
     setInvalidEmail(false);
     sending.start();
     try {
-      const result = await API.forgotPassword(emailText);
+      const result = await api.account.sendRecoveryCode(emailText);
       if (!open.current) return;
       if (result.status === true) {
         expectedOtp.current = result.otp === undefined ? undefined : String(result.otp);
@@ -77,7 +77,7 @@ export function ForgotPassword({ navigation }: ScreenProps<'/forgot_password'>) 
     }
   };
 
-  const _otpVerify = () => {
+  const verifyCode = () => {
     const entry = otp.text;
     if (!otpAccepted(entry, expectedOtp.current)) {
       _showDialog('Invalid OTP');
@@ -110,7 +110,7 @@ export function ForgotPassword({ navigation }: ScreenProps<'/forgot_password'>) 
         />
         {otpSent ? (
           <>
-            <OTPText
+            <OtpField
               hint="OTP"
               controller={otp}
               inputType="number"
@@ -121,11 +121,11 @@ export function ForgotPassword({ navigation }: ScreenProps<'/forgot_password'>) 
               validate={false}
               formSubmitted={unfocus}
             />
-            <SubmitButton label="Verify" width={250} busy={false} onPress={_otpVerify} />
+            <SubmitButton label="Verify" width={250} busy={false} onPress={verifyCode} />
           </>
         ) : (
           <>
-            <EditText
+            <TextField
               hint="Email Id"
               controller={email}
               inputType="email"
@@ -136,12 +136,7 @@ export function ForgotPassword({ navigation }: ScreenProps<'/forgot_password'>) 
               focusNode={emailFocus}
               formSubmitted={unfocus}
             />
-            <SubmitButton
-              label="Send OTP"
-              width={260}
-              busy={sending.busy}
-              onPress={() => void _emailVerify()}
-            />
+            <SubmitButton label="Send OTP" width={260} busy={sending.busy} onPress={() => void sendCode()} />
           </>
         )}
       </Pressable>

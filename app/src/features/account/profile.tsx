@@ -12,7 +12,7 @@ const AVATAR = 80;
 const BADGE = 26;
 
 /** The header block: the avatar with the logo badge, the name and the e-mail address. */
-function TopContent({ name, email }: { name: string; email: string }) {
+function ProfileHeader({ name, email }: { name: string; email: string }) {
   return (
     <View style={styles.top}>
       <View style={styles.avatar}>
@@ -30,7 +30,7 @@ function TopContent({ name, email }: { name: string; email: string }) {
 }
 
 /** The signed-in user's name and e-mail address, and the second way to sign out. */
-export function ProfilePage({ navigation }: ScreenProps<'/profile'>) {
+export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
 
@@ -64,7 +64,7 @@ export function ProfilePage({ navigation }: ScreenProps<'/profile'>) {
 
   return (
     <View style={styles.page} testID="profile-screen">
-      <TopContent name={name} email={email} />
+      <ProfileHeader name={name} email={email} />
       <Pressable
         onPress={() => _showDialog('Are you ready to logout')}
         accessibilityRole="button"

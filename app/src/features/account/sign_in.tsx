@@ -1,18 +1,18 @@
 import { useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { describeFailure } from '../../api/errors';
-import { API } from '../../api/client';
+import { api } from '../../api';
 import { withProgress } from '../../navigation/progress';
 import type { ScreenProps } from '../../navigation/routes';
 import { images } from '../../ui/images';
 import { PreferenceUtils } from '../../session/session_store';
 import { colors, spacing, typography } from '../../ui/theme';
 import { showMessageDialog } from '../../ui/dialogs';
-import { EditText } from '../../ui/text_field';
+import { PasswordField, TextField } from '../../ui/text_field';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
 
 /** Sign-in by e-mail address or mobile number and password. */
-export function LoginPage({ navigation }: ScreenProps<'/login'>) {
+export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
   const email = useTextController();
   const password = useTextController();
   const emailFocus = useFocusNode();
@@ -22,7 +22,7 @@ export function LoginPage({ navigation }: ScreenProps<'/login'>) {
 
   const _showDialog = (message: string) => showMessageDialog(message);
 
-  const _login = async (emailText: string, passwordText: string) => {
+  const signIn = async (emailText: string, passwordText: string) => {
     // "Empty" means no characters at all: a field of blanks is sent as typed.
     if (emailText.length === 0) {
       setEmailError(true);
@@ -38,7 +38,9 @@ export function LoginPage({ navigation }: ScreenProps<'/login'>) {
     console.log('Login Initiated');
     let result;
     try {
-      result = await withProgress(navigation, 'Authenticating...', () => API.login(emailText, passwordText));
+      result = await withProgress(navigation, 'Authenticating...', () =>
+        api.account.signIn(emailText, passwordText),
+      );
     } catch (error) {
       _showDialog(describeFailure(error));
       return;
@@ -52,7 +54,7 @@ export function LoginPage({ navigation }: ScreenProps<'/login'>) {
       void PreferenceUtils.setDOB(result.Dob);
       void PreferenceUtils.setgender(result.Gender);
       void PreferenceUtils.setRole(result.Role);
-      navigation.replace('/scanner');
+      navigation.replace('Home');
     } else {
       _showDialog(result.isEmail === true ? 'Invalid Password.' : 'Invalid Email ID');
     }
@@ -71,7 +73,7 @@ export function LoginPage({ navigation }: ScreenProps<'/login'>) {
           resizeMode="contain"
           accessibilityLabel="ZARVO"
         />
-        <EditText
+        <TextField
           hint="Email Id/Mobile No"
           controller={email}
           inputType="text"
@@ -80,7 +82,7 @@ export function LoginPage({ navigation }: ScreenProps<'/login'>) {
           validate={emailError}
           formSubmitted={() => passwordFocus.requestFocus()}
         />
-        <EditText.password
+        <PasswordField
           hint="Password"
           controller={password}
           inputType="text"
@@ -95,7 +97,7 @@ export function LoginPage({ navigation }: ScreenProps<'/login'>) {
         />
         <View style={styles.forgotRow}>
           <Pressable
-            onPress={() => navigation.navigate('/forgot_password')}
+            onPress={() => navigation.navigate('ForgotPassword')}
             accessibilityRole="button"
             accessibilityLabel="Forgot password ?"
             hitSlop={spacing.sm}
@@ -105,7 +107,7 @@ export function LoginPage({ navigation }: ScreenProps<'/login'>) {
           </Pressable>
         </View>
         <Pressable
-          onPress={() => void _login(email.text, password.text)}
+          onPress={() => void signIn(email.text, password.text)}
           accessibilityRole="button"
           accessibilityLabel="Sign in"
           style={({ pressed }) => [styles.signIn, pressed && styles.pressed]}

@@ -1,24 +1,49 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 import type { RouteName } from '../../navigation/routes';
+import { PreferenceUtils } from '../../session/session_store';
 import { images } from '../../ui/images';
 import { colors } from '../../ui/theme';
 
-interface SplashScreenProps {
+const SPLASH_SECONDS = 3;
+
+/** The first page: shows the logo and decides, when its time is up, where to go. */
+export function SplashScreen() {
+  const [signedIn, setSignedIn] = useState(false);
+
+  useEffect(() => {
+    let open = true;
+    const checkSignedIn = async () => {
+      try {
+        const token = await PreferenceUtils.getAccessToken();
+        if (open) setSignedIn(token !== '');
+      } catch {
+        // An unreadable session counts as signed out.
+      }
+    };
+    void checkSignedIn();
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  return <TimedSplash seconds={SPLASH_SECONDS} then={signedIn ? 'Home' : 'SignIn'} />;
+}
+
+interface TimedSplashProps {
   seconds: number;
   /** Read when the time is up, not when the splash opens. */
-  navigateAfterSeconds: RouteName;
-  onClick?: () => void;
+  then: RouteName;
 }
 
 /** The timed splash: one image, then the page it is told to open takes its place. */
-export function SplashScreen({ seconds, navigateAfterSeconds, onClick }: SplashScreenProps) {
+function TimedSplash({ seconds, then }: TimedSplashProps) {
   const navigation = useNavigation();
-  const target = useRef(navigateAfterSeconds);
+  const target = useRef(then);
   useEffect(() => {
-    target.current = navigateAfterSeconds;
-  }, [navigateAfterSeconds]);
+    target.current = then;
+  }, [then]);
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -28,7 +53,7 @@ export function SplashScreen({ seconds, navigateAfterSeconds, onClick }: SplashS
   }, [navigation, seconds]);
 
   return (
-    <Pressable style={styles.page} onPress={onClick} disabled={!onClick} accessible={false} testID="splash">
+    <Pressable style={styles.page} disabled accessible={false} testID="splash">
       <Image
         source={images.zarvologofront}
         style={styles.logo}

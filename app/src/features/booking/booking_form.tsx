@@ -3,47 +3,47 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Svg, { Path } from 'react-native-svg';
 
-import { Eventlistmodel } from '../../records/listed_event';
-import type { FeaturedEvent } from '../../records/bookable_event';
-import { API } from '../../api/client';
+import { ListedEvent } from '../../records/listed_event';
+import type { BookableEvent } from '../../records/bookable_event';
+import { api } from '../../api';
 import type { ScreenProps } from '../../navigation/routes';
-import { printDate } from '../../ui/event_date';
-import { _parseHtmlString } from './html_text';
+import { formatEventDates } from '../../ui/event_date';
+import { htmlToText } from './html_text';
 import { images } from '../../ui/images';
 import { colors, fonts, spacing } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
 import { showMessageDialog } from '../../ui/dialogs';
 import { DropDownMenu, type DropDownMenuItem } from '../../ui/drop_down_menu';
 import { ExpansionPanel } from '../../ui/expansion_panel';
-import { ListItemEditText } from '../../ui/compact_field';
+import { CompactField } from '../../ui/compact_field';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
-import { titleBarOptions } from '../events/event_card';
+import { titleBarOptions } from '../../navigation/title_bars';
 import {
   BreakupPanel,
   CheckoutButton,
-  newTicketsentry,
+  newAttendeeRow,
   OTHERS,
   perTicketPrice,
-  savePayment,
+  checkOut,
   STANDARDS,
   TicketSummary,
-  type Ticketsentry,
+  type AttendeeRow,
 } from './price_breakup';
 
 export const MAX_ATTENDEES = 10;
 
 /** The drop-down's entries: each standard's label is both its value and its caption. */
-export function getDropDownMenuItems(): DropDownMenuItem[] {
+export function standardMenuItems(): DropDownMenuItem[] {
   return STANDARDS.map((label) => ({ value: label, caption: label }));
 }
 
-const dropDownMenuItems = getDropDownMenuItems();
+const standardItems = standardMenuItems();
 
 /** An offline booking for one event: the attendee rows, the buyer, the price and the checkout. */
-export function Eventbooking({ navigation, route }: ScreenProps<'Eventbooking'>) {
-  const { id } = Eventlistmodel.fromJson(route.params.event);
-  const [event, setEvent] = useState<FeaturedEvent | undefined>(undefined);
-  const [rows, setRows] = useState<readonly Ticketsentry[]>(() => [newTicketsentry()]);
+export function BookingFormScreen({ navigation, route }: ScreenProps<'Booking'>) {
+  const { id } = ListedEvent.fromJson(route.params.event);
+  const [event, setEvent] = useState<BookableEvent | undefined>(undefined);
+  const [rows, setRows] = useState<readonly AttendeeRow[]>(() => [newAttendeeRow()]);
   const buyerName = useTextController();
   const buyerEmail = useTextController();
   const buyerPhone = useTextController();
@@ -60,7 +60,7 @@ export function Eventbooking({ navigation, route }: ScreenProps<'Eventbooking'>)
     if (id === undefined) return;
     const getEvent = async () => {
       try {
-        const loaded = await API.getEventDetails(id);
+        const loaded = await api.booking.bookableEvent(id);
         if (mounted.current) setEvent(loaded);
       } catch (error) {
         // The spinner stays: the user goes back and opens the event again.
@@ -75,11 +75,11 @@ export function Eventbooking({ navigation, route }: ScreenProps<'Eventbooking'>)
       showMessageDialog('Maximum 10 Attendees only allowed per Ticket.');
       return;
     }
-    setRows([...rows, newTicketsentry()]);
+    setRows([...rows, newAttendeeRow()]);
   };
   const removeLastRow = () => setRows(rows.slice(0, -1));
   const removeRow = (key: number) => setRows((current) => current.filter((row) => row.key !== key));
-  const changeRow = (key: number, change: Partial<Pick<Ticketsentry, 'classes' | 'gender'>>) =>
+  const changeRow = (key: number, change: Partial<Pick<AttendeeRow, 'classes' | 'gender'>>) =>
     setRows((current) => current.map((row) => (row.key === key ? { ...row, ...change } : row)));
 
   if (event === undefined) {
@@ -96,7 +96,7 @@ export function Eventbooking({ navigation, route }: ScreenProps<'Eventbooking'>)
   }
 
   const checkout = () =>
-    void savePayment(navigation, {
+    void checkOut(navigation, {
       event,
       eventId: id ?? 0,
       rows,
@@ -112,7 +112,7 @@ export function Eventbooking({ navigation, route }: ScreenProps<'Eventbooking'>)
       keyboardShouldPersistTaps="handled"
     >
       <Text style={styles.title}>{event.title ?? ''}</Text>
-      <Text style={styles.date}>{printDate(event.startDate, event.endDate)}</Text>
+      <Text style={styles.date}>{formatEventDates(event.startDate, event.endDate)}</Text>
 
       <ExpansionPanel
         label={`${perTicketPrice(event.Total_price)}, about the event`}
@@ -126,7 +126,7 @@ export function Eventbooking({ navigation, route }: ScreenProps<'Eventbooking'>)
           </View>
         }
       >
-        <Text style={styles.description}>{_parseHtmlString(event.description ?? '')}</Text>
+        <Text style={styles.description}>{htmlToText(event.description ?? '')}</Text>
       </ExpansionPanel>
 
       <View style={styles.counter}>
@@ -162,14 +162,14 @@ export function Eventbooking({ navigation, route }: ScreenProps<'Eventbooking'>)
 
       <Text style={[styles.heading, styles.bookingDetails]}>Booking Details</Text>
       <View role="group" aria-label="Booking Details" style={styles.buyer}>
-        <ListItemEditText
+        <CompactField
           hint="Name"
           controller={buyerName}
           inputType="text"
           focusNode={nameFocus}
           onClick={() => emailFocus.requestFocus()}
         />
-        <ListItemEditText
+        <CompactField
           hint="Email Address"
           controller={buyerEmail}
           inputType="email"
@@ -179,7 +179,7 @@ export function Eventbooking({ navigation, route }: ScreenProps<'Eventbooking'>)
         <View style={styles.phoneLine}>
           <Text style={styles.countryCode}>+91</Text>
           <View style={styles.phoneField}>
-            <ListItemEditText
+            <CompactField
               hint="Phone Number"
               controller={buyerPhone}
               inputType="number"
@@ -197,9 +197,9 @@ export function Eventbooking({ navigation, route }: ScreenProps<'Eventbooking'>)
 }
 
 interface AttendeeCardProps {
-  row: Ticketsentry;
+  row: AttendeeRow;
   index: number;
-  onChange: (change: Partial<Pick<Ticketsentry, 'classes' | 'gender'>>) => void;
+  onChange: (change: Partial<Pick<AttendeeRow, 'classes' | 'gender'>>) => void;
   onRemove: () => void;
 }
 
@@ -230,13 +230,13 @@ function AttendeeCard({ row, index, onChange, onRemove }: AttendeeCardProps) {
             if (action.nativeEvent.actionName === 'remove') onRemove();
           }}
         >
-          <ListItemEditText hint="Name" controller={row.name} inputType="text" textCapitalization="words" />
+          <CompactField hint="Name" controller={row.name} inputType="text" textCapitalization="words" />
           <View style={styles.standardLine}>
             <View style={styles.standard}>
               <DropDownMenu
                 label="Standard"
                 value={row.classes}
-                items={dropDownMenuItems}
+                items={standardItems}
                 onChanged={(classes) => onChange({ classes })}
               />
             </View>
@@ -246,7 +246,7 @@ function AttendeeCard({ row, index, onChange, onRemove }: AttendeeCardProps) {
             </View>
           </View>
           {row.classes === OTHERS ? (
-            <ListItemEditText
+            <CompactField
               hint="Others"
               controller={row.otherRemarks}
               inputType="text"

@@ -3,13 +3,13 @@ import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from '
 import Svg, { Path } from 'react-native-svg';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { printDate } from '../../ui/event_date';
+import { formatEventDates } from '../../ui/event_date';
 import { images } from '../../ui/images';
 import { qrSymbol, TICKET_QR_MARGIN, TICKET_QR_SIZE } from './ticket_qr';
 import { colors, fonts, spacing } from '../../ui/theme';
-import { titleBarOptions } from '../events/event_card';
+import { titleBarOptions } from '../../navigation/title_bars';
 
-type Props = ScreenProps<'Congrats'>;
+type Props = ScreenProps<'BookingConfirmation'>;
 type BookedEvent = Props['route']['params']['event'];
 
 /** What door staff scan: the ticket id, "@", and the event id. */
@@ -18,7 +18,7 @@ export function ticketQrText(message: string, event: BookedEvent): string {
 }
 
 /** The confirmation of an accepted booking: the event, the new ticket's number and its QR code. */
-export function Congrats({ navigation, route }: Props) {
+export function BookingConfirmationScreen({ navigation, route }: Props) {
   const [{ event, message }] = useState(() => route.params);
   // An empty ticket id would give a code that no scan can find: none is drawn then.
   const [symbol] = useState(() => (message === '' ? undefined : qrSymbol(ticketQrText(message, event))));
@@ -64,7 +64,9 @@ export function Congrats({ navigation, route }: Props) {
           ) : null}
           <View style={styles.line}>
             <Image source={images.time} style={styles.lineIcon} resizeMode="contain" />
-            <Text style={styles.lineText}>{printDate(event.startDate, event.endDate, 'dd/MM/yy')}</Text>
+            <Text style={styles.lineText}>
+              {formatEventDates(event.startDate, event.endDate, 'dd/MM/yy')}
+            </Text>
           </View>
           <View style={styles.divider} />
           {symbol !== undefined ? (

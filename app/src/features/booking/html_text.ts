@@ -31,7 +31,7 @@ function findChild(parent: Node, name: string): Node | undefined {
  * character references; the second removes the markup that those references spelled out
  * ("&lt;p&gt;One&lt;/p&gt;" reads as "One"). Text of neighbouring elements is joined as it stands.
  */
-export function _parseHtmlString(html: string): string {
+export function htmlToText(html: string): string {
   const document = parse(html);
   const htmlElement = findChild(document, 'html');
   const body = htmlElement && findChild(htmlElement, 'body');

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { describeFailure } from '../../api/errors';
 import { scalarText, type JsonValue } from '../../api/json_reader';
-import type { EventPrice, FeaturedEvent } from '../../records/bookable_event';
-import type { Result } from '../../records/write_reply';
-import { API } from '../../api/client';
-import { Attendees, AttendeesList } from '../../records/ticket';
+import type { EventPrice, BookableEvent } from '../../records/bookable_event';
+import type { WriteReply } from '../../records/write_reply';
+import { api } from '../../api';
+import { BookingAttendee, BookingAttendeeList } from '../../records/booking_attendee';
 import { withProgress } from '../../navigation/progress';
 import type { ScreenProps } from '../../navigation/routes';
 import { addDecimals, amountOf, decimalText, formatAmount, multiplyDecimal, rupees, ZERO } from './money';
@@ -38,13 +38,13 @@ export const STANDARDS = [
 export const OTHERS = 'Others';
 
 /** The class the service gets for a standard: "1" to "12"; undefined for "Others". */
-export function getStd(label: string): string | undefined {
+export function classOfStandard(label: string): string | undefined {
   const index = STANDARDS.indexOf(label as (typeof STANDARDS)[number]);
   return index >= 0 && label !== OTHERS ? String(index + 1) : undefined;
 }
 
 /** One attendee row. Its two fields hold the name and the "Others" text; the row owns them. */
-export interface Ticketsentry {
+export interface AttendeeRow {
   /** Tells rows apart while they are added and removed. */
   readonly key: number;
   /** The chosen standard's label. */
@@ -57,7 +57,7 @@ export interface Ticketsentry {
 
 let lastRowKey = 0;
 
-export function newTicketsentry(): Ticketsentry {
+export function newAttendeeRow(): AttendeeRow {
   return {
     key: ++lastRowKey,
     classes: STANDARDS[0],
@@ -72,14 +72,14 @@ export function newTicketsentry(): Ticketsentry {
  * places of the price (500 x 3 is 1500, 499.5 x 2 is 999.0); 0 with no rows. Undefined when
  * the event's price is not a number.
  */
-export function getTicketPrice(price: JsonValue | undefined, rows: number): string | undefined {
+export function totalPrice(price: JsonValue | undefined, rows: number): string | undefined {
   const each = amountOf(price);
   if (each === undefined) return undefined;
   return rows === 0 ? '0' : decimalText(multiplyDecimal(each, rows));
 }
 
 /** The number of the event's price items. */
-export function getPriceItemCount(event: FeaturedEvent): number {
+export function getPriceItemCount(event: BookableEvent): number {
   return event.event_price.length;
 }
 
@@ -89,7 +89,7 @@ function amountOrZero(text: string | undefined) {
 }
 
 /** The total of one price item as text: its state, central and third GST and its price. */
-export function getTotal(item: EventPrice): string {
+export function priceItemTotal(item: EventPrice): string {
   return decimalText(
     addDecimals(
       amountOrZero(item.sgstPer),
@@ -109,7 +109,7 @@ export function perTicketPrice(price: JsonValue | undefined): string {
 }
 
 export function TicketSummary({ price, rows }: { price: JsonValue | undefined; rows: number }) {
-  const total = getTicketPrice(price, rows);
+  const total = totalPrice(price, rows);
   return (
     <View style={styles.summary}>
       <Text style={styles.summaryText}>Ticket Summary</Text>
@@ -121,7 +121,7 @@ export function TicketSummary({ price, rows }: { price: JsonValue | undefined; r
 }
 
 /** The charges of one ticket, item by item, closed until tapped. */
-export function BreakupPanel({ event, rows }: { event: FeaturedEvent; rows: number }) {
+export function BreakupPanel({ event, rows }: { event: BookableEvent; rows: number }) {
   const priceAsSent = scalarText(event.Total_price) ?? '–';
   const header = `Breakup Charges  (${rows} x ${priceAsSent})`;
   return (
@@ -153,7 +153,7 @@ export function BreakupPrice({ item }: { item: EventPrice }) {
     <View style={styles.block} testID="breakup-item">
       <View style={styles.line}>
         <Text style={styles.productName}>{item.productName ?? ''}</Text>
-        <Text style={styles.productTotal}>{rupees(amountOrZero(getTotal(item)))}</Text>
+        <Text style={styles.productTotal}>{rupees(amountOrZero(priceItemTotal(item)))}</Text>
       </View>
       {lines.map(([left, amount]) => (
         <View style={styles.line} key={left}>
@@ -179,10 +179,10 @@ export function CheckoutButton({ onPress }: { onPress: () => void }) {
 }
 
 export interface Booking {
-  event: FeaturedEvent;
+  event: BookableEvent;
   /** The id the screen was opened with, should the record lack its own. */
   eventId: number;
-  rows: readonly Ticketsentry[];
+  rows: readonly AttendeeRow[];
   buyerName: string;
   buyerEmail: string;
   buyerPhone: string;
@@ -205,36 +205,36 @@ export function buyerProblem(booking: Booking): string | undefined {
 }
 
 /** The rows as the booking sends them; undefined when a row lacks its name or gender. */
-export function attendeesOf(rows: readonly Ticketsentry[]): AttendeesList | undefined {
-  const attendees: Attendees[] = [];
+export function bookingAttendeesOf(rows: readonly AttendeeRow[]): BookingAttendeeList | undefined {
+  const attendees: BookingAttendee[] = [];
   for (const row of rows) {
     if (row.name.text.length === 0 || row.gender.length === 0) return undefined;
-    const classes = row.classes === OTHERS ? row.otherRemarks.text : (getStd(row.classes) ?? '');
-    attendees.push(new Attendees(classes, row.name.text, row.gender));
+    const classes = row.classes === OTHERS ? row.otherRemarks.text : (classOfStandard(row.classes) ?? '');
+    attendees.push(new BookingAttendee(classes, row.name.text, row.gender));
   }
-  return new AttendeesList(attendees);
+  return new BookingAttendeeList(attendees);
 }
 
-type BookingNavigation = ScreenProps<'Eventbooking'>['navigation'];
+type BookingNavigation = ScreenProps<'Booking'>['navigation'];
 
 /**
  * Checkout: checks the buyer's details, then, behind the progress page, the rows, and books.
  * A booking the service accepts replaces the booking screen by the confirmation, so that back
  * leads to the event; a refused one leaves the form as it was filled.
  */
-export async function savePayment(navigation: BookingNavigation, booking: Booking): Promise<void> {
+export async function checkOut(navigation: BookingNavigation, booking: Booking): Promise<void> {
   const problem = buyerProblem(booking);
   if (problem !== undefined) {
     showMessageDialog(problem);
     return;
   }
   const { event } = booking;
-  let result: Result | undefined;
+  let result: WriteReply | undefined;
   try {
     result = await withProgress(navigation, 'Processing...', async () => {
-      const attendees = attendeesOf(booking.rows);
+      const attendees = bookingAttendeesOf(booking.rows);
       if (attendees === undefined) return undefined;
-      return API.ticketEntry(
+      return api.booking.book(
         String(event.id ?? booking.eventId),
         booking.buyerPhone,
         booking.buyerEmail,
@@ -253,7 +253,7 @@ export async function savePayment(navigation: BookingNavigation, booking: Bookin
   } else if (result.status !== true) {
     showMessageDialog(result.message ?? 'The booking was not accepted.');
   } else {
-    navigation.replace('Congrats', {
+    navigation.replace('BookingConfirmation', {
       event: {
         id: event.id ?? booking.eventId,
         title: event.title,

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { describeFailure } from '../../api/errors';
-import { API } from '../../api/client';
-import { checkInItem, Ticketdetails } from '../../records/ticket';
+import { api } from '../../api';
+import { checkInItem, Ticket } from '../../records/ticket';
 import { closeWithResult } from '../../navigation/screen_results';
 import type { ScreenProps } from '../../navigation/routes';
-import { printDate } from '../../ui/event_date';
+import { formatEventDates } from '../../ui/event_date';
 import { images } from '../../ui/images';
 import { colors, fonts, spacing, typography } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
@@ -16,9 +16,9 @@ import { showMessageDialog } from '../../ui/dialogs';
 const isIn = (checkIn: string | undefined): boolean => checkIn !== '0' && checkIn !== undefined;
 
 /** The check-in of one ticket: who of its attendees is in, sent in one call. */
-export function TicketEntry({ navigation, route }: ScreenProps<'TicketEntry'>) {
+export function CheckInScreen({ navigation, route }: ScreenProps<'CheckIn'>) {
   // Read once: the screen owns the record from here on.
-  const [ticket] = useState(() => Ticketdetails.fromJson(route.params.ticket));
+  const [ticket] = useState(() => Ticket.fromJson(route.params.ticket));
   const event = ticket.event_list;
   const attendees = ticket.event_attendess.attendees;
 
@@ -52,13 +52,13 @@ export function TicketEntry({ navigation, route }: ScreenProps<'TicketEntry'>) {
     );
   };
 
-  const assigntickets = async () => {
+  const sendCheckIn = async () => {
     // Built afresh for each submission, from the rows as they are now.
     const requests = attendees.map((attendee, i) => checkInItem(attendee.id, isIn(checkIns[i])));
     setSending(true);
     let reply;
     try {
-      reply = await API.getuserIntime(requests);
+      reply = await api.door.checkIn(requests);
     } catch (error) {
       if (stillHere()) {
         setSending(false);
@@ -84,14 +84,14 @@ export function TicketEntry({ navigation, route }: ScreenProps<'TicketEntry'>) {
       _showDialog('Every attendee of this ticket has already checked in.');
       return;
     }
-    void assigntickets();
+    void sendCheckIn();
   };
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="ticket-entry">
       <View style={styles.card}>
         <Text style={styles.title}>{event?.title ?? ''}</Text>
-        <InfoLine icon={images.time} text={printDate(event?.startDate, event?.endDate)} />
+        <InfoLine icon={images.time} text={formatEventDates(event?.startDate, event?.endDate)} />
         <InfoLine icon={images.location} text={event?.address ?? ''} />
         <InfoLine icon={images.ticket} text={`No of Tickets : ${attendees.length}`} />
       </View>

@@ -5,8 +5,8 @@ import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeFailure } from '../../api/errors';
-import { API } from '../../api/client';
-import type { Ticketdetails } from '../../records/ticket';
+import { api } from '../../api';
+import type { Ticket } from '../../records/ticket';
 import { withProgress } from '../../navigation/progress';
 import type { ScreenProps } from '../../navigation/routes';
 import { signOut } from '../../navigation/sign_out';
@@ -16,7 +16,7 @@ import { images } from '../../ui/images';
 import { PreferenceUtils } from '../../session/session_store';
 import { colors, spacing, typography } from '../../ui/theme';
 import { showMessageDialog, showSignOutConfirmation } from '../../ui/dialogs';
-import { Searchbar } from '../../ui/search_bar';
+import { SearchBar } from '../../ui/search_bar';
 import { useTextController } from '../../ui/text_controller';
 
 const ROLE_ORGANISER = 5;
@@ -70,7 +70,7 @@ interface DrawerEntry {
 }
 
 /** The home screen of a signed-in staff member: scan a ticket, search, and the drawer. */
-export function ScanScreen({ navigation }: ScreenProps<'/scanner'>) {
+export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const search = useTextController();
   const { name, email, role } = useSignedInUser();
   const insets = useSafeAreaInsets();
@@ -101,10 +101,10 @@ export function ScanScreen({ navigation }: ScreenProps<'/scanner'>) {
   const _showDialog = (question: string) => showSignOutConfirmation(question, () => signOut(navigation));
 
   const getTicketDetails = async (scanned: string) => {
-    let ticket: Ticketdetails;
+    let ticket: Ticket;
     try {
       ticket = await withProgress(navigation, 'Verifying...', () =>
-        API.getTicketDetails(ticketIdOf(scanned)),
+        api.door.lookUpTicket(ticketIdOf(scanned)),
       );
     } catch (error) {
       _showAlertDialog(describeFailure(error));
@@ -113,7 +113,7 @@ export function ScanScreen({ navigation }: ScreenProps<'/scanner'>) {
     try {
       if (ticket.status === true) {
         console.log(`DATA ${ticket.event_attendess.attendees.length} attendees`);
-        navigation.push('TicketEntry', { ticket: ticket.toJson() });
+        navigation.push('CheckIn', { ticket: ticket.toJson() });
       } else if (ticket.status === false && ticket.message) {
         _showAlertDialog(ticket.message);
       } else {
@@ -154,7 +154,7 @@ export function ScanScreen({ navigation }: ScreenProps<'/scanner'>) {
             label: 'Events',
             image: images.ticket,
             imageSize: 20,
-            onPress: thenOpen(() => navigation.push('/event_list')),
+            onPress: thenOpen(() => navigation.push('EventList')),
           },
         ]
       : []),
@@ -164,7 +164,7 @@ export function ScanScreen({ navigation }: ScreenProps<'/scanner'>) {
             label: 'My Coordinators',
             image: images.coordinator,
             imageSize: 20,
-            onPress: thenOpen(() => navigation.push('My_coordinators')),
+            onPress: thenOpen(() => navigation.push('MyCoordinators')),
           },
         ]
       : []),
@@ -193,7 +193,7 @@ export function ScanScreen({ navigation }: ScreenProps<'/scanner'>) {
     >
       <Pressable
         // The profile opens on top; the drawer stays open beneath it.
-        onPress={() => navigation.push('/profile')}
+        onPress={() => navigation.push('Profile')}
         accessibilityRole="button"
         accessibilityLabel={name || 'Profile'}
         accessibilityHint="Opens your profile"
@@ -263,12 +263,12 @@ export function ScanScreen({ navigation }: ScreenProps<'/scanner'>) {
             </Pressable>
           </View>
         </View>
-        <Searchbar
+        <SearchBar
           hint="Search By Name / PhoneNo / EmailId"
           controller={search}
           inputType="text"
           // No minimum length: an empty text opens the search too.
-          formSubmitted={(text) => navigation.push('Searchlist', { search: text })}
+          formSubmitted={(text) => navigation.push('Search', { search: text })}
         />
         <View style={styles.body}>
           <View style={styles.band}>

@@ -12,7 +12,7 @@ const CORNER = 36;
 const CORNER_WIDTH = 4;
 
 /** The full-screen camera scanner; it closes itself with the first code or a failure. */
-export function QrScannerPage({ navigation, route }: ScreenProps<'QrScanner'>) {
+export function QrScannerScreen({ navigation, route }: ScreenProps<'QrScanner'>) {
   const { requestId } = route.params;
   const [live, setLive] = useState(false);
   const insets = useSafeAreaInsets();

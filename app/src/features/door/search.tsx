@@ -1,23 +1,23 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { describeFailure } from '../../api/errors';
-import type { Searchlistview } from '../../records/search_hit';
-import { API } from '../../api/client';
-import type { Ticketdetails } from '../../records/ticket';
+import type { SearchHit } from '../../records/search_hit';
+import { api } from '../../api';
+import type { Ticket } from '../../records/ticket';
 import { withProgress } from '../../navigation/progress';
 import type { ScreenProps } from '../../navigation/routes';
 import { colors, fonts, spacing, typography } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
 import { showMessageDialog } from '../../ui/dialogs';
-import { Searchbar } from '../../ui/search_bar';
+import { SearchBar } from '../../ui/search_bar';
 import { useTextController } from '../../ui/text_controller';
 
 export const SEARCH_HINT = 'Search By Name / PhoneNo / EmailId';
 
 /** Finds a ticket without its QR code, by an attendee's or buyer's name, phone or e-mail. */
-export function Searchlist({ navigation, route }: ScreenProps<'Searchlist'>) {
+export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
   const search = useTextController(route.params.search);
-  const [hits, setHits] = useState<readonly Searchlistview[]>([]);
+  const [hits, setHits] = useState<readonly SearchHit[]>([]);
   const [loading, setLoading] = useState(true);
 
   // Only the newest search may fill the list: an older reply that arrives late is dropped.
@@ -26,11 +26,11 @@ export function Searchlist({ navigation, route }: ScreenProps<'Searchlist'>) {
 
   const _showAlertDialog = (message: string) => showMessageDialog(message);
 
-  const searchData = async (text: string) => {
+  const runSearch = async (text: string) => {
     const mine = ++newest.current;
     setLoading(true);
     try {
-      const reply = await API.getsearchlist(text);
+      const reply = await api.door.search(text);
       if (!open.current || mine !== newest.current) return;
       setHits(reply.list);
       setLoading(false);
@@ -45,22 +45,22 @@ export function Searchlist({ navigation, route }: ScreenProps<'Searchlist'>) {
   // The search given at opening runs once; later ones come from the search field.
   const initialSearch = useRef(route.params.search);
   useEffect(() => {
-    void searchData(initialSearch.current);
+    void runSearch(initialSearch.current);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens
   }, []);
 
-  const openTicket = (ticket: Ticketdetails) => {
+  const openTicket = (ticket: Ticket) => {
     const map = ticket.toJson();
     console.log('========', JSON.stringify(map));
     console.log('DATA', JSON.stringify(map.event_attendess));
-    navigation.push('TicketEntry', { ticket: map });
+    navigation.push('CheckIn', { ticket: map });
   };
 
   const getTicketDetails = async (ticketId: string) => {
     let ticket;
     try {
       // The hit's ticket id as it is: no part of it is cut off.
-      ticket = await withProgress(navigation, 'Validating Ticket...', () => API.getTicketDetails(ticketId));
+      ticket = await withProgress(navigation, 'Validating Ticket...', () => api.door.lookUpTicket(ticketId));
     } catch (error) {
       _showAlertDialog(describeFailure(error));
       return;
@@ -79,11 +79,11 @@ export function Searchlist({ navigation, route }: ScreenProps<'Searchlist'>) {
 
   return (
     <View style={styles.page} testID="searchlist">
-      <Searchbar
+      <SearchBar
         hint={SEARCH_HINT}
         controller={search}
         inputType="text"
-        formSubmitted={(text) => void searchData(text)}
+        formSubmitted={(text) => void runSearch(text)}
       />
       {loading ? (
         <View style={styles.spinnerArea}>
@@ -98,7 +98,7 @@ export function Searchlist({ navigation, route }: ScreenProps<'Searchlist'>) {
       ) : (
         <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
           {hits.map((hit, index) => (
-            <HitCard
+            <SearchHitCard
               key={`${hit.id ?? 'hit'}-${index}`}
               hit={hit}
               onPress={() => void getTicketDetails(hit.tiketId ?? '')}
@@ -111,7 +111,7 @@ export function Searchlist({ navigation, route }: ScreenProps<'Searchlist'>) {
 }
 
 /** One hit: the attendee and ticket, the event, and who booked it; a part the reply lacks is left out. */
-function HitCard({ hit, onPress }: { hit: Searchlistview; onPress: () => void }) {
+function SearchHitCard({ hit, onPress }: { hit: SearchHit; onPress: () => void }) {
   const buyer = hit.user_attence;
   const title = hit.attence_event?.title;
   const label = [hit.name, hit.tiketId && `#${hit.tiketId}`, title].filter(Boolean).join(', ');

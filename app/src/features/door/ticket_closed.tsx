@@ -4,9 +4,9 @@ import { images } from '../../ui/images';
 import { colors, fonts, spacing, typography } from '../../ui/theme';
 
 /** A static page saying that a ticket is closed; reachable by its route name only. */
-export function Ticketclose({ navigation }: ScreenProps<'/ticket_close'>) {
+export function TicketClosedScreen({ navigation }: ScreenProps<'TicketClosed'>) {
   // Back to the home screen where it lies beneath, else in place of this page.
-  const goHome = () => navigation.popTo('/scanner');
+  const goHome = () => navigation.popTo('Home');
 
   return (
     <View style={styles.page}>

@@ -2,21 +2,23 @@ import { useLayoutEffect } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { describeFailure } from '../../api/errors';
-import { API } from '../../api/client';
+import { api } from '../../api';
 import { closeWithResult } from '../../navigation/screen_results';
 import type { ScreenProps } from '../../navigation/routes';
 import { colors, spacing } from '../../ui/theme';
-import { useBusy } from '../../ui/use_one_at_a_time';
+import { useOneAtATime } from '../../ui/use_one_at_a_time';
 import { useMounted } from '../../ui/use_mounted';
 import { showMessageDialog } from '../../ui/dialogs';
-import { EditText } from '../../ui/text_field';
+import { PasswordField, TextField } from '../../ui/text_field';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
-import { ButtonSpinner, styles as parts, titleBarOptions } from './event_card';
+import { titleBarOptions } from '../../navigation/title_bars';
+import { ButtonSpinner } from '../../ui/button_spinner';
+import { mainButton } from './main_button';
 
 const REFUSED = 'The ticketing service did not create the guest user.';
 
 /** Creates a guest user (door staff) for one event; closes with "SUCCESS" once one is made. */
-export function GuestForm({ navigation, route }: ScreenProps<'GuestForm'>) {
+export function AddGuestScreen({ navigation, route }: ScreenProps<'AddGuest'>) {
   const { eventId } = route.params;
   const userNameController = useTextController();
   const phoneController = useTextController();
@@ -24,7 +26,7 @@ export function GuestForm({ navigation, route }: ScreenProps<'GuestForm'>) {
   const nameFocus = useFocusNode();
   const phoneFocus = useFocusNode();
   const passwordFocus = useFocusNode();
-  const saving = useBusy();
+  const saving = useOneAtATime();
   const mounted = useMounted();
 
   useLayoutEffect(() => {
@@ -55,7 +57,7 @@ export function GuestForm({ navigation, route }: ScreenProps<'GuestForm'>) {
     console.log(`PARAMS eId userNameController ${name}`);
     let result;
     try {
-      result = await API.saveGuest(eventId, name, phone, password);
+      result = await api.events.addGuest(eventId, name, phone, password);
     } catch (error) {
       // The form keeps its text for another try.
       if (mounted.current) _showDialog(describeFailure(error));
@@ -74,7 +76,7 @@ export function GuestForm({ navigation, route }: ScreenProps<'GuestForm'>) {
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <EditText
+      <TextField
         hint="Full Name"
         controller={userNameController}
         inputType="text"
@@ -82,7 +84,7 @@ export function GuestForm({ navigation, route }: ScreenProps<'GuestForm'>) {
         focusNode={nameFocus}
         formSubmitted={() => phoneFocus.requestFocus()}
       />
-      <EditText
+      <TextField
         hint="Phone No"
         controller={phoneController}
         inputType="number"
@@ -91,7 +93,7 @@ export function GuestForm({ navigation, route }: ScreenProps<'GuestForm'>) {
         focusNode={phoneFocus}
         formSubmitted={() => passwordFocus.requestFocus()}
       />
-      <EditText.password
+      <PasswordField
         hint="Password"
         controller={passwordController}
         inputType="text"
@@ -109,9 +111,9 @@ export function GuestForm({ navigation, route }: ScreenProps<'GuestForm'>) {
         accessibilityRole="button"
         accessibilityLabel="Add Guest"
         aria-busy={saving.busy}
-        style={({ pressed }) => [parts.mainButton, styles.button, pressed && parts.pressed]}
+        style={({ pressed }) => [mainButton.button, styles.button, pressed && mainButton.pressed]}
       >
-        {saving.busy ? <ButtonSpinner /> : <Text style={parts.mainButtonText}>Add Guest</Text>}
+        {saving.busy ? <ButtonSpinner /> : <Text style={mainButton.label}>Add Guest</Text>}
       </Pressable>
     </ScrollView>
   );

@@ -1,30 +1,21 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  SectionList,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-  type SectionListRenderItem,
-} from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AssignModel } from '../../models/assign_model';
-import type { coordinator_values } from '../../records/event_staff';
+import type { Coordinator } from '../../records/event_staff';
 import { describeFailure } from '../../api/errors';
-import { IndexModel } from '../../models/index_model';
-import { API } from '../../api/client';
+import { api } from '../../api';
 import { closeWithResult } from '../../navigation/screen_results';
 import type { ScreenProps } from '../../navigation/routes';
 import { images } from '../../ui/images';
 import { colors, fonts, spacing } from '../../ui/theme';
-import { useBusy } from '../../ui/use_one_at_a_time';
+import { useOneAtATime } from '../../ui/use_one_at_a_time';
 import { useMounted } from '../../ui/use_mounted';
 import { showMessageDialog } from '../../ui/dialogs';
-import { ButtonSpinner, StaffRow, styles as parts, titleBarOptions } from './event_card';
+import { titleBarOptions } from '../../navigation/title_bars';
+import { ButtonSpinner } from '../../ui/button_spinner';
+import { mainButton } from './main_button';
+import { StaffRow } from './staff_row';
 
 const REFUSED = 'The ticketing service did not assign the coordinators.';
 const NO_COORDINATORS = 'You have no coordinators yet.';
@@ -34,12 +25,12 @@ const ALL_ASSIGNED = 'All your coordinators are already on this event.';
  * Lists the user's coordinators who are not yet on the event; the user picks any of them and
  * assigns them in one call. Closes with "SUCCESS" when they are assigned.
  */
-export function AssignCoordinator({ navigation, route }: ScreenProps<'AssignCoordinator'>) {
+export function AssignCoordinatorsScreen({ navigation, route }: ScreenProps<'AssignCoordinators'>) {
   const { coordinators: onEvent, eventId } = route.params;
-  const [available, setAvailable] = useState<readonly coordinator_values[]>([]);
+  const [available, setAvailable] = useState<readonly Coordinator[]>([]);
   // Why the list is empty once the reply is in: nobody to offer, or everyone already on the event.
   const [emptyNote, setEmptyNote] = useState<string | undefined>(undefined);
-  const assigning = useBusy();
+  const assigning = useOneAtATime();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
 
@@ -49,7 +40,7 @@ export function AssignCoordinator({ navigation, route }: ScreenProps<'AssignCoor
 
   useEffect(() => {
     let open = true;
-    API.getEventCoOrdinator().then(
+    api.events.myStaff().then(
       (reply) => {
         if (!open) return;
         // Whoever is on the event already is never offered again.
@@ -80,26 +71,26 @@ export function AssignCoordinator({ navigation, route }: ScreenProps<'AssignCoor
       .filter((coordinator) => coordinator.selected && coordinator.id !== undefined)
       .map((coordinator) => String(coordinator.id));
     if (chosen.length === 0) {
-      _showDialog('No Coordinator Selected');
+      showDialog('No Coordinator Selected');
       return;
     }
     // One request at a time: a press while one waits sends nothing.
     if (!assigning.start()) return;
     let result;
     try {
-      result = await API.assignCoordinator(eventId, chosen);
+      result = await api.events.assignCoordinators(eventId, chosen);
     } catch (error) {
-      if (mounted.current) _showDialog(describeFailure(error));
+      if (mounted.current) showDialog(describeFailure(error));
       return;
     } finally {
       assigning.finish();
     }
     if (!mounted.current) return;
     if (result.status === true) closeWithResult(navigation, 'SUCCESS');
-    else _showDialog(result.message || REFUSED);
+    else showDialog(result.message || REFUSED);
   };
 
-  const addCoordinator: ListRenderItem<coordinator_values> = useCallback(
+  const renderCoordinator: ListRenderItem<Coordinator> = useCallback(
     ({ item, index }) => (
       <Pressable
         onPress={() => toggle(index)}
@@ -133,7 +124,7 @@ export function AssignCoordinator({ navigation, route }: ScreenProps<'AssignCoor
         contentContainerStyle={styles.listContent}
         data={available}
         keyExtractor={(coordinator, index) => `${index}:${coordinator.id ?? ''}`}
-        renderItem={addCoordinator}
+        renderItem={renderCoordinator}
         ListEmptyComponent={
           emptyNote === undefined ? null : <Text style={styles.emptyNote}>{emptyNote}</Text>
         }
@@ -145,97 +136,20 @@ export function AssignCoordinator({ navigation, route }: ScreenProps<'AssignCoor
         accessibilityLabel="Assign Now"
         aria-busy={assigning.busy}
         style={({ pressed }) => [
-          parts.mainButton,
+          mainButton.button,
           styles.assignNow,
           { bottom: 20 + insets.bottom },
-          pressed && parts.pressed,
+          pressed && mainButton.pressed,
         ]}
       >
-        {assigning.busy ? <ButtonSpinner /> : <Text style={parts.mainButtonText}>Assign Now</Text>}
+        {assigning.busy ? <ButtonSpinner /> : <Text style={mainButton.label}>Assign Now</Text>}
       </Pressable>
     </View>
   );
 }
 
-function _showDialog(message: string) {
+function showDialog(message: string) {
   showMessageDialog(message);
-}
-
-/** One entry of the "/assign_list" screen, under its key. */
-interface AssignEntry {
-  key: number;
-  model: AssignModel;
-}
-
-interface AssignSection {
-  position: number;
-  data: readonly AssignEntry[];
-}
-
-const SECTION_COUNT = 3;
-
-/**
- * The screen behind the route "/assign_list": three sections that each add an entry to one shared
- * list, whose rows each remove their own entry. It calls no service.
- */
-export function Assign({ navigation }: ScreenProps<'/assign_list'>) {
-  const [entries, setEntries] = useState<readonly AssignEntry[]>([]);
-  const counter = useRef(0);
-  // Where each entry was added from; nothing reads it yet.
-  const indexes = useRef<IndexModel[]>([]);
-
-  useLayoutEffect(() => {
-    navigation.setOptions(titleBarOptions('Assign Coordinator'));
-  }, [navigation]);
-
-  const add = (section: number) => {
-    const key = ++counter.current;
-    // "Location" and two counters that never move from 0.
-    setEntries((list) => [...list, { key, model: new AssignModel('Location00') }]);
-    indexes.current.push(new IndexModel(section, 0));
-  };
-
-  const removeEntry = (key: number) => setEntries((list) => list.filter((entry) => entry.key !== key));
-
-  const sections: AssignSection[] = Array.from({ length: SECTION_COUNT }, (_, position) => ({
-    position,
-    data: entries,
-  }));
-
-  const renderRow: SectionListRenderItem<AssignEntry, AssignSection> = ({ item, index }) => (
-    <View style={styles.assignRow}>
-      <Pressable
-        onPress={() => removeEntry(item.key)}
-        accessibilityRole="button"
-        accessibilityLabel={`Remove coordinator${index}`}
-        hitSlop={spacing.sm}
-      >
-        <Image source={images.add} style={styles.smallIcon} resizeMode="contain" />
-      </Pressable>
-      <Text style={styles.assignText}>{`coordinator${index}`}</Text>
-    </View>
-  );
-
-  return (
-    <SectionList<AssignEntry, AssignSection>
-      style={styles.page}
-      sections={sections}
-      keyExtractor={(entry) => String(entry.key)}
-      stickySectionHeadersEnabled={false}
-      renderSectionHeader={({ section }) => (
-        <Pressable
-          onPress={() => add(section.position)}
-          accessibilityRole="button"
-          accessibilityLabel={`Add to section ${section.position + 1}`}
-          style={styles.sectionAdd}
-          hitSlop={spacing.sm}
-        >
-          <Image source={images.add} style={styles.smallIcon} resizeMode="contain" />
-        </Pressable>
-      )}
-      renderItem={renderRow}
-    />
-  );
 }
 
 const STRIP = 50;
@@ -248,15 +162,6 @@ const styles = StyleSheet.create({
   addIcon: { width: 25, height: 25 },
   strip: { backgroundColor: colors.panel },
   assignNow: { position: 'absolute', left: 20, right: 20 },
-  sectionAdd: { alignSelf: 'flex-start', margin: spacing.md },
-  assignRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.white,
-    marginHorizontal: spacing.md,
-    marginBottom: spacing.xs,
-    padding: spacing.md,
-  },
   emptyNote: {
     fontFamily: fonts.regular,
     fontSize: 14,
@@ -264,6 +169,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     margin: spacing.xl,
   },
-  smallIcon: { width: 20, height: 20 },
-  assignText: { fontFamily: fonts.regular, fontSize: 16, color: colors.black, marginLeft: spacing.md },
 });

@@ -13,31 +13,28 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { coordinator_values, guest_val } from '../../records/event_staff';
+import type { Coordinator, GuestUser } from '../../records/event_staff';
 import { describeFailure } from '../../api/errors';
-import { Eventlistmodel } from '../../records/listed_event';
-import type { Result } from '../../records/write_reply';
-import { API } from '../../api/client';
+import { ListedEvent } from '../../records/listed_event';
+import type { WriteReply } from '../../records/write_reply';
+import { api } from '../../api';
 import { useScreenResult } from '../../navigation/screen_results';
 import type { ScreenProps } from '../../navigation/routes';
 import { images } from '../../ui/images';
 import { PreferenceUtils } from '../../session/session_store';
 import { colors, fonts, radius, spacing, typography } from '../../ui/theme';
-import { useBusy } from '../../ui/use_one_at_a_time';
+import { useOneAtATime } from '../../ui/use_one_at_a_time';
 import { useMounted } from '../../ui/use_mounted';
 import { showMessageDialog } from '../../ui/dialogs';
-import {
-  ButtonSpinner,
-  EventCard,
-  RemoveCircleIcon,
-  StaffRow,
-  styles as parts,
-  titleBarOptions,
-} from './event_card';
+import { titleBarOptions } from '../../navigation/title_bars';
+import { ButtonSpinner } from '../../ui/button_spinner';
+import { EventCard } from './event_card';
+import { mainButton } from './main_button';
+import { RemoveCircleIcon, StaffRow } from './staff_row';
 
 const ROLE_COORDINATOR = 6;
 
-type Person = coordinator_values | guest_val;
+type Person = Coordinator | GuestUser;
 
 /** Section 0 lists the event's coordinators, section 1 its guest users. */
 type SectionIndex = 0 | 1;
@@ -62,14 +59,14 @@ const NO_ID = 'This event came without its id, so it cannot be changed from here
  * One event: its card with "Book Now", and for staff who manage it the event's coordinators and
  * guest users, each removable, with a bottom bar to add more.
  */
-export function Eventdeatilsdesc({ navigation, route }: ScreenProps<'Eventdeatilsdesc'>) {
-  const [event] = useState(() => Eventlistmodel.fromJson(route.params.event));
-  const [coordinators, setCoordinators] = useState<readonly coordinator_values[]>([]);
-  const [guests, setGuests] = useState<readonly guest_val[]>([]);
+export function EventDetailsScreen({ navigation, route }: ScreenProps<'EventDetails'>) {
+  const [event] = useState(() => ListedEvent.fromJson(route.params.event));
+  const [coordinators, setCoordinators] = useState<readonly Coordinator[]>([]);
+  const [guests, setGuests] = useState<readonly GuestUser[]>([]);
   // Until the stored role is read the screen shows what a coordinator sees.
   const [role, setRole] = useState(ROLE_COORDINATOR);
   const [removal, setRemoval] = useState<PendingRemoval | undefined>(undefined);
-  const removing = useBusy();
+  const removing = useOneAtATime();
   const nextSerial = useRef(0);
   const lastLoad = useRef(0);
   const heldCoordinators = useRef(0);
@@ -83,13 +80,13 @@ export function Eventdeatilsdesc({ navigation, route }: ScreenProps<'Eventdeatil
     navigation.setOptions(titleBarOptions('Event List'));
   }, [navigation]);
 
-  const loadCoordinator = useCallback(async () => {
+  const loadStaff = useCallback(async () => {
     if (event.id === undefined) return;
     // Only the newest load may fill the lists: an older reply arriving late is stale.
     const load = ++lastLoad.current;
     let reply;
     try {
-      reply = await API.getCoOrdinator(event.id);
+      reply = await api.events.staff(event.id);
     } catch (error) {
       if (mounted.current && load === lastLoad.current) showMessageDialog(describeFailure(error));
       return;
@@ -101,17 +98,17 @@ export function Eventdeatilsdesc({ navigation, route }: ScreenProps<'Eventdeatil
   }, [event, mounted]);
 
   useEffect(() => {
-    void loadCoordinator();
+    void loadStaff();
     PreferenceUtils.getRole().then(
       (stored) => {
         if (mounted.current) setRole(stored);
       },
       () => undefined, // unreadable: the screen stays as for a coordinator
     );
-  }, [loadCoordinator, mounted]);
+  }, [loadStaff, mounted]);
 
   // An add screen that closes with a result ("SUCCESS") changed the lists; going back did not.
-  useScreenResult(route.params, () => void loadCoordinator());
+  useScreenResult(route.params, () => void loadStaff());
 
   // Back while the confirmation is open closes it, as it does a dialog.
   useEffect(
@@ -131,12 +128,12 @@ export function Eventdeatilsdesc({ navigation, route }: ScreenProps<'Eventdeatil
     const id = target.person.id;
     // One confirmed removal removes one entry: a press while one waits sends nothing.
     if (event.id === undefined || id === undefined || !removing.start()) return;
-    let result: Result;
+    let result: WriteReply;
     try {
       result =
         target.section === 0
-          ? await API.removeCoordinator(event.id, id)
-          : await API.removeGuest(event.id, id);
+          ? await api.events.removeCoordinator(event.id, id)
+          : await api.events.removeGuest(event.id, id);
     } catch (error) {
       if (mounted.current) showMessageDialog(describeFailure(error));
       return;
@@ -156,7 +153,7 @@ export function Eventdeatilsdesc({ navigation, route }: ScreenProps<'Eventdeatil
   };
 
   // The two removal operations, by section and row position.
-  const removeCoOrdinator = (row: number) => {
+  const askCoordinatorRemoval = (row: number) => {
     const person = coordinators[row];
     if (person) askRemoval(0, person);
   };
@@ -167,21 +164,21 @@ export function Eventdeatilsdesc({ navigation, route }: ScreenProps<'Eventdeatil
 
   const bookNow = () => {
     // The booking form comes with its own part of the app; until it is there, say so.
-    if (!(navigation.getState().routeNames as readonly string[]).includes('Eventbooking')) {
+    if (!(navigation.getState().routeNames as readonly string[]).includes('Booking')) {
       showMessageDialog('Booking is not available in this version of the app.');
       return;
     }
-    navigation.push('Eventbooking', { event: event.toJson() });
+    navigation.push('Booking', { event: event.toJson() });
   };
 
-  const _onItemTapped = (index: number) => {
+  const openAddScreen = (index: number) => {
     if (index !== 0 && index !== 1) return;
     if (event.id === undefined) {
       showMessageDialog(NO_ID);
       return;
     }
-    if (index === 0) navigation.push('AssignCoordinator', { coordinators, eventId: event.id });
-    else navigation.push('GuestForm', { eventId: event.id });
+    if (index === 0) navigation.push('AssignCoordinators', { coordinators, eventId: event.id });
+    else navigation.push('AddGuest', { eventId: event.id });
   };
 
   const managesStaff = role !== ROLE_COORDINATOR;
@@ -192,18 +189,18 @@ export function Eventdeatilsdesc({ navigation, route }: ScreenProps<'Eventdeatil
       ]
     : [];
 
-  const assignedCoordinator: SectionListRenderItem<Person, StaffSection> = ({ item, index, section }) => (
+  const renderStaffRow: SectionListRenderItem<Person, StaffSection> = ({ item, index, section }) => (
     <StaffRow
       name={item.name}
       phone={item.phone}
       action={
         item.id === undefined ? undefined : (
           <Pressable
-            onPress={() => (section.index === 0 ? removeCoOrdinator(index) : removeGuest(index))}
+            onPress={() => (section.index === 0 ? askCoordinatorRemoval(index) : removeGuest(index))}
             accessibilityRole="button"
             accessibilityLabel={`Remove ${item.name ?? ''}`.trim()}
             hitSlop={spacing.sm}
-            style={({ pressed }) => pressed && parts.pressed}
+            style={({ pressed }) => pressed && mainButton.pressed}
           >
             <RemoveCircleIcon size={25} />
           </Pressable>
@@ -226,9 +223,9 @@ export function Eventdeatilsdesc({ navigation, route }: ScreenProps<'Eventdeatil
               onPress={bookNow}
               accessibilityRole="button"
               accessibilityLabel="Book Now"
-              style={({ pressed }) => [parts.mainButton, styles.bookNow, pressed && parts.pressed]}
+              style={({ pressed }) => [mainButton.button, styles.bookNow, pressed && mainButton.pressed]}
             >
-              <Text style={parts.mainButtonText}>Book Now</Text>
+              <Text style={mainButton.label}>Book Now</Text>
             </Pressable>
           </EventCard>
         }
@@ -237,12 +234,12 @@ export function Eventdeatilsdesc({ navigation, route }: ScreenProps<'Eventdeatil
             {section.title}
           </Text>
         )}
-        renderItem={assignedCoordinator}
+        renderItem={renderStaffRow}
       />
       {managesStaff ? (
         <View style={[styles.bottomBar, { paddingBottom: insets.bottom }]}>
-          {bottomNavItem(images.add, 'Add Coordinator', () => _onItemTapped(0))}
-          {bottomNavItem(images.add, 'Add Guest', () => _onItemTapped(1))}
+          {bottomBarItem(images.add, 'Add Coordinator', () => openAddScreen(0))}
+          {bottomBarItem(images.add, 'Add Guest', () => openAddScreen(1))}
         </View>
       ) : null}
       {removal ? (
@@ -256,13 +253,13 @@ export function Eventdeatilsdesc({ navigation, route }: ScreenProps<'Eventdeatil
   );
 }
 
-function bottomNavItem(image: number, label: string, onPress: () => void) {
+function bottomBarItem(image: number, label: string, onPress: () => void) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.barItem, pressed && parts.pressed]}
+      style={({ pressed }) => [styles.barItem, pressed && mainButton.pressed]}
     >
       <Image source={image} style={styles.barIcon} resizeMode="contain" />
       <Text style={styles.barLabel}>{label}</Text>

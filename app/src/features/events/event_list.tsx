@@ -2,16 +2,18 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { describeFailure } from '../../api/errors';
-import type { EventListarray, Eventlistmodel } from '../../records/listed_event';
-import { API } from '../../api/client';
+import type { EventList, ListedEvent } from '../../records/listed_event';
+import { api } from '../../api';
 import type { ScreenProps } from '../../navigation/routes';
 import { colors, spacing } from '../../ui/theme';
 import { showMessageDialog } from '../../ui/dialogs';
-import { EventCard, eventDateLine, styles as parts, titleBarOptions } from './event_card';
+import { titleBarOptions } from '../../navigation/title_bars';
+import { EventCard, eventDateLine } from './event_card';
+import { mainButton } from './main_button';
 
 /** Every event the service lists for the signed-in staff member; a card opens its details. */
-export function Eventlist({ navigation }: ScreenProps<'/event_list'>) {
-  const [events, setEvents] = useState<EventListarray>([]);
+export function EventListScreen({ navigation }: ScreenProps<'EventList'>) {
+  const [events, setEvents] = useState<EventList>([]);
 
   useLayoutEffect(() => {
     navigation.setOptions(titleBarOptions('Event List'));
@@ -20,7 +22,7 @@ export function Eventlist({ navigation }: ScreenProps<'/event_list'>) {
   // Fetched once per opening; a reply after the user has left is dropped.
   useEffect(() => {
     let open = true;
-    API.geteventlist().then(
+    api.events.list().then(
       (list) => {
         if (open) setEvents(list);
       },
@@ -34,17 +36,17 @@ export function Eventlist({ navigation }: ScreenProps<'/event_list'>) {
   }, []);
 
   const openDetails = useCallback(
-    (event: Eventlistmodel) => navigation.push('Eventdeatilsdesc', { event: event.toJson() }),
+    (event: ListedEvent) => navigation.push('EventDetails', { event: event.toJson() }),
     [navigation],
   );
 
-  const ticket_details: ListRenderItem<Eventlistmodel> = useCallback(
+  const renderEventCard: ListRenderItem<ListedEvent> = useCallback(
     ({ item }) => (
       <Pressable
         onPress={() => openDetails(item)}
         accessibilityRole="button"
         accessibilityLabel={[item.title, eventDateLine(item), item.address].filter(Boolean).join(', ')}
-        style={({ pressed }) => pressed && parts.pressed}
+        style={({ pressed }) => pressed && mainButton.pressed}
       >
         <EventCard event={item} />
       </Pressable>
@@ -58,14 +60,14 @@ export function Eventlist({ navigation }: ScreenProps<'/event_list'>) {
       contentContainerStyle={styles.content}
       data={events}
       keyExtractor={keyOf}
-      renderItem={ticket_details}
+      renderItem={renderEventCard}
       testID="event-list"
     />
   );
 }
 
 // The list is only ever replaced whole, so the position is a stable key (ids may repeat or be missing).
-function keyOf(event: Eventlistmodel, index: number): string {
+function keyOf(event: ListedEvent, index: number): string {
   return `${index}:${event.id ?? ''}`;
 }
 

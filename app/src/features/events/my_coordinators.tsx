@@ -1,16 +1,16 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
 
-import type { coordinator_values, guest_val } from '../../records/event_staff';
+import type { Coordinator, GuestUser } from '../../records/event_staff';
 import { describeFailure } from '../../api/errors';
-import { API } from '../../api/client';
+import { api } from '../../api';
 import type { ScreenProps } from '../../navigation/routes';
 import { images } from '../../ui/images';
 import { colors, fonts, spacing } from '../../ui/theme';
 import { showMessageDialog } from '../../ui/dialogs';
-import { titleBarOptions } from './event_card';
+import { titleBarOptions } from '../../navigation/title_bars';
 
-type Person = coordinator_values | guest_val;
+type Person = Coordinator | GuestUser;
 
 interface PeopleSection {
   /** The guests have a heading; the coordinators, listed first, have none. */
@@ -19,9 +19,9 @@ interface PeopleSection {
 }
 
 /** The signed-in organiser's own coordinators and guest users, read-only. */
-export function My_coordinators({ navigation }: ScreenProps<'My_coordinators'>) {
-  const [coordinators, setCoordinators] = useState<readonly coordinator_values[]>([]);
-  const [guests, setGuests] = useState<readonly guest_val[]>([]);
+export function MyCoordinatorsScreen({ navigation }: ScreenProps<'MyCoordinators'>) {
+  const [coordinators, setCoordinators] = useState<readonly Coordinator[]>([]);
+  const [guests, setGuests] = useState<readonly GuestUser[]>([]);
   const heldCoordinators = useRef(0);
   useEffect(() => {
     heldCoordinators.current = coordinators.length;
@@ -33,7 +33,7 @@ export function My_coordinators({ navigation }: ScreenProps<'My_coordinators'>) 
 
   useEffect(() => {
     let open = true;
-    API.getEventCoOrdinator().then(
+    api.events.myStaff().then(
       (reply) => {
         if (!open) return;
         console.log(`PARAM==> ${heldCoordinators.current}`);

@@ -2,9 +2,9 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { services } from '../../../src/api/client';
+import { resetClientForTests } from '../../../src/api/client';
 import type { RootStackParamList, ScreenProps } from '../../../src/navigation/routes';
-import { ChangePassword } from '../../../src/features/account/change_password';
+import { ChangePasswordScreen } from '../../../src/features/account/change_password';
 import { PreferenceUtils } from '../../../src/session/session_store';
 import { heldReply, replyWith } from '../../support/fake_network';
 import { closeAllDialogs, renderWithProviders } from '../../support/render';
@@ -17,7 +17,7 @@ const CHANGE: Params = { email: 'priya.raghavan@example.com', withOldPassword: t
 const RESET: Params = { email: 'Priya.Raghavan@Example.com', withOldPassword: false, otp: '0427' };
 
 /** Stands for the screen that opens the password screen: the home screen, or the recovery. */
-function Opener({ navigation: nav }: ScreenProps<'/scanner'>) {
+function Opener({ navigation: nav }: ScreenProps<'Home'>) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -39,10 +39,10 @@ async function openPasswordScreen(params: Params) {
   opened = params;
   renderWithProviders(
     <NavigationContainer ref={navigation}>
-      <Stack.Navigator initialRouteName="/scanner" screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="/scanner" component={Opener} />
-        <Stack.Screen name="ChangePassword" component={ChangePassword} />
-        <Stack.Screen name="/login" component={LoginStandIn} />
+      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Home" component={Opener} />
+        <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
+        <Stack.Screen name="SignIn" component={LoginStandIn} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -59,7 +59,7 @@ const closeDialogs = () => act(() => closeAllDialogs());
 
 beforeAll(() => {
   process.env.EXPO_PUBLIC_API_BASE_URL = 'https://tickets.example.com';
-  services.resetForTests();
+  resetClientForTests();
 });
 
 beforeEach(async () => {
@@ -129,7 +129,7 @@ describe('ChangePassword sends', () => {
     ]);
 
     // The login screen took the password screen's place; beneath it the home screen, still signed in.
-    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['/scanner', '/login']);
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Home', 'SignIn']);
     act(() => navigation.goBack());
     expect(await screen.findByText('home screen')).toBeOnTheScreen();
     await expect(PreferenceUtils.getAccessToken()).resolves.toBe('tok-priya');
@@ -206,6 +206,6 @@ describe('ChangePassword while and after the call', () => {
     await screen.findByText('home screen');
     await act(async () => answer('{"status": true}'));
     expect(screen.queryByText('login screen')).toBeNull();
-    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['/scanner']);
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']);
   });
 });

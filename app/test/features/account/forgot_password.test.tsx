@@ -2,12 +2,12 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import { services } from '../../../src/api/client';
+import { resetClientForTests } from '../../../src/api/client';
 import type { RootStackParamList } from '../../../src/navigation/routes';
-import { ChangePassword } from '../../../src/features/account/change_password';
-import { ForgotPassword } from '../../../src/features/account/forgot_password';
-import { LoginPage } from '../../../src/features/account/sign_in';
-import { LoadingPage } from '../../../src/navigation/progress_page';
+import { ChangePasswordScreen } from '../../../src/features/account/change_password';
+import { ForgotPasswordScreen } from '../../../src/features/account/forgot_password';
+import { SignInScreen } from '../../../src/features/account/sign_in';
+import { ProgressPage } from '../../../src/navigation/progress_page';
 import { heldReply, replyWith } from '../../support/fake_network';
 import { closeAllDialogs, renderWithProviders } from '../../support/render';
 
@@ -18,11 +18,11 @@ const navigation = createNavigationContainerRef<RootStackParamList>();
 async function openForgotPassword() {
   renderWithProviders(
     <NavigationContainer ref={navigation}>
-      <Stack.Navigator initialRouteName="/login" screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="/login" component={LoginPage} />
-        <Stack.Screen name="/forgot_password" component={ForgotPassword} />
-        <Stack.Screen name="ChangePassword" component={ChangePassword} />
-        <Stack.Screen name="LoadingPage" component={LoadingPage} />
+      <Stack.Navigator initialRouteName="SignIn" screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="SignIn" component={SignInScreen} />
+        <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+        <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
+        <Stack.Screen name="Progress" component={ProgressPage} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -48,7 +48,7 @@ async function reachOtpStep(email: string) {
 
 beforeAll(() => {
   process.env.EXPO_PUBLIC_API_BASE_URL = 'https://tickets.example.com';
-  services.resetForTests();
+  resetClientForTests();
 });
 
 beforeEach(() => {

@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../../../src/navigation/routes';
-import { ProfilePage } from '../../../src/features/account/profile';
+import { ProfileScreen } from '../../../src/features/account/profile';
 import { PreferenceUtils } from '../../../src/session/session_store';
 import { closeAllDialogs, renderWithProviders } from '../../support/render';
 
@@ -17,13 +17,13 @@ function Beneath({ route }: { route: { name: string } }) {
 
 /** The profile as the drawer opens it: on top of the home screen. */
 function renderProfile() {
-  const routes = [{ name: '/scanner' as const }, { name: '/profile' as const }];
+  const routes = [{ name: 'Home' as const }, { name: 'Profile' as const }];
   return renderWithProviders(
     <NavigationContainer ref={navigation} initialState={{ index: 1, routes }}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="/login" component={Beneath} />
-        <Stack.Screen name="/scanner" component={Beneath} />
-        <Stack.Screen name="/profile" component={ProfilePage} />
+        <Stack.Screen name="SignIn" component={Beneath} />
+        <Stack.Screen name="Home" component={Beneath} />
+        <Stack.Screen name="Profile" component={ProfileScreen} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -66,14 +66,14 @@ describe('ProfilePage', () => {
     expect(await screen.findByText('Are you ready to logout')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByText('Are you ready to logout')).toBeNull());
-    expect(stackNames()).toEqual(['/scanner', '/profile']);
+    expect(stackNames()).toEqual(['Home', 'Profile']);
     await expect(PreferenceUtils.getAccessToken()).resolves.toBe('tok-1');
 
     fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
-    expect(await screen.findByText('/login screen')).toBeTruthy();
+    expect(await screen.findByText('SignIn screen')).toBeTruthy();
     // The home screen is gone too: back reaches no signed-in screen.
-    expect(stackNames()).toEqual(['/login']);
+    expect(stackNames()).toEqual(['SignIn']);
     await expect(PreferenceUtils.getAccessToken()).resolves.toBe('');
     await expect(PreferenceUtils.getUserName()).resolves.toBe('');
   });

@@ -2,11 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { services } from '../../../src/api/client';
+import { resetClientForTests } from '../../../src/api/client';
 import type { RootStackParamList } from '../../../src/navigation/routes';
-import { LoginPage } from '../../../src/features/account/sign_in';
+import { SignInScreen } from '../../../src/features/account/sign_in';
 import { PreferenceUtils } from '../../../src/session/session_store';
-import { LoadingPage } from '../../../src/navigation/progress_page';
+import { ProgressPage } from '../../../src/navigation/progress_page';
 import { closeAllDialogs, renderWithProviders } from '../../support/render';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -18,10 +18,10 @@ function Home() {
 function renderLogin() {
   return renderWithProviders(
     <NavigationContainer>
-      <Stack.Navigator initialRouteName="/login" screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="/login" component={LoginPage} />
-        <Stack.Screen name="/scanner" component={Home} />
-        <Stack.Screen name="LoadingPage" component={LoadingPage} />
+      <Stack.Navigator initialRouteName="SignIn" screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="SignIn" component={SignInScreen} />
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="Progress" component={ProgressPage} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -55,7 +55,7 @@ const signIn = () => fireEvent.press(screen.getByRole('button', { name: 'Sign in
 
 beforeAll(() => {
   process.env.EXPO_PUBLIC_API_BASE_URL = 'https://tickets.example.com';
-  services.resetForTests();
+  resetClientForTests();
 });
 
 beforeEach(async () => {

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SplashPage } from '../../../src/main';
+import { SplashScreen } from '../../../src/features/account/splash';
 import type { RootStackParamList } from '../../../src/navigation/routes';
 import { PreferenceUtils } from '../../../src/session/session_store';
 import type { KeyValueStore } from '../../../src/platform/kv_store_types';
@@ -13,13 +13,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 function renderStart() {
   return renderWithProviders(
     <NavigationContainer>
-      <Stack.Navigator
-        initialRouteName="SplashPage"
-        screenOptions={{ headerShown: false, animation: 'none' }}
-      >
-        <Stack.Screen name="SplashPage" component={SplashPage} />
-        <Stack.Screen name="/login" component={() => <Text>login screen</Text>} />
-        <Stack.Screen name="/scanner" component={() => <Text>home screen</Text>} />
+      <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Splash" component={SplashScreen} />
+        <Stack.Screen name="SignIn" component={() => <Text>login screen</Text>} />
+        <Stack.Screen name="Home" component={() => <Text>home screen</Text>} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -59,7 +56,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('SplashPage', () => {
+describe('Splash', () => {
   it.each([
     ['no token', undefined, 'login screen'],
     ['an empty token', '', 'login screen'],

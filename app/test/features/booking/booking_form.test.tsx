@@ -3,12 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { services } from '../../../src/api/client';
+import { resetClientForTests } from '../../../src/api/client';
 import type { RootStackParamList } from '../../../src/navigation/routes';
-import { Congrats, ticketQrText } from '../../../src/features/booking/confirmation';
-import { Eventbooking } from '../../../src/features/booking/booking_form';
-import { getTicketPrice } from '../../../src/features/booking/price_breakup';
-import { LoadingPage } from '../../../src/navigation/progress_page';
+import { BookingConfirmationScreen, ticketQrText } from '../../../src/features/booking/confirmation';
+import { BookingFormScreen } from '../../../src/features/booking/booking_form';
+import { totalPrice } from '../../../src/features/booking/price_breakup';
+import { ProgressPage } from '../../../src/navigation/progress_page';
 import { replyWith, type SentRequest } from '../../support/fake_network';
 import { closeAllDialogs, renderWithProviders } from '../../support/render';
 
@@ -32,16 +32,16 @@ function renderBooking() {
     address: null,
   };
   const routes = [
-    { name: 'Eventdeatilsdesc' as const, params: { event: listed } },
-    { name: 'Eventbooking' as const, params: { event: listed } },
+    { name: 'EventDetails' as const, params: { event: listed } },
+    { name: 'Booking' as const, params: { event: listed } },
   ];
   return renderWithProviders(
     <NavigationContainer ref={navigation} initialState={{ index: 1, routes }}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Eventdeatilsdesc" component={Beneath} />
-        <Stack.Screen name="Eventbooking" component={Eventbooking} />
-        <Stack.Screen name="Congrats" component={Congrats} />
-        <Stack.Screen name="LoadingPage" component={LoadingPage} />
+        <Stack.Screen name="EventDetails" component={Beneath} />
+        <Stack.Screen name="Booking" component={BookingFormScreen} />
+        <Stack.Screen name="BookingConfirmation" component={BookingConfirmationScreen} />
+        <Stack.Screen name="Progress" component={ProgressPage} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -142,7 +142,7 @@ const bookings = (sent: SentRequest[]) => sent.filter((item) => item.url.endsWit
 
 beforeAll(() => {
   process.env.EXPO_PUBLIC_API_BASE_URL = 'https://tickets.example.com';
-  services.resetForTests();
+  resetClientForTests();
 });
 
 beforeEach(() => {
@@ -165,11 +165,11 @@ describe('getTicketPrice', () => {
     ['500', 0, '0'],
     ['free', 2, undefined],
   ])('%s x %d is %s', (price, rows, total) => {
-    expect(getTicketPrice(price, rows)).toBe(total);
+    expect(totalPrice(price, rows)).toBe(total);
   });
 });
 
-describe('Eventbooking', () => {
+describe('Booking', () => {
   it('loads the event once, then shows one empty row, the price and the date line', async () => {
     const sent = await openForm({
       price: '1234.5',
@@ -337,8 +337,8 @@ describe('checkout', () => {
     press('Checkout');
     await dialogSays('Required Field Missing !');
     unsubscribe();
-    expect(shown).toContainEqual(['Eventdeatilsdesc', 'Eventbooking', 'LoadingPage']);
-    expect(stackNames()).toEqual(['Eventdeatilsdesc', 'Eventbooking']);
+    expect(shown).toContainEqual(['EventDetails', 'Booking', 'Progress']);
+    expect(stackNames()).toEqual(['EventDetails', 'Booking']);
     expect(bookings(sent)).toHaveLength(0);
   });
 
@@ -377,7 +377,7 @@ describe('checkout', () => {
       { class: '1', name: 'Child 3', gender: 'Male' },
     ]);
     expect(attendees).toHaveLength(10);
-    expect(stackNames()).toEqual(['Eventdeatilsdesc', 'Congrats']);
+    expect(stackNames()).toEqual(['EventDetails', 'BookingConfirmation']);
     expect(screen.getByText('#T-1')).toBeTruthy();
     expect(screen.getByTestId('ticket-qr')).toBeTruthy();
     act(() => navigation.goBack());
@@ -391,7 +391,7 @@ describe('checkout', () => {
     fillBuyer('Geetha', 'g@example.com', '98450');
     press('Checkout');
     await dialogSays('This event is full.');
-    expect(stackNames()).toEqual(['Eventdeatilsdesc', 'Eventbooking']);
+    expect(stackNames()).toEqual(['EventDetails', 'Booking']);
     await closeDialog();
     expect(row(1).getByLabelText('Others').props.value).toBe('Montessori');
     expect(row(1).getByRole('radio', { name: 'Female' })).toBeChecked();
@@ -409,11 +409,11 @@ describe('checkout', () => {
     expect(await screen.findByText('Processing...')).toBeTruthy();
     await act(async () => cut(new TypeError('Network request failed')));
     await dialogSays(/Could not reach the ticketing service/);
-    expect(stackNames()).toEqual(['Eventdeatilsdesc', 'Eventbooking']);
+    expect(stackNames()).toEqual(['EventDetails', 'Booking']);
   });
 });
 
-describe('Congrats', () => {
+describe('BookingConfirmation', () => {
   function renderCongrats(message: string, startDate: string, endDate: string) {
     const event = {
       id: EVENT_ID,
@@ -426,7 +426,11 @@ describe('Congrats', () => {
     return renderWithProviders(
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Congrats" component={Congrats} initialParams={{ event, message }} />
+          <Stack.Screen
+            name="BookingConfirmation"
+            component={BookingConfirmationScreen}
+            initialParams={{ event, message }}
+          />
         </Stack.Navigator>
       </NavigationContainer>,
     );

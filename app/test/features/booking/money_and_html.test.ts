@@ -1,6 +1,6 @@
 import { LosslessNumber } from 'lossless-json';
 
-import { _parseHtmlString } from '../../../src/features/booking/html_text';
+import { htmlToText } from '../../../src/features/booking/html_text';
 import {
   addDecimals,
   amountOf,
@@ -93,11 +93,11 @@ describe('_parseHtmlString', () => {
     ['a head-only element of the first reading is not body text', '<title>T</title><p>One</p>', 'One'],
     ['empty', '', ''],
   ])('%s', (_what, html, text) => {
-    expect(_parseHtmlString(html)).toBe(text);
+    expect(htmlToText(html)).toBe(text);
   });
 
   it('reads a deeply nested description without exhausting the stack', () => {
     const depth = 20_000;
-    expect(_parseHtmlString(`${'<span>'.repeat(depth)}deep${'</span>'.repeat(depth)}`)).toBe('deep');
+    expect(htmlToText(`${'<span>'.repeat(depth)}deep${'</span>'.repeat(depth)}`)).toBe('deep');
   });
 });

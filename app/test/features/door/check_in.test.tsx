@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { parseJson } from '../../../src/api/json_reader';
-import { services } from '../../../src/api/client';
-import { Ticketdetails } from '../../../src/records/ticket';
+import { resetClientForTests } from '../../../src/api/client';
+import { Ticket } from '../../../src/records/ticket';
 import { colors } from '../../../src/ui/theme';
 import {
   endPendingRequests,
   fakeNetwork,
   fieldOf,
   navigation,
-  renderDoor,
+  renderDoorStack,
   results,
   sent,
   stackNames,
@@ -36,7 +36,7 @@ function ticketMap(checkIns: ReadonlyArray<string | null>) {
       checkIn,
     })),
   };
-  return Ticketdetails.fromJson(parseJson(JSON.stringify(reply))).toJson();
+  return Ticket.fromJson(parseJson(JSON.stringify(reply))).toJson();
 }
 
 const row = (name: string) => screen.getByRole('checkbox', { name });
@@ -49,7 +49,7 @@ const sentList = (request: PendingRequest) => fieldOf(request, 'attendees');
 
 beforeAll(() => {
   process.env.EXPO_PUBLIC_API_BASE_URL = 'https://tickets.example.com';
-  services.resetForTests();
+  resetClientForTests();
 });
 
 beforeEach(() => {
@@ -62,10 +62,10 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-describe('TicketEntry', () => {
+describe('CheckIn', () => {
   it('shows the event, the count and a row per attendee, tinted by check-in', () => {
     fakeNetwork();
-    renderDoor({ name: 'TicketEntry', params: { ticket: ticketMap(['1', '0', null]) } });
+    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['1', '0', null]) } });
     expect(screen.getByText('Chennai Junior Science Fair')).toBeTruthy();
     expect(screen.getByText('01/Jun/26 | 09:30 AM - 05:00 PM')).toBeTruthy();
     expect(screen.getByText('Gandhi Mandapam Road, Chennai')).toBeTruthy();
@@ -85,7 +85,7 @@ describe('TicketEntry', () => {
 
   it('toggles rows on the screen only, and sends each attendee with its current value', async () => {
     const requests = fakeNetwork();
-    renderDoor({ name: 'TicketEntry', params: { ticket: ticketMap(['1', '0', null]) } });
+    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['1', '0', null]) } });
     fireEvent.press(row('Diya Krishnan'));
     fireEvent.press(row('Kabir Krishnan'));
     fireEvent.press(row('Meera Krishnan'));
@@ -104,14 +104,14 @@ describe('TicketEntry', () => {
       '[{"at_id":12,"checkIn":"0"}, {"at_id":13,"checkIn":"1"}, {"at_id":14,"checkIn":"0"}]',
     );
     await request.answer('{"status": true, "message": "Saved"}');
-    await screen.findByText('/scanner screen');
-    expect(results).toEqual(['/scanner: SUCCESS']);
-    expect(stackNames()).toEqual(['/scanner']);
+    await screen.findByText('Home screen');
+    expect(results).toEqual(['Home: SUCCESS']);
+    expect(stackNames()).toEqual(['Home']);
   });
 
   it('a closed ticket: red "Ticket Closed", locked rows, and nothing sent', async () => {
     const requests = fakeNetwork();
-    renderDoor({ name: 'TicketEntry', params: { ticket: ticketMap(['1', '1']) } });
+    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['1', '1']) } });
     expect(buttonColour('Ticket Closed')).toBe(colors.closedRed);
     fireEvent.press(row('Diya Krishnan'));
     expect(isChecked('Diya Krishnan')).toBe(true);
@@ -126,7 +126,7 @@ describe('TicketEntry', () => {
 
   it('a ticket without attendees: count 0, yellow "Submit", an empty list sent', async () => {
     const requests = fakeNetwork();
-    renderDoor({ name: 'TicketEntry', params: { ticket: ticketMap([]) } });
+    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap([]) } });
     expect(screen.getByText('No of Tickets : 0')).toBeTruthy();
     expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
@@ -148,14 +148,14 @@ describe('TicketEntry', () => {
     ['a reply that is not JSON', (r: PendingRequest) => r.answer('<html>'), 'cannot read'],
   ])('after %s, says so and keeps the rows for another try', async (_case, reply, words) => {
     const requests = fakeNetwork();
-    renderDoor({ name: 'TicketEntry', params: { ticket: ticketMap(['0', '0']) } });
+    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['0', '0']) } });
     fireEvent.press(row('Kabir Krishnan'));
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     await reply(await sent(requests, 0));
     expect(await screen.findByText(new RegExp(words))).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect([isChecked('Diya Krishnan'), isChecked('Kabir Krishnan')]).toEqual([false, true]);
-    expect(stackNames()).toEqual(['/scanner', 'TicketEntry']);
+    expect(stackNames()).toEqual(['Home', 'CheckIn']);
 
     fireEvent.press(row('Diya Krishnan'));
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
@@ -166,7 +166,7 @@ describe('TicketEntry', () => {
 
   it('sends one request at a time and shows that it is busy', async () => {
     const requests = fakeNetwork();
-    renderDoor({ name: 'TicketEntry', params: { ticket: ticketMap(['0']) } });
+    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['0']) } });
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     const request = await sent(requests, 0);
@@ -180,13 +180,13 @@ describe('TicketEntry', () => {
 
   it('a reply that arrives after the user left closes nothing', async () => {
     const requests = fakeNetwork();
-    renderDoor({ name: 'TicketEntry', params: { ticket: ticketMap(['0']) } }, { between: true });
+    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['0']) } }, { between: true });
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     const request = await sent(requests, 0);
     act(() => navigation.goBack());
-    await screen.findByText('/event_list screen');
+    await screen.findByText('EventList screen');
     await request.answer('{"status": true}');
-    await waitFor(() => expect(stackNames()).toEqual(['/scanner', '/event_list']));
+    await waitFor(() => expect(stackNames()).toEqual(['Home', 'EventList']));
     expect(results).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();
   });

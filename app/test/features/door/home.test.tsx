@@ -4,15 +4,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { Ticketdetails } from '../../../src/records/ticket';
-import { services } from '../../../src/api/client';
+import { Ticket } from '../../../src/records/ticket';
+import { resetClientForTests } from '../../../src/api/client';
 import type { RootStackParamList } from '../../../src/navigation/routes';
 import type { CameraOutcome, QrCameraProps } from '../../../src/platform/camera_scan';
 import { keyValueStore } from '../../../src/platform/kv_store';
-import { QrScannerPage } from '../../../src/features/door/qr_scanner';
-import { ScanScreen } from '../../../src/features/door/home';
+import { QrScannerScreen } from '../../../src/features/door/qr_scanner';
+import { HomeScreen } from '../../../src/features/door/home';
 import { PreferenceUtils } from '../../../src/session/session_store';
-import { LoadingPage } from '../../../src/navigation/progress_page';
+import { ProgressPage } from '../../../src/navigation/progress_page';
 import { fakeNetwork, type PendingRequest } from '../../support/door_stack';
 import { closeAllDialogs, renderWithProviders } from '../../support/render';
 
@@ -42,16 +42,16 @@ function Opened({ route }: { route: { name: string; params?: object } }) {
 function renderHome() {
   return renderWithProviders(
     <NavigationContainer ref={navigation}>
-      <Stack.Navigator initialRouteName="/scanner" screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="/login" component={Opened} />
-        <Stack.Screen name="/scanner" component={ScanScreen} />
-        <Stack.Screen name="QrScanner" component={QrScannerPage} />
-        <Stack.Screen name="LoadingPage" component={LoadingPage} />
-        <Stack.Screen name="TicketEntry" component={Opened} />
-        <Stack.Screen name="Searchlist" component={Opened} />
-        <Stack.Screen name="/profile" component={Opened} />
-        <Stack.Screen name="/event_list" component={Opened} />
-        <Stack.Screen name="My_coordinators" component={Opened} />
+      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="SignIn" component={Opened} />
+        <Stack.Screen name="Home" component={HomeScreen} />
+        <Stack.Screen name="QrScanner" component={QrScannerScreen} />
+        <Stack.Screen name="Progress" component={ProgressPage} />
+        <Stack.Screen name="CheckIn" component={Opened} />
+        <Stack.Screen name="Search" component={Opened} />
+        <Stack.Screen name="Profile" component={Opened} />
+        <Stack.Screen name="EventList" component={Opened} />
+        <Stack.Screen name="MyCoordinators" component={Opened} />
         <Stack.Screen name="ChangePassword" component={Opened} />
       </Stack.Navigator>
     </NavigationContainer>,
@@ -107,7 +107,7 @@ const TICKET_REPLY = JSON.stringify({
 
 beforeAll(() => {
   process.env.EXPO_PUBLIC_API_BASE_URL = 'https://tickets.example.com';
-  services.resetForTests();
+  resetClientForTests();
 });
 
 beforeEach(async () => {
@@ -167,8 +167,8 @@ describe('ScanScreen drawer', () => {
   });
 
   it.each([
-    ['Events', '/event_list', null],
-    ['My Coordinators', 'My_coordinators', null],
+    ['Events', 'EventList', null],
+    ['My Coordinators', 'MyCoordinators', null],
     ['Change Password', 'ChangePassword', { email: 'manoj@example.com', withOldPassword: true }],
   ])('"%s" closes the drawer and opens %s on top', async (label, route, params) => {
     await signedIn(5);
@@ -177,7 +177,7 @@ describe('ScanScreen drawer', () => {
     await waitFor(() => expect(entryLabels(drawer)).toContain(label));
     fireEvent.press(drawer.getByRole('button', { name: label }));
     expect(await screen.findByText(`${route} ${JSON.stringify(params)}`)).toBeTruthy();
-    expect(stackNames()).toEqual(['/scanner', route]);
+    expect(stackNames()).toEqual(['Home', route]);
     act(() => navigation.goBack());
     expect(await screen.findByRole('button', { name: 'Open navigation menu' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Home' })).toBeNull();
@@ -188,7 +188,7 @@ describe('ScanScreen drawer', () => {
     renderHome();
     const drawer = await openDrawer();
     fireEvent.press(await drawer.findByRole('button', { name: 'Manoj Kumar' }));
-    expect(await screen.findByText('/profile null')).toBeTruthy();
+    expect(await screen.findByText('Profile null')).toBeTruthy();
     act(() => navigation.goBack());
     expect(await screen.findByRole('button', { name: 'Logout' })).toBeTruthy();
   });
@@ -206,8 +206,8 @@ describe('ScanScreen drawer', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
-    expect(await screen.findByText('/login null')).toBeTruthy();
-    expect(stackNames()).toEqual(['/login']);
+    expect(await screen.findByText('SignIn null')).toBeTruthy();
+    expect(stackNames()).toEqual(['SignIn']);
     await expect(PreferenceUtils.getAccessToken()).resolves.toBe('');
     await expect(PreferenceUtils.getRole()).resolves.toBe(0);
   });
@@ -220,7 +220,7 @@ describe('ScanScreen search', () => {
     const field = await screen.findByLabelText('Search By Name / PhoneNo / EmailId');
     fireEvent.changeText(field, text);
     fireEvent(field, 'submitEditing');
-    expect(await screen.findByText(`Searchlist ${JSON.stringify({ search: text })}`)).toBeTruthy();
+    expect(await screen.findByText(`Search ${JSON.stringify({ search: text })}`)).toBeTruthy();
   });
 });
 
@@ -246,11 +246,11 @@ describe('ScanScreen scan and lookup', () => {
     renderHome();
     const [request] = await scanAndWaitForLookup({ kind: 'scanned', text: 'TK7Q2M9XR4BC8D1EF5GH@1' });
     expect(screen.getByText('Verifying...')).toBeTruthy();
-    expect(stackNames()).toEqual(['/scanner', 'LoadingPage']);
+    expect(stackNames()).toEqual(['Home', 'Progress']);
     await request?.answer(TICKET_REPLY);
-    const map = Ticketdetails.fromJson(JSON.parse(TICKET_REPLY)).toJson();
-    expect(await screen.findByText(`TicketEntry ${JSON.stringify({ ticket: map })}`)).toBeTruthy();
-    expect(stackNames()).toEqual(['/scanner', 'TicketEntry']);
+    const map = Ticket.fromJson(JSON.parse(TICKET_REPLY)).toJson();
+    expect(await screen.findByText(`CheckIn ${JSON.stringify({ ticket: map })}`)).toBeTruthy();
+    expect(stackNames()).toEqual(['Home', 'CheckIn']);
   });
 
   it('opens the check-in for an accepted ticket without attendees too', async () => {
@@ -258,7 +258,7 @@ describe('ScanScreen scan and lookup', () => {
     renderHome();
     const [request] = await scanAndWaitForLookup({ kind: 'scanned', text: 'X@1' });
     await request?.answer('{"status": true, "tiketId": "X"}');
-    await waitFor(() => expect(stackNames()).toEqual(['/scanner', 'TicketEntry']));
+    await waitFor(() => expect(stackNames()).toEqual(['Home', 'CheckIn']));
     expect(screen.getByText(/"event_list":null,"event_attendess":\[\]/)).toBeTruthy();
   });
 
@@ -283,7 +283,7 @@ describe('ScanScreen scan and lookup', () => {
     await request?.answer(reply);
     expect(await screen.findByText(new RegExp(words.replace(/[.?]/g, '\\$&')))).toBeTruthy();
     expect(screen.queryByText('Verifying...')).toBeNull();
-    expect(stackNames()).toEqual(['/scanner']);
+    expect(stackNames()).toEqual(['Home']);
   });
 
   it('a lookup that gets no reply takes the overlay down and says so', async () => {
@@ -292,7 +292,7 @@ describe('ScanScreen scan and lookup', () => {
     const [request] = await scanAndWaitForLookup({ kind: 'scanned', text: 'X@1' });
     await request?.fail();
     expect(await screen.findByText(/Could not reach the ticketing service/)).toBeTruthy();
-    expect(stackNames()).toEqual(['/scanner']);
+    expect(stackNames()).toEqual(['Home']);
   });
 
   it.each([
@@ -306,7 +306,7 @@ describe('ScanScreen scan and lookup', () => {
     mockCamera.next.push({ kind: 'failed', code, detail: 'test' });
     fireEvent.press(await screen.findByRole('button', { name: 'Scan QR code' }));
     expect(await screen.findByText(words)).toBeTruthy();
-    expect(stackNames()).toEqual(['/scanner']);
+    expect(stackNames()).toEqual(['Home']);
     expect(requests).toHaveLength(0);
   });
 
@@ -316,7 +316,7 @@ describe('ScanScreen scan and lookup', () => {
     renderHome();
     fireEvent.press(await screen.findByRole('button', { name: 'Scan QR code' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Close scanner' }));
-    await waitFor(() => expect(stackNames()).toEqual(['/scanner']));
+    await waitFor(() => expect(stackNames()).toEqual(['Home']));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(requests).toHaveLength(0);
 

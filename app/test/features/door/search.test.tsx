@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { services } from '../../../src/api/client';
+import { resetClientForTests } from '../../../src/api/client';
 import { PreferenceUtils } from '../../../src/session/session_store';
 import {
   endPendingRequests,
   fakeNetwork,
   fieldOf,
-  renderDoor,
+  renderDoorStack,
   sent,
   stackNames,
 } from '../../support/door_stack';
@@ -43,7 +43,7 @@ const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^$
 
 beforeAll(() => {
   process.env.EXPO_PUBLIC_API_BASE_URL = 'https://tickets.example.com';
-  services.resetForTests();
+  resetClientForTests();
 });
 
 beforeEach(async () => {
@@ -59,10 +59,10 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-describe('Searchlist', () => {
+describe('Search', () => {
   it('searches at once with the text it was given, showing the spinner until the hits arrive', async () => {
     const requests = fakeNetwork();
-    renderDoor({ name: 'Searchlist', params: { search: 'Krishnan' } });
+    renderDoorStack({ name: 'Search', params: { search: 'Krishnan' } });
     expect(field().props.value).toBe('Krishnan');
     expect(spinner()).toBeTruthy();
     const request = await sent(requests, 0);
@@ -84,7 +84,7 @@ describe('Searchlist', () => {
 
   it('an empty text is searched too; a later search shows the spinner in place of the hits', async () => {
     const requests = fakeNetwork();
-    renderDoor({ name: 'Searchlist', params: { search: '' } });
+    renderDoorStack({ name: 'Search', params: { search: '' } });
     const first = await sent(requests, 0);
     expect(fieldOf(first, 'search')).toBe('');
     await first.answer(reply(hit(1, 'Diya Krishnan', 'K7Q2M9')));
@@ -101,7 +101,7 @@ describe('Searchlist', () => {
 
   it('shows the newest search only: an older reply arriving late is dropped', async () => {
     const requests = fakeNetwork();
-    renderDoor({ name: 'Searchlist', params: { search: 'Diya' } });
+    renderDoorStack({ name: 'Search', params: { search: 'Diya' } });
     const older = await sent(requests, 0);
     searchFor('Kabir');
     const newer = await sent(requests, 1);
@@ -131,7 +131,7 @@ describe('Searchlist', () => {
     ],
   ])('after %s, stops the spinner, says so and brings the previous hits back', async (_case, fail, words) => {
     const requests = fakeNetwork();
-    renderDoor({ name: 'Searchlist', params: { search: 'Diya' } });
+    renderDoorStack({ name: 'Search', params: { search: 'Diya' } });
     await (await sent(requests, 0)).answer(reply(hit(1, 'Diya Krishnan', 'K7Q2M9')));
     searchFor('Kabir');
     await fail(await sent(requests, 1));
@@ -142,7 +142,7 @@ describe('Searchlist', () => {
 
   it('a hit without its buyer or event shows what it has', async () => {
     const requests = fakeNetwork();
-    renderDoor({ name: 'Searchlist', params: { search: 'x' } });
+    renderDoorStack({ name: 'Search', params: { search: 'x' } });
     await (
       await sent(requests, 0)
     ).answer(reply({ id: 3, name: 'Meera Krishnan', tiketId: 'Q1', user_attence: null }));
@@ -153,7 +153,7 @@ describe('Searchlist', () => {
 
   it('a tapped hit is looked up with its ticket id unchanged, under "Validating Ticket...", and opens the check-in', async () => {
     const requests = fakeNetwork();
-    renderDoor({ name: 'Searchlist', params: { search: 'Diya' } });
+    renderDoorStack({ name: 'Search', params: { search: 'Diya' } });
     await (await sent(requests, 0)).answer(reply(hit(1, 'Diya Krishnan', 'K7Q2M9@3')));
     fireEvent.press(card('Diya Krishnan'));
     expect(await screen.findByText('Validating Ticket...')).toBeTruthy();
@@ -165,7 +165,7 @@ describe('Searchlist', () => {
     ]);
     await lookup.answer(TICKET);
     expect(await screen.findByText('No of Tickets : 1')).toBeTruthy();
-    expect(stackNames()).toEqual(['/scanner', 'Searchlist', 'TicketEntry']);
+    expect(stackNames()).toEqual(['Home', 'Search', 'CheckIn']);
     expect(screen.getByRole('checkbox', { name: 'Diya Krishnan' })).toBeTruthy();
   });
 
@@ -180,12 +180,12 @@ describe('Searchlist', () => {
     ],
   ])('after %s, takes the progress page down, says so and keeps the hits', async (_case, answer, words) => {
     const requests = fakeNetwork();
-    renderDoor({ name: 'Searchlist', params: { search: 'Diya' } });
+    renderDoorStack({ name: 'Search', params: { search: 'Diya' } });
     await (await sent(requests, 0)).answer(reply(hit(1, 'Diya Krishnan', 'K7Q2M9')));
     fireEvent.press(card('Diya Krishnan'));
     await (await sent(requests, 1)).answer(answer);
     expect(await screen.findByText(new RegExp(words))).toBeTruthy();
-    await waitFor(() => expect(stackNames()).toEqual(['/scanner', 'Searchlist']));
+    await waitFor(() => expect(stackNames()).toEqual(['Home', 'Search']));
     expect(screen.queryByText('Validating Ticket...')).toBeNull();
     expect(screen.getByText('Diya Krishnan')).toBeTruthy();
   });

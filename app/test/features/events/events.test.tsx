@@ -3,14 +3,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { EventlistmodelJson } from '../../../src/records/listed_event';
-import { services } from '../../../src/api/client';
+import type { ListedEventMap } from '../../../src/records/listed_event';
+import { resetClientForTests } from '../../../src/api/client';
 import type { RootStackParamList, ScreenProps } from '../../../src/navigation/routes';
-import { Assign, AssignCoordinator } from '../../../src/features/events/assign_coordinators';
-import { Eventdeatilsdesc } from '../../../src/features/events/event_details';
-import { Eventlist } from '../../../src/features/events/event_list';
-import { GuestForm } from '../../../src/features/events/add_guest';
-import { My_coordinators } from '../../../src/features/events/my_coordinators';
+import { AssignCoordinatorsScreen } from '../../../src/features/events/assign_coordinators';
+import { AssignListScreen } from '../../../src/features/events/assign_list';
+import { EventDetailsScreen } from '../../../src/features/events/event_details';
+import { EventListScreen } from '../../../src/features/events/event_list';
+import { AddGuestScreen } from '../../../src/features/events/add_guest';
+import { MyCoordinatorsScreen } from '../../../src/features/events/my_coordinators';
 import { PreferenceUtils } from '../../../src/session/session_store';
 import { endPendingRequests, fakeNetwork, fieldOf, type PendingRequest } from '../../support/door_stack';
 import { closeAllDialogs, renderWithProviders } from '../../support/render';
@@ -18,7 +19,7 @@ import { closeAllDialogs, renderWithProviders } from '../../support/render';
 // The event and staff screens in a real stack; every request waits until the test answers it.
 
 const FAIR_TITLE = 'Chennai Junior Science Fair';
-const FAIR: EventlistmodelJson = {
+const FAIR: ListedEventMap = {
   id: 1,
   eventId: 'ZRV1001',
   title: FAIR_TITLE,
@@ -39,16 +40,16 @@ const staff = (coordinator: object[], guest: object[] = []) =>
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();
 
-function BookingStandIn({ route }: ScreenProps<'Eventbooking'>) {
+function BookingStandIn({ route }: ScreenProps<'Booking'>) {
   return <Text>{`booking ${JSON.stringify(route.params.event)}`}</Text>;
 }
 
 type Route =
-  | { name: '/event_list' }
-  | { name: 'Eventdeatilsdesc'; params: RootStackParamList['Eventdeatilsdesc'] }
-  | { name: 'GuestForm'; params: RootStackParamList['GuestForm'] }
-  | { name: 'My_coordinators' }
-  | { name: '/assign_list' };
+  | { name: 'EventList' }
+  | { name: 'EventDetails'; params: RootStackParamList['EventDetails'] }
+  | { name: 'AddGuest'; params: RootStackParamList['AddGuest'] }
+  | { name: 'MyCoordinators' }
+  | { name: 'AssignList' };
 
 let requests: PendingRequest[];
 
@@ -56,19 +57,19 @@ function renderEvents(routes: Route[], options: { booking?: boolean } = {}) {
   return renderWithProviders(
     <NavigationContainer ref={navigation} initialState={{ index: routes.length - 1, routes }}>
       <Stack.Navigator screenOptions={{ animation: 'none' }}>
-        <Stack.Screen name="/event_list" component={Eventlist} />
-        <Stack.Screen name="Eventdeatilsdesc" component={Eventdeatilsdesc} />
-        <Stack.Screen name="GuestForm" component={GuestForm} />
-        <Stack.Screen name="AssignCoordinator" component={AssignCoordinator} />
-        <Stack.Screen name="My_coordinators" component={My_coordinators} />
-        <Stack.Screen name="/assign_list" component={Assign} />
-        {options.booking ? <Stack.Screen name="Eventbooking" component={BookingStandIn} /> : null}
+        <Stack.Screen name="EventList" component={EventListScreen} />
+        <Stack.Screen name="EventDetails" component={EventDetailsScreen} />
+        <Stack.Screen name="AddGuest" component={AddGuestScreen} />
+        <Stack.Screen name="AssignCoordinators" component={AssignCoordinatorsScreen} />
+        <Stack.Screen name="MyCoordinators" component={MyCoordinatorsScreen} />
+        <Stack.Screen name="AssignList" component={AssignListScreen} />
+        {options.booking ? <Stack.Screen name="Booking" component={BookingStandIn} /> : null}
       </Stack.Navigator>
     </NavigationContainer>,
   );
 }
 
-const details = (event = FAIR): Route => ({ name: 'Eventdeatilsdesc', params: { event } });
+const details = (event = FAIR): Route => ({ name: 'EventDetails', params: { event } });
 
 /** The requests sent so far to one endpoint. */
 const sentTo = (path: string) => requests.filter((request) => request.path === `/api/${path}`);
@@ -89,14 +90,14 @@ const topRoute = () => navigation.getCurrentRoute()?.name;
 /** Opens the details screen for an organiser with the fair's staff loaded. */
 async function openDetailsLoaded(reply = staff([KAVYA, RAHUL], [MANOJ])) {
   await PreferenceUtils.setRole(5);
-  renderEvents([{ name: '/event_list' }, details()]);
+  renderEvents([{ name: 'EventList' }, details()]);
   await (await nextTo('emEventCoList')).answer(reply);
   await screen.findByText('Event Coordinator');
 }
 
 beforeAll(() => {
   process.env.EXPO_PUBLIC_API_BASE_URL = 'https://tickets.example.com';
-  services.resetForTests();
+  resetClientForTests();
 });
 
 beforeEach(async () => {
@@ -114,7 +115,7 @@ afterEach(async () => {
 
 describe('Eventlist', () => {
   it('shows one card per event in reply order and opens the details of exactly the tapped one', async () => {
-    renderEvents([{ name: '/event_list' }]);
+    renderEvents([{ name: 'EventList' }]);
     await (
       await nextTo('emEventlist')
     ).answer(
@@ -150,7 +151,7 @@ describe('Eventlist', () => {
   });
 
   it('keeps a card readable when its dates are missing or not ISO-8601', async () => {
-    renderEvents([{ name: '/event_list' }]);
+    renderEvents([{ name: 'EventList' }]);
     await (
       await nextTo('emEventlist')
     ).answer(JSON.stringify([{ id: 2, title: 'Undated', startDate: 'soon', address: 'Pune' }]));
@@ -159,14 +160,14 @@ describe('Eventlist', () => {
   });
 
   it('after a call that fails without a reply says so; the screen stays', async () => {
-    renderEvents([{ name: '/event_list' }]);
+    renderEvents([{ name: 'EventList' }]);
     await (await nextTo('emEventlist')).fail();
     expect(await screen.findByText(/Could not reach the ticketing service/)).toBeTruthy();
-    expect(topRoute()).toBe('/event_list');
+    expect(topRoute()).toBe('EventList');
   });
 });
 
-describe('Eventdeatilsdesc', () => {
+describe('EventDetails', () => {
   it('shows a coordinator (role 6) the event card and "Book Now" only', async () => {
     await PreferenceUtils.setRole(6);
     renderEvents([details()]);
@@ -191,7 +192,7 @@ describe('Eventdeatilsdesc', () => {
     renderEvents([details()]);
     press('Book Now');
     expect(await screen.findByText('Booking is not available in this version of the app.')).toBeTruthy();
-    expect(topRoute()).toBe('Eventdeatilsdesc');
+    expect(topRoute()).toBe('EventDetails');
   });
 
   it('"Book Now" opens the booking form with the event map, whatever the role', async () => {
@@ -301,11 +302,11 @@ describe('Eventdeatilsdesc', () => {
       await nextTo('emEventCoList', 1)
     ).answer(staff([KAVYA, RAHUL], [MANOJ, { id: 12, name: 'Lakshmi Door' }]));
     expect(await screen.findByText('Lakshmi Door')).toBeTruthy();
-    expect(topRoute()).toBe('Eventdeatilsdesc');
+    expect(topRoute()).toBe('EventDetails');
   });
 });
 
-describe('GuestForm', () => {
+describe('AddGuest', () => {
   const fill = (name: string, phone: string, password: string) => {
     fireEvent.changeText(screen.getByLabelText('Full Name'), name);
     fireEvent.changeText(screen.getByLabelText('Phone No'), phone);
@@ -314,7 +315,7 @@ describe('GuestForm', () => {
 
   beforeEach(async () => {
     await PreferenceUtils.setRole(5);
-    renderEvents([details(), { name: 'GuestForm', params: { eventId: 1 } }]);
+    renderEvents([details(), { name: 'AddGuest', params: { eventId: 1 } }]);
     await screen.findByLabelText('Full Name');
   });
 
@@ -348,7 +349,7 @@ describe('GuestForm', () => {
     expect(sentTo('createGuest')).toHaveLength(1);
     fireEvent.press(messageDialog().getByRole('button', { name: 'Close' }));
     // Refused: the form stays, with its text, for another try.
-    expect(topRoute()).toBe('GuestForm');
+    expect(topRoute()).toBe('AddGuest');
     expect(screen.getByLabelText('Full Name').props.value).toBe('   ');
   });
 
@@ -374,7 +375,7 @@ describe('GuestForm', () => {
   });
 });
 
-describe('AssignCoordinator', () => {
+describe('AssignCoordinators', () => {
   async function openAssign() {
     await openDetailsLoaded(staff([KAVYA]));
     press('Add Coordinator');
@@ -419,7 +420,7 @@ describe('AssignCoordinator', () => {
     await (await nextTo('assigncoordinator', 1)).answer('{"status": true}');
     // Back on the details screen, which fetches its lists again.
     await nextTo('emEventCoList', 1);
-    expect(topRoute()).toBe('Eventdeatilsdesc');
+    expect(topRoute()).toBe('EventDetails');
   });
 
   it('with nothing to pick says "No Coordinator Selected" and sends nothing; a failed list says so', async () => {
@@ -447,7 +448,7 @@ describe('AssignCoordinator', () => {
   });
 });
 
-describe('My_coordinators', () => {
+describe('MyCoordinators', () => {
   const order = () =>
     screen.getAllByText(/^(Guest|Kavya Nair|Rahul Iyer|Manoj Kumar)$/).map((n) => n.props.children);
 
@@ -458,14 +459,14 @@ describe('My_coordinators', () => {
   ])(
     'with %s lists the coordinators, then the heading "Guest", then the guests',
     async (_case, reply, shown) => {
-      renderEvents([{ name: 'My_coordinators' }]);
+      renderEvents([{ name: 'MyCoordinators' }]);
       await (await nextTo('emCoList')).answer(reply);
       await waitFor(() => expect(order()).toEqual(shown));
     },
   );
 
   it('rows do nothing when tapped', async () => {
-    renderEvents([{ name: 'My_coordinators' }]);
+    renderEvents([{ name: 'MyCoordinators' }]);
     await (await nextTo('emCoList')).answer(staff([KAVYA]));
     expect(screen.queryAllByRole('button', { name: /Kavya/ })).toHaveLength(0);
     fireEvent.press(await screen.findByText('9845012345'));
@@ -473,9 +474,9 @@ describe('My_coordinators', () => {
   });
 });
 
-describe('Assign (the "/assign_list" screen)', () => {
+describe('Assign (the "AssignList" screen)', () => {
   it('adds an entry from any section to all three; the icon of a row removes one entry', async () => {
-    renderEvents([{ name: '/assign_list' }]);
+    renderEvents([{ name: 'AssignList' }]);
     press('Add to section 2');
     press('Add to section 3');
     press('Add to section 1');
