@@ -1,0 +1,64 @@
+import type { Ticket } from '../../records/ticket';
+
+// What the door's two operations end in. Screens decide from these alone: they never see a
+// failure kind or a raw reply.
+
+/** How a scanned or typed ticket code was looked up. */
+export type LookupOutcome =
+  /**
+   * The ticket, as the service holds it ('live'), or as this device last saw it because the
+   * service did not answer ('offline', with when it was seen).
+   */
+  | { kind: 'found'; ticket: Ticket; source: 'live' }
+  | { kind: 'found'; ticket: Ticket; source: 'offline'; seenAt: string }
+  /** The service refused the ticket; `message` is its words, or the fallback when it gave none. */
+  | { kind: 'refused'; message: string }
+  /** No reply, and this device has never seen the ticket. */
+  | { kind: 'unreachable'; ticketId: string; words: string }
+  /** Anything else that ended without a usable ticket, in words for the door. */
+  | { kind: 'failed'; words: string }
+  /** The person stopped waiting. */
+  | { kind: 'cancelled' };
+
+/** The states a person decided on: attendee id -> in (true) or out (false). Others untouched. */
+export type CheckInChanges = ReadonlyMap<number, boolean>;
+
+/** Who a check-in moved, and the ticket's tally after it. */
+export interface CheckInSummary {
+  /** Names of the members this check-in let in, in ticket order. */
+  readonly admitted: readonly string[];
+  /** Names of the members this check-in checked out. */
+  readonly checkedOut: readonly string[];
+  /** Members in after the check-in, of `total`. */
+  readonly inCount: number;
+  readonly total: number;
+  /** Each changed member's state before, so that an undo can put it back. */
+  readonly before: CheckInChanges;
+}
+
+export type CheckInOutcome =
+  /** The service saved it; `message` is its own words when it gave any. */
+  | ({ kind: 'saved'; message?: string } & CheckInSummary)
+  /** No reply: kept on this device and sent when the service answers again. */
+  | ({ kind: 'queued' } & CheckInSummary)
+  /** The service refused it; its words, or the fallback. */
+  | { kind: 'refused'; message: string }
+  /**
+   * Before sending, the ticket was read again and a member this person changed had been
+   * changed on another device since the screen opened: nothing was sent. `ticket` is the
+   * ticket as it is now; `names` are those members. The screen shows it and asks again.
+   */
+  | { kind: 'changed-elsewhere'; ticket: Ticket; names: readonly string[] }
+  | { kind: 'failed'; words: string };
+
+export interface DoorFlow {
+  /** Looks a code up: a ticket id, or a QR text ("id@event", cut at its first "@"). */
+  lookUp(code: string, options?: { signal?: AbortSignal }): Promise<LookupOutcome>;
+  /** Sends the changed members' states; every other member keeps the state the service holds. */
+  checkIn(ticket: Ticket, changes: CheckInChanges): Promise<CheckInOutcome>;
+  /**
+   * "Admit and check later" for a ticket this device has never seen while the service does
+   * not answer: the scan is kept and looked up when the service answers again.
+   */
+  admitUnchecked(code: string): Promise<CheckInOutcome>;
+}
