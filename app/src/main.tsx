@@ -19,6 +19,7 @@ import { CheckInScreen } from './features/door/check_in';
 import { HomeScreen } from './features/door/home';
 import { QrScannerScreen } from './features/door/qr_scanner';
 import { SearchScreen } from './features/door/search';
+import { DoorSettingsScreen } from './features/door/door_settings_screen';
 import { TicketClosedScreen } from './features/door/ticket_closed';
 import { AddGuestScreen } from './features/events/add_guest';
 import { AssignCoordinatorsScreen } from './features/events/assign_coordinators';
@@ -91,6 +92,11 @@ export function App() {
                 options={{ headerShown: true, title: 'Searchlist' }}
               />
               <Stack.Screen name="TicketClosed" component={TicketClosedScreen} />
+              <Stack.Screen
+                name="DoorSettings"
+                component={DoorSettingsScreen}
+                options={{ headerShown: true, title: 'Door settings' }}
+              />
               <Stack.Screen
                 name="Progress"
                 component={ProgressPage}

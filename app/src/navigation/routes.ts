@@ -51,6 +51,8 @@ export type RootStackParamList = {
   Search: { search: string };
   /** A static page saying that a ticket is closed. */
   TicketClosed: undefined;
+  /** How this device works the door: scanning, results, sound, vibration. */
+  DoorSettings: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -151,7 +151,23 @@ export class PreferenceUtils {
   }
 
   static clearUserData(): Promise<void> {
-    return this.run((copy) => copy.clear());
+    return this.run((copy) => {
+      copy.clear();
+      for (const listener of [...this.clearListeners]) listener();
+    });
+  }
+
+  private static readonly clearListeners = new Set<() => void>();
+
+  /**
+   * Runs `listener` at every sign-out, after the session's own values are gone: what else the
+   * device keeps for the signed-in user (the door's settings and tallies) is dropped with it.
+   */
+  static onCleared(listener: () => void): () => void {
+    this.clearListeners.add(listener);
+    return () => {
+      this.clearListeners.delete(listener);
+    };
   }
 
   /** Tests only: start over as a new run of the app over the given platform store. */

@@ -38,6 +38,13 @@ export const colors = {
   /** Booking: the breakup panel's header, and a chosen gender chip's light grey-blue. */
   greyBlue: '#5B6F8A',
   chosenChip: '#DCE4F0',
+  /** The door's results: each kind has a colour of its own, and a shape besides. */
+  resultAdmitted: '#1B7F3B',
+  resultAlreadyIn: '#F5B301',
+  resultRefused: '#C62828',
+  resultQueued: '#1F5FAD',
+  resultUnreachable: '#37474F',
+  resultNeutral: '#546E7A',
 } as const;
 
 /** Spacing scale in logical pixels. */

@@ -169,6 +169,12 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         ]
       : []),
     {
+      label: 'Door settings',
+      image: images.door_settings,
+      imageSize: 20,
+      onPress: thenOpen(() => navigation.push('DoorSettings')),
+    },
+    {
       label: 'Change Password',
       image: images.changepassword,
       imageSize: 22,

@@ -29,7 +29,10 @@ export function QrScannerScreen({ navigation, route }: ScreenProps<'QrScanner'>)
     };
   }, [navigation, requestId]);
 
+  // The first code ends this page: nothing more is read while it goes.
+  const [listening, setListening] = useState(true);
   const onOutcome = (outcome: CameraOutcome) => {
+    setListening(false);
     // Settled before the page goes, so the removal above reports nothing more.
     settleScan(requestId, outcome);
     navigation.goBack();
@@ -38,7 +41,12 @@ export function QrScannerScreen({ navigation, route }: ScreenProps<'QrScanner'>)
   return (
     <View style={styles.page} testID="qr-scanner">
       <View style={StyleSheet.absoluteFill}>
-        <QrCamera onOutcome={onOutcome} onLive={() => setLive(true)} />
+        <QrCamera
+          listening={listening}
+          onCode={(text) => onOutcome({ kind: 'scanned', text })}
+          onFailure={onOutcome}
+          onLive={() => setLive(true)}
+        />
       </View>
       {/* The picture stays clear inside the finder and is dimmed around it, so the finder and
           the words show whatever the camera sees. */}

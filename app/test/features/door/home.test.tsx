@@ -19,10 +19,11 @@ import { closeAllDialogs, renderWithProviders } from '../../support/render';
 // The camera is the one part faked here: the real scanner page runs on a camera view that
 // reports what the test queued, or nothing at all.
 const mockCamera: { next: CameraOutcome[] } = { next: [] };
-function MockQrCamera({ onOutcome }: QrCameraProps): null {
+function MockQrCamera({ onCode, onFailure }: QrCameraProps): null {
   useEffect(() => {
     const outcome = mockCamera.next.shift();
-    if (outcome) onOutcome(outcome);
+    if (outcome?.kind === 'scanned') onCode(outcome.text);
+    else if (outcome) onFailure(outcome);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opened scanner
   }, []);
   return null;
@@ -53,6 +54,7 @@ function renderHome() {
         <Stack.Screen name="EventList" component={Opened} />
         <Stack.Screen name="MyCoordinators" component={Opened} />
         <Stack.Screen name="ChangePassword" component={Opened} />
+        <Stack.Screen name="DoorSettings" component={Opened} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -127,10 +129,10 @@ afterEach(async () => {
 
 describe('ScanScreen drawer', () => {
   it.each([
-    [5, ['Manoj Kumar', 'Home', 'Events', 'My Coordinators', 'Change Password', 'Logout']],
-    [6, ['Manoj Kumar', 'Home', 'Events', 'Change Password', 'Logout']],
-    [7, ['Manoj Kumar', 'Home', 'Change Password', 'Logout']],
-    [undefined, ['Manoj Kumar', 'Home', 'Change Password', 'Logout']],
+    [5, ['Manoj Kumar', 'Home', 'Events', 'My Coordinators', 'Door settings', 'Change Password', 'Logout']],
+    [6, ['Manoj Kumar', 'Home', 'Events', 'Door settings', 'Change Password', 'Logout']],
+    [7, ['Manoj Kumar', 'Home', 'Door settings', 'Change Password', 'Logout']],
+    [undefined, ['Manoj Kumar', 'Home', 'Door settings', 'Change Password', 'Logout']],
   ])('with role %s offers %j', async (role, labels) => {
     await signedIn(role);
     renderHome();
@@ -152,7 +154,7 @@ describe('ScanScreen drawer', () => {
     });
     renderHome();
     const drawer = await openDrawer();
-    expect(entryLabels(drawer)).toEqual(['Profile', 'Home', 'Change Password', 'Logout']);
+    expect(entryLabels(drawer)).toEqual(['Profile', 'Home', 'Door settings', 'Change Password', 'Logout']);
     await act(async () => release());
     await waitFor(() =>
       expect(entryLabels(drawer)).toEqual([
@@ -160,6 +162,7 @@ describe('ScanScreen drawer', () => {
         'Home',
         'Events',
         'My Coordinators',
+        'Door settings',
         'Change Password',
         'Logout',
       ]),
@@ -169,6 +172,7 @@ describe('ScanScreen drawer', () => {
   it.each([
     ['Events', 'EventList', null],
     ['My Coordinators', 'MyCoordinators', null],
+    ['Door settings', 'DoorSettings', null],
     ['Change Password', 'ChangePassword', { email: 'manoj@example.com', withOldPassword: true }],
   ])('"%s" closes the drawer and opens %s on top', async (label, route, params) => {
     await signedIn(5);
@@ -298,7 +302,10 @@ describe('ScanScreen scan and lookup', () => {
   it.each([
     ['PERMISSION_NOT_GRANTED', /may not use the camera/],
     ['NO_CAMERA', /No camera is available/],
-    ['SCANNER_FAILED', /could not start/],
+    ['CAMERA_TIMED_OUT', /camera did not start within 10 seconds/],
+    ['DECODER_FAILED', /code reader could not be loaded/],
+    ['DECODER_TIMED_OUT', /code reader did not load within 15 seconds/],
+    ['SCANNER_FAILED', /scanner stopped working/],
   ] as const)('a scanner that ends with %s says so and looks nothing up', async (code, words) => {
     const requests = fakeService();
     await signedIn(7);
