@@ -94,3 +94,21 @@ export function withChanges(ticket: Ticket, changes: CheckInChanges, now: Date):
   });
   return Ticket.fromJson({ ...map, event_attendess: attendees });
 }
+
+/**
+ * What the check-in screen sends: the members ticked among those who were out, and those whose
+ * check-out was confirmed among those who were in. Nobody else is named.
+ */
+export function changesOf(
+  ticket: Ticket,
+  ticked: ReadonlySet<number>,
+  checkingOut: ReadonlySet<number>,
+): Map<number, boolean> {
+  const changes = new Map<number, boolean>();
+  for (const { attendee, wasIn } of membersOf(ticket)) {
+    if (attendee.id === undefined) continue;
+    if (!wasIn && ticked.has(attendee.id)) changes.set(attendee.id, true);
+    if (wasIn && checkingOut.has(attendee.id)) changes.set(attendee.id, false);
+  }
+  return changes;
+}
