@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
 
 import { colors } from '../ui/theme';
+import { markForBench } from './bench_marks';
 import {
   CAMERA_START_MS,
   DECODER_LOAD_MS,
@@ -82,11 +83,6 @@ async function cameraLimit(): Promise<number> {
   } catch {
     return 6 * CAMERA_START_MS;
   }
-}
-
-// Benchmarks set this global before the app loads to get a User Timing mark per decoded code.
-function wantsMarks(): boolean {
-  return (globalThis as { ZARVO_SCAN_MARKS?: unknown }).ZARVO_SCAN_MARKS === true;
 }
 
 /** Asks for `onFrame` at the next new video frame (`next`), or stops asking (`cancel`). */
@@ -212,7 +208,7 @@ export function QrCamera({ listening, onCode, onFailure, onLive }: QrCameraProps
           }
           const code = results.find((result) => result.isValid);
           if (code !== undefined && !stopped && report.current.listening) {
-            if (wantsMarks()) performance.mark('zarvo:qr-decoded');
+            markForBench('zarvo:qr-decoded');
             report.current.onCode(code.text);
           }
         }

@@ -91,7 +91,12 @@ const styles = StyleSheet.create({
   names: { flex: 1, marginRight: spacing.sm },
   name: { ...typography.body, fontFamily: fonts.bold },
   gender: { ...typography.caption, fontSize: 14, marginTop: spacing.xxs },
-  changed: { ...typography.caption, fontFamily: fonts.bold, color: colors.resultRefused, marginTop: spacing.xxs },
+  changed: {
+    ...typography.caption,
+    fontFamily: fonts.bold,
+    color: colors.resultRefused,
+    marginTop: spacing.xxs,
+  },
   mark: { width: 25, height: 25 },
   inside: { alignItems: 'flex-end' },
   since: { ...typography.label, fontFamily: fonts.bold, color: colors.resultAdmitted },
