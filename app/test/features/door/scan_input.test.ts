@@ -1,4 +1,5 @@
 import { looksLikeTicketCode } from '../../../src/features/door/code_text';
+import { hitState, hitStateWords } from '../../../src/features/door/hit_state';
 import { burstReader } from '../../../src/features/door/key_burst';
 import { ScanGate } from '../../../src/features/door/scan_gate';
 
@@ -113,5 +114,24 @@ describe('a ticket typed into the search field', () => {
     ['', false],
   ])('%j opens a ticket: %s', (text, expected) => {
     expect(looksLikeTicketCode(text)).toBe(expected);
+  });
+});
+
+describe('where a search hit stands', () => {
+  const today = new Date(2026, 2, 5, 12, 0, 0);
+  it.each([
+    [
+      { checkIn: '1', checkInTime: '2026-03-05T10:42:00', isCanelled: 0, isExpired: 0 },
+      'in',
+      'In since 10:42',
+    ],
+    [{ checkIn: '1' }, 'in', 'In'],
+    [{ checkIn: '0', isCanelled: 0, isExpired: 0 }, 'not-in', 'Not in'],
+    [{}, 'not-in', 'Not in'],
+    [{ checkIn: '1', checkInTime: '2026-03-05T10:42:00', isCanelled: 1 }, 'cancelled', 'Cancelled'],
+    [{ checkIn: '0', isExpired: 1 }, 'expired', 'Expired'],
+  ] as const)('%j is %s: "%s"', (hit, state, words) => {
+    expect(hitState(hit)).toBe(state);
+    expect(hitStateWords(hit, today)).toBe(words);
   });
 });
