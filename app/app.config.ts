@@ -24,13 +24,16 @@ const config: ExpoConfig = {
     },
     // The camera scans tickets; vibration is the door's feedback on a result.
     permissions: ['android.permission.CAMERA', 'android.permission.VIBRATE'],
-    // Added by the native template, expo-file-system's library manifest or plugin defaults, and never used:
-    // no overlays, no shared storage (shared images go through the cache folder), no microphone.
+    // Added by the native template, library manifests or plugin defaults, and never used: no overlays, no
+    // shared storage (shared images go through the cache folder), no microphone, and no Wi-Fi details (the
+    // connectivity library reads them only when allowed; whether there is a connection needs only
+    // ACCESS_NETWORK_STATE).
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.ACCESS_WIFI_STATE',
     ],
   },
   web: {

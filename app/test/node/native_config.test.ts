@@ -21,13 +21,13 @@ const perm = (name: string) => `android.permission.${name}`;
 /** What a release build may ask for once the library manifests are merged in. */
 const ANDROID_RELEASE = [
   'ACCESS_NETWORK_STATE', // connectivity, for sending waiting check-ins when the service answers again
-  'ACCESS_WIFI_STATE', // read by the same connectivity library
   'CAMERA', // scanning tickets
   'INTERNET',
-  'MODIFY_AUDIO_SETTINGS', // audio focus for the result sounds
+  'MODIFY_AUDIO_SETTINGS', // expo-audio's audio mode (speaker, silent switch) for the result sounds
   'VIBRATE', // the door's feedback
 ].map(perm);
 const ANDROID_BLOCKED = [
+  'ACCESS_WIFI_STATE',
   'READ_EXTERNAL_STORAGE',
   'RECORD_AUDIO',
   'SYSTEM_ALERT_WINDOW',
