@@ -59,7 +59,6 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
     figures.responses++;
     if (response.fromDiskCache) figures.fromCache++;
   });
-  cdp.on('Network.requestServedFromCache', () => figures.fromCache++);
   cdp.on('Network.loadingFinished', ({ encodedDataLength }) => (figures.wireBytes += encodedDataLength));
 
   await page.addInitScript(WATCH_LOGIN_FORM);
