@@ -137,13 +137,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
   });
 
-  // Before the routes and the static files, so that it sees every reply. Replies up to 64 KB (a
-  // search's 50 hits, a ticket) are compressed on the loop, a tenth of a millisecond for 15 KB: on
-  // libuv's threads they would queue behind the password hashes of a crowd signing in. Larger
-  // ones, and the build's files without a compressed copy beside them, go to those threads.
+  // Before the routes and the static files, so that it sees every reply. Below 4 KB (a ticket
+  // lookup, a check-in) a reply goes as it is: compressing it would save a few milliseconds of a
+  // slow link and cost the service a third of its lookups a second. Up to 64 KB (a search's 50
+  // hits) a reply is compressed on the loop, about 40 us for 12 KB: on libuv's threads it would
+  // queue behind the password hashes of a crowd signing in. Larger ones, and the build's files
+  // without a compressed copy beside them, go to those threads.
   app.register(compress, {
     encodings: ['br', 'gzip'],
-    threshold: 1024,
+    threshold: 4096,
     syncThreshold: 64 * 1024,
     // The app never sends compressed bodies; a gzip bomb should not be parsed for it.
     globalDecompression: false,

@@ -6,7 +6,9 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
-import { repoRoot } from '../src/settings.ts';
+import Database from 'better-sqlite3';
+
+import { DATABASE_FILE, repoRoot } from '../src/settings.ts';
 import { DEMO_PASSWORD, objectOf, postForm, request, signInForm, startService, tempDir } from './helpers.ts';
 import type { RunningService } from './helpers.ts';
 
@@ -227,10 +229,24 @@ describe('replies of the API', () => {
       assert.deepEqual(JSON.parse(decoded(packed).toString('utf8')), hits);
     }
 
-    // A refusal is a few dozen bytes: not worth it.
-    const refused = await raw(service.base, '/api/emEventlist', { 'accept-encoding': 'br' });
-    assert.equal(refused.status, 401);
-    assert.equal(refused.headers['content-encoding'], undefined);
+    // A ticket goes as it is: a kilobyte or two saves less than compressing it costs the door.
+    const db = new Database(path.join(service.dataDir, DATABASE_FILE), { readonly: true });
+    const code = db
+      .prepare<[], { code: string }>('SELECT ticket_code AS code FROM tickets LIMIT 1')
+      .get()?.code;
+    db.close();
+    const ticket = await raw(
+      service.base,
+      '/api/ticketScan',
+      { 'accept-encoding': 'br' },
+      {
+        fields: `ticketId=${code ?? ''}&role=5`,
+        token,
+      },
+    );
+    assert.equal(objectOf(JSON.parse(ticket.body.toString('utf8'))).status, true);
+    assert.equal(ticket.headers['content-encoding'], undefined);
+    assert.ok(ticket.body.length > 1024 && ticket.body.length < 4096, `${ticket.body.length} bytes`);
   });
 
   test('a compressed request body is not inflated', async () => {
