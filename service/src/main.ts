@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { Store } from './db.ts';
 import { mailerFor } from './mail.ts';
-import { DEMO_TICKETS_PATH, holdsDemoData } from './routes/demo_tickets.ts';
+import { DEMO_TICKETS_PATH, holdsDemoData, listensOnLoopbackOnly } from './routes/demo_tickets.ts';
 import { ensureDemoData } from './seed.ts';
 import { buildServer } from './server.ts';
 import { DATABASE_FILE, readSettings, SettingsError } from './settings.ts';
@@ -63,7 +63,7 @@ async function main(): Promise<void> {
         `The demo sign-ins file ${demo.signInsFile} is missing; remove the data folder to seed afresh.`,
       );
     }
-    if (holdsDemoData(store)) {
+    if (holdsDemoData(store) && listensOnLoopbackOnly(app)) {
       console.log(
         `Printable QR codes of the demo tickets: ${addressOf(settings.host, port)}${DEMO_TICKETS_PATH.slice(1)}`,
       );

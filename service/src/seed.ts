@@ -333,6 +333,13 @@ function atDay(today: Date, days: number, time: string): Date {
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
+const demoEventCode = (index: number): string => `ZRV${1001 + index}`;
+
+/** The codes of the events that the demo seed writes. */
+export function demoEventCodes(): string[] {
+  return EVENTS.map((_, index) => demoEventCode(index));
+}
+
 /** Writes the demo data into an empty store, in one transaction. */
 export async function seedDemoData(
   store: Store,
@@ -372,7 +379,7 @@ export async function seedDemoData(
       const start = atDay(now, plan.start[0], plan.start[1]);
       const end = atDay(now, plan.end[0], plan.end[1]);
       const eventId = store.insertEvent({
-        event_code: `ZRV${1001 + index}`,
+        event_code: demoEventCode(index),
         organiser_id: organiserId,
         title: plan.title,
         description: plan.description,

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
@@ -20,6 +21,7 @@ import { ticketRoutes } from './routes/tickets.ts';
 import { defaultMailFrom, defaultTokenLifetimeHours, OUTBOX_FOLDER } from './settings.ts';
 import { systemClock } from './time.ts';
 import type { Clock } from './time.ts';
+import { webCacheControl } from './web_cache.ts';
 
 export interface ServerOptions {
   store: Store;
@@ -129,11 +131,24 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
       reply.header('X-Frame-Options', 'DENY');
       reply.header('Permissions-Policy', 'camera=(self), microphone=(), geolocation=()');
-      // The page names the hashed bundles of its build: always ask whether it changed.
-      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-        reply.header('Cache-Control', 'no-cache');
-      }
+      reply.header('Cache-Control', webCacheControl(pathOf(request.url), reply.statusCode));
+      // The build's files go out as brotli, gzip or as they are, by what the browser accepts.
+      if (!reply.hasHeader('vary')) reply.header('Vary', 'accept-encoding');
     }
+  });
+
+  // Before the routes and the static files, so that it sees every reply. Below 4 KB (a ticket
+  // lookup, a check-in) a reply goes as it is: compressing it would save a few milliseconds of a
+  // slow link and cost the service a third of its lookups a second. Up to 64 KB (a search's 50
+  // hits) a reply is compressed on the loop, about 40 us for 12 KB: on libuv's threads it would
+  // queue behind the password hashes of a crowd signing in. Larger ones, and the build's files
+  // without a compressed copy beside them, go to those threads.
+  app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 4096,
+    syncThreshold: 64 * 1024,
+    // The app never sends compressed bodies; a gzip bomb should not be parsed for it.
+    globalDecompression: false,
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -156,6 +171,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(fastifyStatic, {
     root: webDir,
     wildcard: true,
+    // The web build comes with .br and .gz copies of its files (app/scripts/precompress-web.mjs).
+    preCompressed: true,
+    // Set in onSend: a year for hashed names, revalidation for the rest.
+    cacheControl: false,
     // .build-info.json and the like are for the tools, not the browser
     dotfiles: 'ignore',
     allowedPath: (pathname: string) => !isApiPath(pathname),
@@ -178,11 +197,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       fellBack.add(request);
       return reply.sendFile('index.html');
     }
-    return reply
-      .code(200)
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .send(NO_BUILD_PAGE);
+    return reply.code(200).type('text/html; charset=utf-8').send(NO_BUILD_PAGE);
   });
 
   return app;
