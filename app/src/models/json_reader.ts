@@ -301,26 +301,35 @@ export function readInt(obj: JsonObject, key: string): number | undefined {
   return number === 0 ? 0 : number; // no -0
 }
 
+/** Where a value lies, as a chain back to the top: building it costs nothing per level. */
+type Place = { segment: PathSegment; up: Place } | undefined;
+
+function pathOf(place: Place): PathSegment[] {
+  const path: PathSegment[] = [];
+  for (let at = place; at !== undefined; at = at.up) path.unshift(at.segment);
+  return path;
+}
+
 /** A copy of a JSON value; an explicit list of pending items, so any depth is safe. */
 function toJsonValue(value: unknown): JsonValue {
   let result: JsonValue = null;
-  const pending: Array<{ value: unknown; path: PathSegment[]; put: (copy: JsonValue) => void }> = [
-    { value, path: [], put: (copy) => (result = copy) },
+  const pending: Array<{ value: unknown; place: Place; put: (copy: JsonValue) => void }> = [
+    { value, place: undefined, put: (copy) => (result = copy) },
   ];
   for (let item = pending.pop(); item !== undefined; item = pending.pop()) {
-    const { value: source, path, put } = item;
+    const { value: source, place, put } = item;
     if (source === null || typeof source === 'string' || typeof source === 'boolean') {
       put(source);
     } else if (isJsonNumber(source)) {
       put(new LosslessNumber(source.value));
     } else if (typeof source === 'number') {
-      if (!Number.isFinite(source)) fail(path, 'JSON value', source);
+      if (!Number.isFinite(source)) fail(pathOf(place), 'JSON value', source);
       put(new LosslessNumber(String(source)));
     } else if (Array.isArray(source)) {
       const copy: JsonValue[] = source.map(() => null);
       put(copy);
       source.forEach((element: unknown, index) => {
-        pending.push({ value: element, path: [...path, index], put: (c) => (copy[index] = c) });
+        pending.push({ value: element, place: { segment: index, up: place }, put: (c) => (copy[index] = c) });
       });
     } else if (isPlainObject(source)) {
       const copy: { [key: string]: JsonValue } = {};
@@ -328,10 +337,14 @@ function toJsonValue(value: unknown): JsonValue {
       for (const key of Object.keys(source)) {
         // Every key now, in order; the values as they are copied.
         setKey(copy, key, null);
-        pending.push({ value: source[key], path: [...path, key], put: (c) => setKey(copy, key, c) });
+        pending.push({
+          value: source[key],
+          place: { segment: key, up: place },
+          put: (c) => setKey(copy, key, c),
+        });
       }
     } else {
-      fail(path, 'JSON value', source);
+      fail(pathOf(place), 'JSON value', source);
     }
   }
   return result;

@@ -16,13 +16,25 @@ export function redactPairs(pairs: ReadonlyArray<readonly [string, string]>): st
   return pairs.map(([name, value]) => `${name}=${isSecret(name) ? HIDDEN : value}`).join(', ');
 }
 
+const SECRET_WORDS = ['password', 'passwd', 'token', 'otp', 'secret', 'authorization', 'bearer'];
+
+/** A letter as it is, or as a JSON escape writes it: broken JSON is not parsed for its keys. */
+function anyWriting(letter: string): string {
+  const escape = (char: string) => `\\\\u00${char.charCodeAt(0).toString(16)}`;
+  return `(?:${letter}|${escape(letter)}|${escape(letter.toUpperCase())})`;
+}
+
 /**
  * A name that carries a secret: the field names above and any name ending like them
  * ("access_token", "newPassword", "x-auth-token"), in any case, as a whole word. "Bearer" is
  * the scheme word in front of a token.
  */
-const SECRET_WORD = /(?:password|passwd|token|otp|secret|authorization|bearer)(?![A-Za-z0-9_])/gi;
-const SECRET_KEY = new RegExp(`(?:${SECRET_WORD.source})$`, 'i');
+const SECRET_WORD = new RegExp(
+  `(?:${SECRET_WORDS.map((word) => [...word].map(anyWriting).join('')).join('|')})(?![A-Za-z0-9_])`,
+  'gi',
+);
+/** The same, for a key as a JSON reader decoded it. */
+const SECRET_KEY = new RegExp(`(?:${SECRET_WORDS.join('|')})$`, 'i');
 
 /** What may stand between a name and its separator: closing quotes and brackets, blanks. */
 const AFTER_NAME = /[\s"'`\\\])]*/y;
@@ -134,7 +146,7 @@ export function redactJsonText(text: string, known: readonly string[] = []): str
   SECRET_WORD.lastIndex = 0;
   for (let found = SECRET_WORD.exec(text); found !== null; found = SECRET_WORD.exec(text)) {
     const nameEnd = found.index + found[0].length;
-    const value = valueAfter(text, nameEnd, found[0].toLowerCase() === 'bearer');
+    const value = valueAfter(text, nameEnd, /^(?:b|\\u0062)/i.test(found[0]));
     if (value === undefined) continue;
     out += text.slice(from, value.start) + hiddenLike(text.slice(value.start, value.end));
     from = value.end;
@@ -144,17 +156,41 @@ export function redactJsonText(text: string, known: readonly string[] = []): str
   return hideKnown(out, known);
 }
 
-function hideKnown(text: string, known: readonly string[]): string {
+/** Each known secret as it may stand in text: as is, and as JSON escapes it; longest first. */
+function knownForms(known: readonly string[]): string[] {
   const forms = new Set<string>();
   for (const secret of known) {
     if (secret.length < SHORTEST_KNOWN) continue;
     forms.add(secret);
     forms.add(JSON.stringify(secret).slice(1, -1));
   }
-  let out = text;
   // Longest first: a secret that holds another is hidden whole.
-  for (const form of [...forms].sort((a, b) => b.length - a.length)) out = out.split(form).join(HIDDEN);
+  return [...forms].sort((a, b) => b.length - a.length);
+}
+
+function hideKnown(text: string, known: readonly string[]): string {
+  let out = text;
+  for (const form of knownForms(known)) out = out.split(form).join(HIDDEN);
   return out;
+}
+
+/**
+ * `redactJsonText` of the first `limit` characters of a text too long to log whole. A known
+ * secret that the cut goes through would leave its first part unrecognised: the text is cut
+ * before it.
+ */
+export function redactStart(text: string, limit: number, known: readonly string[] = []): string {
+  const head = text.slice(0, limit);
+  let partial = 0;
+  for (const form of knownForms(known)) {
+    for (let length = Math.min(form.length - 1, head.length); length > partial; length--) {
+      if (head.endsWith(form.slice(0, length))) {
+        partial = length;
+        break;
+      }
+    }
+  }
+  return redactJsonText(head.slice(0, head.length - partial), known);
 }
 
 /** Every text and number under a secret name in a parsed reply, at any depth. */

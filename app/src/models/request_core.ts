@@ -2,7 +2,7 @@ import { apiRoot } from './api_base';
 import { ServiceError } from './errors';
 import { encodeFormBody } from './form_body';
 import { expectArray, expectObject, parseJson, type JsonObject } from './json_reader';
-import { redactJsonText, redactPairs, secretsIn, secretsSent } from './log_redaction';
+import { redactJsonText, redactPairs, redactStart, secretsIn, secretsSent } from './log_redaction';
 import { decodeBody } from './text_decoding';
 
 // The one request path of the service client: every operation of `API` goes through it.
@@ -99,8 +99,7 @@ async function send(
     unreadable = error;
   }
   // Logged once parsed, so that a secret the reply holds is hidden wherever else it shows.
-  const shown = redactJsonText(text, [...sentSecrets, ...secretsIn(value)]);
-  console.log(`${method} ${url} replied (${status}): ${clipped(shown)}`);
+  console.log(`${method} ${url} replied (${status}): ${forLog(text, [...sentSecrets, ...secretsIn(value)])}`);
   if (unreadable instanceof ServiceError) {
     throw new ServiceError(unreadable.kind, `${method} ${url}: ${unreadable.message}`, { cause: unreadable });
   }
@@ -112,9 +111,11 @@ async function send(
   return expect === 'object' ? expectObject(value) : expectArray(value);
 }
 
-function clipped(text: string): string {
-  if (text.length <= LOGGED_REPLY_CHARS) return text;
-  return `${text.slice(0, LOGGED_REPLY_CHARS)}… (${text.length - LOGGED_REPLY_CHARS} more characters)`;
+/** The reply text for the log, secrets hidden; a reply of megabytes is cut, not scanned whole. */
+function forLog(text: string, secrets: readonly string[]): string {
+  if (text.length <= LOGGED_REPLY_CHARS) return redactJsonText(text, secrets);
+  const more = text.length - LOGGED_REPLY_CHARS;
+  return `${redactStart(text, LOGGED_REPLY_CHARS, secrets)}… (${more} more characters)`;
 }
 
 /**

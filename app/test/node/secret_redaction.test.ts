@@ -1,4 +1,4 @@
-import { HIDDEN, redactJsonText, secretsIn } from '../../src/models/log_redaction';
+import { HIDDEN, redactJsonText, redactStart, secretsIn } from '../../src/models/log_redaction';
 import { parseJson } from '../../src/models/json_reader';
 import { API } from '../../src/models/services';
 import { PreferenceUtils } from '../../src/utils/preference_utils';
@@ -39,6 +39,10 @@ describe('secrets are hidden in any text', () => {
     ['upper case', `{"TOKEN": "${TOKEN}", "OTP": ${OTP}}`],
     ['blanks around the colon', `{ "Token"\n :\t"${TOKEN}" , "otp"   :   ${OTP} }`],
     ['a nested value', `{"Token": {"value": "${TOKEN}", "otp": [${OTP}]}}`],
+    [
+      'names written with escapes, in JSON that does not parse',
+      `{"\\u0074oken": "${TOKEN}", "\\u004FTP": ${OTP}`,
+    ],
   ])('%s', (_label, text) => {
     const shown = redactJsonText(text);
     expect(shown).not.toContain(TOKEN);
@@ -71,6 +75,19 @@ describe('secrets are hidden in any text', () => {
     expect(redactJsonText('a b ab', ['ab'])).toBe('a b ab');
   });
 
+  test('a text cut for the log shows no part of a secret the cut goes through', () => {
+    const password = 'Pw-9f3a7c1e';
+    const text = `${'x'.repeat(20)} echo ${password} and "Token": "${TOKEN}"`;
+    for (let limit = 20; limit <= text.length; limit++) {
+      const shown = redactStart(text, limit, [password]);
+      // Neither the known password nor the token after its name may show even in part.
+      for (let length = 4; length <= password.length; length++)
+        expect(shown).not.toContain(password.slice(0, length));
+      for (let length = 5; length <= TOKEN.length; length++)
+        expect(shown).not.toContain(TOKEN.slice(0, length));
+    }
+  });
+
   test('a parsed reply yields what it holds under secret names, at any depth, escaped keys too', () => {
     const value = parseJson(`{"T\\u006fken": "${TOKEN}", "user": [{"otp": ${OTP}, "name": "Ann"}], "id": 7}`);
     expect(secretsIn(value).sort()).toEqual([OTP, TOKEN].sort());
@@ -98,13 +115,21 @@ describe('what the client logs', () => {
 
   afterEach(() => jest.restoreAllMocks());
 
+  // The shapes the first fuzz found (single quotes, bare keys, HTML, a broken quote) are named
+  // cases in client_fuzz.test.ts; these replies fail in other ways.
   test.each([
-    ['single quotes', `{'Token': '${TOKEN}'}`],
-    ['bare keys', `{Token: "${TOKEN}"}`],
-    ['HTML', `<html>Token: ${TOKEN}</html>`],
-    ['a broken quote', `{"Token": "${TOKEN}, "Name": "Ann"}`],
     ['an escaped key', `{"T\\u006fken": "${TOKEN}", "status": true}`],
-  ])('a sign-in reply with %s shows no token', async (_label, body) => {
+    ['JSON too deep to read', `{"Token": "${TOKEN}", "x": ${'['.repeat(100)}${']'.repeat(100)}}`],
+    ['a key given twice', `{"Token": "${TOKEN}", "Token": "${TOKEN}x"}`],
+    [
+      'bytes that are not UTF-8 around it',
+      Buffer.concat([
+        Buffer.from([0xff, 0xc3]),
+        Buffer.from(`{"Token":"${TOKEN}"`),
+        Buffer.from([0xe2, 0x82]),
+      ]),
+    ],
+  ] as Array<[string, string | Buffer]>)('a sign-in reply with %s shows no token', async (_label, body) => {
     server.answer(reply(200, { 'Content-Type': 'text/plain' }, body));
     await API.login('ann@example.com', 'S3cret-pw').catch(() => undefined);
     const log = logs.join('\n');
