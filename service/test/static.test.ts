@@ -232,7 +232,11 @@ describe('replies of the API', () => {
     // A ticket goes as it is: a kilobyte or two saves less than compressing it costs the door.
     const db = new Database(path.join(service.dataDir, DATABASE_FILE), { readonly: true });
     const code = db
-      .prepare<[], { code: string }>('SELECT ticket_code AS code FROM tickets LIMIT 1')
+      // The ticket with the most attendees: its reply is well over a kilobyte.
+      .prepare<[], { code: string }>(
+        `SELECT t.ticket_code AS code FROM tickets t JOIN attendees a ON a.ticket_id = t.id
+         GROUP BY t.id ORDER BY count(*) DESC, t.id LIMIT 1`,
+      )
       .get()?.code;
     db.close();
     const ticket = await raw(
