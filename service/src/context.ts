@@ -1,4 +1,4 @@
-import type { Store } from './db.ts';
+import type { Store } from './store/index.ts';
 import type { Clock } from './time.ts';
 
 /** What every endpoint module reaches through `request.server.zarvo`. */

@@ -1,11 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** The protocol's refusal: what every failed request gets, whatever went wrong. */
-export interface Refusal {
-  status: false;
-  message: string;
-  [key: string]: unknown;
-}
+import type { Refusal } from './wire.ts';
 
 /** A request the service will not take; the error handler turns it into a refusal with this status. */
 export class RequestError extends Error {

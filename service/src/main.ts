@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { Store } from './db.ts';
+import { Store } from './store/index.ts';
 import { mailerFor } from './mail.ts';
 import { DEMO_TICKETS_PATH, holdsDemoData } from './routes/demo_tickets.ts';
 import { ensureDemoData } from './seed.ts';

@@ -7,7 +7,7 @@ import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from './context.ts';
-import type { Store } from './db.ts';
+import type { Store } from './store/index.ts';
 import { checkFormCharset, parseFormText, refuse, RequestError } from './http.ts';
 import { outboxMailer } from './mail.ts';
 import type { Mailer } from './mail.ts';

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { Store } from '../src/db.ts';
+import { Store } from '../src/store/index.ts';
 import { ensureDemoData } from '../src/seed.ts';
 import type { DemoData } from '../src/seed.ts';
 import { buildServer } from '../src/server.ts';

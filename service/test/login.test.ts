@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { ROLE_ORGANISER } from '../src/db.ts';
+import { ROLE_ORGANISER } from '../src/store/index.ts';
 import { hashPassword } from '../src/secrets.ts';
 import { DEMO_PASSWORD, objectOf, postForm, signInForm, startService } from './helpers.ts';
 import type { RunningService } from './helpers.ts';
@@ -98,7 +98,7 @@ describe('POST /api/eventlogin', () => {
   test('"&", "=", "+", blanks and non-ASCII letters in values reach the service intact', async () => {
     const password = 'a&b=c+d e%41 ü₹雪';
     const email = "o'brien+door@example.com";
-    service.store.insertUser({
+    service.store.users.insertUser({
       role: ROLE_ORGANISER,
       name: 'Siân Ó Briain',
       email,

@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context.ts';
 import { formOf, formText } from '../http.ts';
 import { dummyPasswordHash, newAccessToken, verifyPassword } from '../secrets.ts';
 import { utcStamp } from '../time.ts';
+import type { LoginRefusal, LoginReply } from '../wire.ts';
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { store, clock, tokenLifetimeSeconds }: ServiceContext = app.zarvo;
@@ -14,7 +15,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // "email" holds an e-mail address or a mobile number; both fields are used exactly as sent.
-  app.post('/api/eventlogin', async (request) => {
+  app.post('/api/eventlogin', async (request): Promise<LoginReply | LoginRefusal> => {
     const form = formOf(request);
     const login = formText(form, 'email');
     const password = formText(form, 'password');
@@ -26,7 +27,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       };
     }
 
-    const user = login.includes('@') ? store.userByEmail(login) : store.userByMobile(login);
+    const user = login.includes('@') ? store.users.userByEmail(login) : store.users.userByMobile(login);
     // An unknown user costs a hash too: the reply says whether the user exists, the timing adds nothing.
     const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
     if (user === undefined) {
@@ -41,8 +42,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const now = clock();
     const { token, hash } = newAccessToken();
     store.transaction(() => {
-      store.deleteExpiredTokens(now);
-      store.insertToken(user.id, hash, utcStamp(now), now + tokenLifetimeSeconds * 1000);
+      store.users.deleteExpiredTokens(now);
+      store.users.insertToken(user.id, hash, utcStamp(now), now + tokenLifetimeSeconds * 1000);
     });
     return {
       status: true,

@@ -4,12 +4,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { withStaff } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
-import { ROLE_COORDINATOR, ROLE_ORGANISER } from '../db.ts';
-import type { EventRow, NewAttendee, StaffUser, Store } from '../db.ts';
+import { ROLE_COORDINATOR, ROLE_ORGANISER, viewerOf } from '../store/index.ts';
+import type { EventRow, NewAttendee, StaffUser, Store } from '../store/index.ts';
 import { formOf, formText, refuse } from '../http.ts';
 import { fromPaise, toPaise } from '../money.ts';
 import { newTicketId } from '../secrets.ts';
 import { localDate, localDateTime, utcStamp } from '../time.ts';
+import type { ResultReply } from '../wire.ts';
 
 export const MAX_ATTENDEES = 10;
 
@@ -35,14 +36,12 @@ class Refused extends Error {
 
 /** The price of one ticket in paise: every price item of the event with its GST. */
 export function ticketPricePaise(store: Store, eventId: number): number {
-  return store.pricesOfEvent(eventId).reduce((sum, item) => sum + toPaise(item.total_price), 0);
+  return store.events.pricesOfEvent(eventId).reduce((sum, item) => sum + toPaise(item.total_price), 0);
 }
 
-/** Only the event's own organiser and the coordinators assigned to it book for it. */
-function mayBook(store: Store, user: StaffUser, event: EventRow): boolean {
-  if (user.role === ROLE_ORGANISER) return event.organiser_id === user.id;
-  if (user.role === ROLE_COORDINATOR) return store.isCoordinatorOf(event.id, user.id);
-  return false;
+/** Of those who see an event, its organiser and its coordinators book for it; its door staff do not. */
+function mayBook(user: StaffUser): boolean {
+  return user.role === ROLE_ORGANISER || user.role === ROLE_COORDINATOR;
 }
 
 function mustBeText(value: unknown, what: string, limit: number): string {
@@ -111,13 +110,13 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
 
   const book = (form: ReturnType<typeof formOf>, user: StaffUser): { ticketCode: string } => {
     const eventIdText = formText(form, 'eventId') ?? '';
-    const event = EVENT_ID.test(eventIdText) ? store.eventById(Number(eventIdText)) : undefined;
-    if (event === undefined || !mayBook(store, user, event)) {
-      // Door staff see their event but do not book; to anyone else it does not exist.
-      if (event !== undefined && store.isGuestOf(event.id, user.id)) {
-        throw new Refused(403, 'Only the organiser and the coordinators of this event can book tickets.');
-      }
-      throw new Refused(404, 'There is no such event.');
+    const event = EVENT_ID.test(eventIdText)
+      ? store.events.visibleEvent(viewerOf(user), Number(eventIdText))
+      : undefined;
+    // To anyone who does not work the event it does not exist.
+    if (event === undefined) throw new Refused(404, 'There is no such event.');
+    if (!mayBook(user)) {
+      throw new Refused(403, 'Only the organiser and the coordinators of this event can book tickets.');
     }
     const nowMs = clock();
     checkOpen(event, nowMs);
@@ -147,7 +146,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     const ticketCode = newTicketId();
     store.transaction(() => {
       // Counted inside the transaction that writes, so two bookings cannot both take the last places.
-      const left = event.capacity - store.attendeesBooked(event.id);
+      const left = event.capacity - store.booking.attendeesBooked(event.id);
       if (attendees.length > left) {
         throw new Refused(
           409,
@@ -156,7 +155,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
             : `Only ${left} ${left === 1 ? 'place is' : 'places are'} left for this event.`,
         );
       }
-      const ticketId = store.insertTicket({
+      const ticketId = store.booking.insertTicket({
         ticket_code: ticketCode,
         order_id: `OFL${randomInt(100_000_000, 1_000_000_000)}`,
         event_id: event.id,
@@ -178,7 +177,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
           checked_in_by: null,
           created_at: stamp,
         };
-        store.insertAttendee(row);
+        store.booking.insertAttendee(row);
       }
     });
     return { ticketCode };
@@ -190,7 +189,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     withStaff((request, reply: FastifyReply, user) => {
       try {
         const { ticketCode } = book(formOf(request), user);
-        return { status: true, message: ticketCode };
+        return { status: true, message: ticketCode } satisfies ResultReply;
       } catch (error) {
         if (error instanceof Refused) return refuse(reply, error.statusCode, error.message);
         throw error;

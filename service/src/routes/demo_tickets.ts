@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 
-import type { DemoTicketRow, Store } from '../db.ts';
+import type { DemoTicketRow, Store } from '../store/index.ts';
 import { SIGN_INS_FILE } from '../seed.ts';
 
 export const DEMO_TICKETS_PATH = '/demo/tickets';
@@ -105,6 +105,6 @@ export async function demoTicketRoutes(app: FastifyInstance): Promise<void> {
     if (!holdsDemoData(store)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('This service holds no demo tickets.\n');
     }
-    return reply.type('text/html; charset=utf-8').send(await demoTicketsPage(store.demoTickets()));
+    return reply.type('text/html; charset=utf-8').send(await demoTicketsPage(store.demo.demoTickets()));
   });
 }

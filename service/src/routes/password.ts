@@ -8,11 +8,12 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 
 import { withStaff } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
-import type { OtpRow, StaffUser } from '../db.ts';
+import type { OtpRow, StaffUser } from '../store/index.ts';
 import { formOf, formText } from '../http.ts';
 import type { Mailer } from '../mail.ts';
 import { hashPassword, tokenHash, verifyPassword } from '../secrets.ts';
 import { utcStamp } from '../time.ts';
+import type { MessageReply } from '../wire.ts';
 
 const MINUTE = 60_000;
 
@@ -34,7 +35,7 @@ export interface PasswordRouteOptions {
   mailer: Mailer;
 }
 
-type Reply = { status: boolean; message: string };
+type Reply = MessageReply;
 
 const refused = (message: string): Reply => ({ status: false, message });
 
@@ -163,7 +164,7 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
     const now = clock();
     const address = addressHash(email);
     const longestWindow = Math.max(...OTP_POLICY.requestLimits.map((limit) => limit.windowMs));
-    const allowedAt = nextAllowedRequest(store.otpRequestTimes(address, now - longestWindow), now);
+    const allowedAt = nextAllowedRequest(store.users.otpRequestTimes(address, now - longestWindow), now);
     if (allowedAt !== undefined) {
       reply.code(429).header('Retry-After', String(Math.ceil((allowedAt - now) / 1000)));
       return refused(
@@ -172,14 +173,14 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
       );
     }
 
-    const user = store.userByEmail(email);
+    const user = store.users.userByEmail(email);
     const code = newOtp();
     store.transaction(() => {
-      store.deleteOtpRequestsBefore(now - longestWindow);
-      store.insertOtpRequest(address, now);
+      store.users.deleteOtpRequestsBefore(now - longestWindow);
+      store.users.insertOtpRequest(address, now);
       if (user === undefined) return;
       const salt = randomBytes(16);
-      store.putOtp({
+      store.users.putOtp({
         user_id: user.id,
         code_salt: salt,
         code_hash: otpHash(salt, code),
@@ -212,14 +213,16 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
     const passwordHash = await hashPassword(password);
     const now = clock();
     return store.transaction((): Reply => {
-      const user = store.userByEmail(email);
+      const user = store.users.userByEmail(email);
       if (user === undefined) return refused(NO_CODE);
-      const why = checkOtp(store.otpOfUser(user.id), entry, now, () => store.countOtpAttempt(user.id));
+      const why = checkOtp(store.users.otpOfUser(user.id), entry, now, () =>
+        store.users.countOtpAttempt(user.id),
+      );
       if (why !== undefined) return refused(why);
-      store.spendOtp(user.id, now);
-      store.setPasswordHash(user.id, passwordHash, utcStamp(now));
+      store.users.spendOtp(user.id, now);
+      store.users.setPasswordHash(user.id, passwordHash, utcStamp(now));
       // Whoever may have known the old password is signed out everywhere.
-      store.deleteTokensOfUser(user.id);
+      store.users.deleteTokensOfUser(user.id);
       return { status: true, message: 'Your password has been changed. Please sign in with the new one.' };
     });
   });
@@ -232,7 +235,7 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
       const password = formText(form, 'password');
       if (!current || !password) return refused('Please enter your current password and a new password.');
 
-      const stored = store.passwordHashOf(user.id);
+      const stored = store.users.passwordHashOf(user.id);
       if (stored === undefined || !(await verifyPassword(current, stored))) {
         return refused('The current password is wrong.');
       }
@@ -243,9 +246,9 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
       const passwordHash = await hashPassword(password);
       const now = clock();
       store.transaction(() => {
-        store.setPasswordHash(user.id, passwordHash, utcStamp(now));
+        store.users.setPasswordHash(user.id, passwordHash, utcStamp(now));
         // Other devices sign in again; this one keeps its session.
-        store.deleteOtherTokensOfUser(user.id, bearerTokenHash(request));
+        store.users.deleteOtherTokensOfUser(user.id, bearerTokenHash(request));
       });
       return { status: true, message: 'Your password has been changed.' };
     }),

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { withStaff } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
-import type { AttendeeRow, CheckInItem, DoorTicketRow, SearchHitRow } from '../db.ts';
+import type { AttendeeRow, CheckInItem, DoorTicketRow, SearchHitRow } from '../store/index.ts';
 import { formOf, formText, refuse } from '../http.ts';
 import { localDateTime, utcStamp } from '../time.ts';
+import type { ResultReply, SearchHit, TicketReply } from '../wire.ts';
 
 // The door: "ticketScan" looks a ticket up, "userSearch" finds tickets by who holds them,
 // "userIntime" records who is in. Each answers only about the events the signed-in user works;
@@ -21,7 +22,7 @@ export const SEARCH_LIMIT = 50;
 /** More than any ticket holds, less than a body worth parsing. */
 const MAX_CHECK_IN_ITEMS = 100;
 
-function ticketReply(ticket: DoorTicketRow, attendees: readonly AttendeeRow[]) {
+function ticketReply(ticket: DoorTicketRow, attendees: readonly AttendeeRow[]): TicketReply {
   return {
     id: ticket.id,
     status: true,
@@ -65,7 +66,7 @@ function ticketReply(ticket: DoorTicketRow, attendees: readonly AttendeeRow[]) {
   };
 }
 
-function hitReply(hit: SearchHitRow) {
+function hitReply(hit: SearchHitRow): SearchHit {
   return {
     id: hit.id,
     name: hit.name,
@@ -134,9 +135,9 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
     '/api/ticketScan',
     withStaff((request, reply, user) => {
       const code = formText(formOf(request), 'ticketId')?.trim() ?? '';
-      const ticket = code === '' ? undefined : store.doorTicket(user, code);
+      const ticket = code === '' ? undefined : store.door.doorTicket(user, code);
       if (ticket === undefined) return refuse(reply, 404, UNKNOWN_TICKET);
-      return ticketReply(ticket, store.attendeesOfTicket(ticket.id));
+      return ticketReply(ticket, store.door.attendeesOfTicket(ticket.id));
     }),
   );
 
@@ -144,8 +145,12 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
     '/api/userSearch',
     withStaff((request, _reply, user) => {
       const text = (formText(formOf(request), 'search') ?? '').trim();
-      const hits = store.doorSearch(user, { text, phoneDigits: phoneDigitsOf(text), limit: SEARCH_LIMIT });
-      return hits.map(hitReply);
+      const hits = store.door.doorSearch(user, {
+        text,
+        phoneDigits: phoneDigitsOf(text),
+        limit: SEARCH_LIMIT,
+      });
+      return hits.map(hitReply) satisfies SearchHit[];
     }),
   );
 
@@ -155,16 +160,20 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       const items = parseCheckInList(formText(formOf(request), 'attendees') ?? '');
       if (items === undefined) return refuse(reply, 400, BAD_CHECK_IN_LIST);
       if (items.length === 0)
-        return { status: true, message: 'No attendees were sent: nothing changed.', total: 0 };
+        return {
+          status: true,
+          message: 'No attendees were sent: nothing changed.',
+          total: 0,
+        } satisfies ResultReply;
 
       const now = new Date(clock());
-      const outcome = store.checkIn(user, items, localDateTime(now), utcStamp(now.getTime()));
+      const outcome = store.door.checkIn(user, items, localDateTime(now), utcStamp(now.getTime()));
       if (!outcome.done) return refuse(reply, 404, FOREIGN_ATTENDEES);
       return {
         status: true,
         message: `Check-in saved: ${outcome.checkedIn} of ${outcome.attendees} in.`,
         total: outcome.checkedIn,
-      };
+      } satisfies ResultReply;
     }),
   );
 }
