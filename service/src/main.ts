@@ -16,6 +16,8 @@ function addressOf(host: string, port: number): string {
 async function main(): Promise<void> {
   const settings = readSettings();
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  // A folder of an older start, or one made by hand: the database and the sign-ins are in it.
+  fs.chmodSync(settings.dataDir, fs.statSync(settings.dataDir).mode & 0o700);
   const store = new Store(path.join(settings.dataDir, DATABASE_FILE));
 
   let closing: Promise<void> | undefined;

@@ -165,11 +165,11 @@ export class DoorStore extends StoreModule {
   /**
    * Sets who of one ticket is in, all or nothing: every attendee named must exist, be on the
    * same ticket and belong to an event the user works. An attendee going in gets the time; one
-   * who was in already keeps the time of their first entry; one going out loses it. Runs as an
-   * immediate transaction, so two devices checking in at once are applied one after the other.
+   * who was in already keeps the time of their first entry; one going out loses it. Two devices
+   * checking in at once are applied one after the other.
    */
   checkIn(user: StaffUser, items: readonly CheckInItem[], localTime: string, stamp: string): CheckInOutcome {
-    const run = this.db.transaction((): CheckInOutcome => {
+    return this.transaction((): CheckInOutcome => {
       const ids = items.map((item) => item.attendeeId);
       const found = this.attendeesForCheckIn.all({ ...viewerOf(user), ids: JSON.stringify(ids) });
       const ticketId = found[0]?.ticket_id;
@@ -197,6 +197,5 @@ export class DoorStore extends StoreModule {
       const counts = this.countCheckedIn.get(ticketId);
       return { done: true, ticketId, changed, checkedIn: counts?.n ?? 0, attendees: counts?.total ?? 0 };
     });
-    return run.immediate();
   }
 }

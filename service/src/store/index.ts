@@ -5,7 +5,7 @@ import { BookingStore } from './booking.ts';
 import { DemoStore } from './demo.ts';
 import { DoorStore } from './door.ts';
 import { EventStore } from './events.ts';
-import { countOf } from './module.ts';
+import { countOf, writeTransaction } from './module.ts';
 import { openDatabase, schemaVersion } from './schema.ts';
 import { UserStore } from './users.ts';
 
@@ -68,9 +68,9 @@ export class Store {
     return schemaVersion(this.db);
   }
 
-  /** Runs `fn` in one transaction: all its writes land, or none. */
+  /** Runs `fn` in one immediate transaction: all its writes land, or none. */
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    return writeTransaction(this.db, fn);
   }
 
   close(): void {

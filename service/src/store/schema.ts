@@ -1,4 +1,6 @@
 // The schema: its migrations, and opening a database file with the settings every connection needs.
+import fs from 'node:fs';
+
 import Database from 'better-sqlite3';
 
 import { ROLE_ORGANISER } from './roles.ts';
@@ -201,14 +203,32 @@ function migrate(db: Database.Database, file: string): void {
   for (let v = version; v < MIGRATIONS.length; v++) step(v);
 }
 
+/**
+ * The database and its log and shared-memory files are readable by the service's user only. SQLite
+ * gives the files it creates beside the database the database file's mode, so the file is made
+ * 0600 before SQLite first opens it; files of an older start are narrowed.
+ */
+function keepPrivate(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    try {
+      fs.chmodSync(name, 0o600);
+    } catch (err) {
+      if (!(err instanceof Error && 'code' in err && err.code === 'ENOENT')) throw err;
+    }
+  }
+}
+
 /** Opens (or creates) the database file and brings its schema up to date. */
 export function openDatabase(file: string): Database.Database {
+  keepPrivate(file);
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
     // FULL: a reply that said "done" is on disk, whatever happens to the machine next.
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
+    // A writer of another process holds the lock for a few milliseconds at a time: wait for it.
     db.pragma('busy_timeout = 5000');
     migrate(db, file);
     return db;
