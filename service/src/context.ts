@@ -1,3 +1,4 @@
+import type { PasswordHasher } from './secrets.ts';
 import type { Store } from './store/index.ts';
 import type { Clock } from './time.ts';
 
@@ -6,6 +7,7 @@ export interface ServiceContext {
   store: Store;
   clock: Clock;
   tokenLifetimeSeconds: number;
+  passwords: PasswordHasher;
 }
 
 declare module 'fastify' {

@@ -17,6 +17,8 @@ import { demoTicketRoutes } from './routes/demo_tickets.ts';
 import { passwordRoutes } from './routes/password.ts';
 import { eventRoutes } from './routes/events.ts';
 import { ticketRoutes } from './routes/tickets.ts';
+import { HashingBusyError, passwordHasher } from './secrets.ts';
+import type { HashingLimits } from './secrets.ts';
 import { defaultMailFrom, defaultTokenLifetimeHours, OUTBOX_FOLDER } from './settings.ts';
 import { systemClock } from './time.ts';
 import type { Clock } from './time.ts';
@@ -29,6 +31,8 @@ export interface ServerOptions {
   clock?: Clock;
   /** Where the one-time password mails go; by default message files in the outbox beside the database. */
   mailer?: Mailer;
+  /** How many password hashes run at once and how many requests may wait for one. */
+  hashing?: HashingLimits;
   /** Pino level; "error" keeps a running service quiet. */
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'silent';
 }
@@ -68,8 +72,11 @@ export function isApiPath(url: string): boolean {
   return p === '/api' || p.startsWith('/api/');
 }
 
+export const HASHING_BUSY = 'The service is busy signing others in. Please try again in a moment.';
+
 function refusalFor(error: FastifyError): { statusCode: number; message: string } {
   if (error instanceof RequestError) return { statusCode: error.statusCode, message: error.message };
+  if (error instanceof HashingBusyError) return { statusCode: 503, message: HASHING_BUSY };
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { statusCode: 415, message: 'Send the fields as a form (application/x-www-form-urlencoded).' };
@@ -108,6 +115,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     store: options.store,
     clock: options.clock ?? systemClock,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? defaultTokenLifetimeHours * 3600,
+    passwords: passwordHasher(options.hashing),
   };
   app.decorate('zarvo', context);
 
@@ -138,7 +146,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { statusCode, message } = refusalFor(error);
-    if (statusCode >= 500) request.log.error({ err: error, req: request }, 'request failed');
+    if (error instanceof HashingBusyError) reply.header('Retry-After', '1');
+    else if (statusCode >= 500) request.log.error({ err: error, req: request }, 'request failed');
     return refuse(reply, statusCode, message);
   });
 

@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context.ts';
 import { formOf, formText } from '../http.ts';
-import { dummyPasswordHash, newAccessToken, verifyPassword } from '../secrets.ts';
+import { dummyPasswordHash, newAccessToken } from '../secrets.ts';
 import { utcStamp } from '../time.ts';
 import type { LoginRefusal, LoginReply } from '../wire.ts';
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { store, clock, tokenLifetimeSeconds }: ServiceContext = app.zarvo;
+  const { store, clock, tokenLifetimeSeconds, passwords }: ServiceContext = app.zarvo;
 
   // Hash the dummy before the first request, so the first unknown sign-in is not the slow one.
   app.addHook('onReady', async () => {
@@ -29,7 +29,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
     const user = login.includes('@') ? store.users.userByEmail(login) : store.users.userByMobile(login);
     // An unknown user costs a hash too: the reply says whether the user exists, the timing adds nothing.
-    const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+    const matches = await passwords.verify(password, user?.password_hash ?? (await dummyPasswordHash()));
     if (user === undefined) {
       return {
         status: false,

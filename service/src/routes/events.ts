@@ -14,7 +14,6 @@ import type {
 import { formOf, formText, refuse, RequestError } from '../http.ts';
 import type { FormFields } from '../http.ts';
 import { fromPaise, toPaise } from '../money.ts';
-import { hashPassword } from '../secrets.ts';
 import { utcStamp } from '../time.ts';
 import type {
   CoordinatorItem,
@@ -147,7 +146,7 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 export async function eventRoutes(app: FastifyInstance): Promise<void> {
-  const { store, clock }: ServiceContext = app.zarvo;
+  const { store, clock, passwords }: ServiceContext = app.zarvo;
 
   app.get(
     '/api/emEventlist',
@@ -279,7 +278,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
       // The phone number signs the guest in, so it must be nobody else's.
       if (store.events.mobileInUse(phone)) return refuse(reply, 409, PHONE_IN_USE);
 
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await passwords.hash(password);
       try {
         store.events.insertGuestUser(
           {

@@ -11,7 +11,7 @@ import type { ServiceContext } from '../context.ts';
 import type { OtpRow, StaffUser } from '../store/index.ts';
 import { formOf, formText } from '../http.ts';
 import type { Mailer } from '../mail.ts';
-import { hashPassword, tokenHash, verifyPassword } from '../secrets.ts';
+import { tokenHash } from '../secrets.ts';
 import { utcStamp } from '../time.ts';
 import type { MessageReply } from '../wire.ts';
 
@@ -135,7 +135,7 @@ function checkOtp(otp: OtpRow | undefined, entry: string, nowMs: number, onWrong
 }
 
 export async function passwordRoutes(app: FastifyInstance, options: PasswordRouteOptions): Promise<void> {
-  const { store, clock }: ServiceContext = app.zarvo;
+  const { store, clock, passwords }: ServiceContext = app.zarvo;
   const { mailer } = options;
 
   // Mail goes out after the reply, so that a known address is not answered more slowly than an
@@ -210,7 +210,7 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
     if (problem !== undefined) return refused(problem);
 
     // Hashed before the code is looked at: every try costs the same, right or wrong.
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await passwords.hash(password);
     const now = clock();
     return store.transaction((): Reply => {
       const user = store.users.userByEmail(email);
@@ -236,14 +236,14 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
       if (!current || !password) return refused('Please enter your current password and a new password.');
 
       const stored = store.users.passwordHashOf(user.id);
-      if (stored === undefined || !(await verifyPassword(current, stored))) {
+      if (stored === undefined || !(await passwords.verify(current, stored))) {
         return refused('The current password is wrong.');
       }
       if (password === current) return refused('The new password is the same as the current one.');
       const problem = newPasswordProblem(password);
       if (problem !== undefined) return refused(problem);
 
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await passwords.hash(password);
       const now = clock();
       store.transaction(() => {
         store.users.setPasswordHash(user.id, passwordHash, utcStamp(now));
