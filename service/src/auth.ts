@@ -25,6 +25,12 @@ export function userForAuthorization(
   return store.users.userByTokenHash(tokenHash(token), nowMs);
 }
 
+/** The token hash of a request that `withStaff` has let through. */
+export function bearerTokenHash(request: FastifyRequest): Buffer {
+  const token = /^Bearer (\S+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? '';
+  return tokenHash(token);
+}
+
 export type StaffHandler = (
   request: FastifyRequest,
   reply: FastifyReply,

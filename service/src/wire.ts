@@ -220,6 +220,7 @@ export interface Replies {
   eventforgetPassword: MessageReply;
   eventresetPassword: MessageReply;
   eventchangePassword: MessageReply;
+  eventlogout: ResultReply | Refusal;
   emEventlist: EventListItem[] | Refusal;
   e_OfflineTicket: EventDetailsReply | Refusal;
   emEventCoList: StaffListsReply | Refusal;

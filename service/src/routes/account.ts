@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
+import { bearerTokenHash, withStaff } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
 import { formOf, formText } from '../http.ts';
 import { dummyPasswordHash, newAccessToken } from '../secrets.ts';
 import { utcStamp } from '../time.ts';
-import type { LoginRefusal, LoginReply } from '../wire.ts';
+import type { LoginRefusal, LoginReply, ResultReply } from '../wire.ts';
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { store, clock, tokenLifetimeSeconds, passwords }: ServiceContext = app.zarvo;
@@ -58,4 +59,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       message: 'Login successful',
     };
   });
+
+  // Sign-out on the service: the token ends here and then. The app signs out on the device whatever
+  // the answer, so a token that no longer works gets the usual refusal.
+  app.post(
+    '/api/eventlogout',
+    withStaff((request) => {
+      store.users.revokeToken(bearerTokenHash(request));
+      return { status: true, message: 'Signed out.' } satisfies ResultReply;
+    }),
+  );
 }

@@ -6,12 +6,11 @@ import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 
 
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { withStaff } from '../auth.ts';
+import { bearerTokenHash, withStaff } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
 import type { OtpRow, StaffUser } from '../store/index.ts';
 import { formOf, formText } from '../http.ts';
 import type { Mailer } from '../mail.ts';
-import { tokenHash } from '../secrets.ts';
 import { utcStamp } from '../time.ts';
 import type { MessageReply } from '../wire.ts';
 
@@ -111,12 +110,6 @@ function otpMail(to: string, name: string, code: string) {
       '',
     ].join('\n'),
   };
-}
-
-/** The token of a request that `withStaff` has let through. */
-function bearerTokenHash(request: FastifyRequest): Buffer {
-  const token = /^Bearer (\S+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? '';
-  return tokenHash(token);
 }
 
 /** Why the stored code does not take `entry`, after counting a wrong try; undefined when it does. */

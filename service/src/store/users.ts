@@ -109,6 +109,13 @@ export class UserStore extends StoreModule {
     return this.byToken.get(tokenHash, nowMs);
   }
 
+  private readonly deleteToken = this.db.prepare<[Buffer]>('DELETE FROM access_tokens WHERE token_hash = ?');
+
+  /** Ends the session of this token; false when there was none. */
+  revokeToken(tokenHash: Buffer): boolean {
+    return this.deleteToken.run(tokenHash).changes > 0;
+  }
+
   private readonly deleteExpired = this.db.prepare<[number]>(
     'DELETE FROM access_tokens WHERE expires_at <= ?',
   );
