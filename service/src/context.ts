@@ -1,5 +1,6 @@
 import type { PasswordHasher } from './secrets.ts';
 import type { Store } from './store/index.ts';
+import type { Throttle } from './throttle.ts';
 import type { Clock } from './time.ts';
 
 /** What every endpoint module reaches through `request.server.zarvo`. */
@@ -8,6 +9,7 @@ export interface ServiceContext {
   clock: Clock;
   tokenLifetimeSeconds: number;
   passwords: PasswordHasher;
+  throttle: Throttle;
 }
 
 declare module 'fastify' {

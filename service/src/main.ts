@@ -26,6 +26,10 @@ async function main(): Promise<void> {
     store,
     webDir: settings.webDir,
     tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
+    throttle: {
+      accountFreeTries: settings.signInFreeTries,
+      addressFreeTries: settings.signInFreeTriesPerAddress,
+    },
     mailer,
   });
   const close = (): Promise<void> => {

@@ -20,6 +20,8 @@ import { ticketRoutes } from './routes/tickets.ts';
 import { HashingBusyError, passwordHasher } from './secrets.ts';
 import type { HashingLimits } from './secrets.ts';
 import { defaultMailFrom, defaultTokenLifetimeHours, OUTBOX_FOLDER } from './settings.ts';
+import { defaultThrottlePolicy, Throttle } from './throttle.ts';
+import type { ThrottlePolicy } from './throttle.ts';
 import { systemClock } from './time.ts';
 import type { Clock } from './time.ts';
 
@@ -33,6 +35,8 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** How many password hashes run at once and how many requests may wait for one. */
   hashing?: HashingLimits;
+  /** When wrong passwords start to slow sign-in down; the defaults where left out. */
+  throttle?: Partial<ThrottlePolicy>;
   /** Pino level; "error" keeps a running service quiet. */
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'silent';
 }
@@ -116,6 +120,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     clock: options.clock ?? systemClock,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? defaultTokenLifetimeHours * 3600,
     passwords: passwordHasher(options.hashing),
+    throttle: new Throttle(options.store, { ...defaultThrottlePolicy, ...options.throttle }),
   };
   app.decorate('zarvo', context);
 

@@ -216,7 +216,8 @@ export interface SearchHit {
 
 /** Each endpoint's reply, by its path after the API root ("e_OfflineTicket/<id>" as "e_OfflineTicket"). */
 export interface Replies {
-  eventlogin: LoginReply | LoginRefusal;
+  /** A refusal without "isEmail": too many wrong passwords, try again later (HTTP 429). */
+  eventlogin: LoginReply | LoginRefusal | Refusal;
   eventforgetPassword: MessageReply;
   eventresetPassword: MessageReply;
   eventchangePassword: MessageReply;

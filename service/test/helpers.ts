@@ -10,6 +10,7 @@ import type { DemoData } from '../src/seed.ts';
 import { buildServer } from '../src/server.ts';
 import { DATABASE_FILE } from '../src/settings.ts';
 import type { HashingLimits } from '../src/secrets.ts';
+import type { ThrottlePolicy } from '../src/throttle.ts';
 import type { Clock } from '../src/time.ts';
 
 export const DEMO_PASSWORD = 'demo-Pass 1';
@@ -37,6 +38,7 @@ export interface StartOptions {
   clock?: Clock;
   tokenLifetimeSeconds?: number;
   hashing?: HashingLimits;
+  throttle?: Partial<ThrottlePolicy>;
   /** Runs before the server listens, e.g. to add a route. */
   prepare?: (app: FastifyInstance) => void;
 }
@@ -53,6 +55,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     clock: options.clock,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds,
     hashing: options.hashing,
+    throttle: options.throttle,
   });
   options.prepare?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });

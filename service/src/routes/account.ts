@@ -4,11 +4,12 @@ import { bearerTokenHash, withStaff } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
 import { formOf, formText } from '../http.ts';
 import { dummyPasswordHash, newAccessToken } from '../secrets.ts';
+import { retryAfterSeconds, tooManyTries } from '../throttle.ts';
 import { utcStamp } from '../time.ts';
-import type { LoginRefusal, LoginReply, ResultReply } from '../wire.ts';
+import type { LoginRefusal, LoginReply, Refusal, ResultReply } from '../wire.ts';
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { store, clock, tokenLifetimeSeconds, passwords }: ServiceContext = app.zarvo;
+  const { store, clock, tokenLifetimeSeconds, passwords, throttle }: ServiceContext = app.zarvo;
 
   // Hash the dummy before the first request, so the first unknown sign-in is not the slow one.
   app.addHook('onReady', async () => {
@@ -16,7 +17,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // "email" holds an e-mail address or a mobile number; both fields are used exactly as sent.
-  app.post('/api/eventlogin', async (request): Promise<LoginReply | LoginRefusal> => {
+  app.post('/api/eventlogin', async (request, reply): Promise<LoginReply | LoginRefusal | Refusal> => {
     const form = formOf(request);
     const login = formText(form, 'email');
     const password = formText(form, 'password');
@@ -29,8 +30,18 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }
 
     const user = login.includes('@') ? store.users.userByEmail(login) : store.users.userByMobile(login);
-    // An unknown user costs a hash too: the reply says whether the user exists, the timing adds nothing.
-    const matches = await passwords.verify(password, user?.password_hash ?? (await dummyPasswordHash()));
+    const stored = user?.password_hash ?? (await dummyPasswordHash());
+    const checked = await throttle.check({ account: user?.id ?? login, address: request.ip }, clock(), () =>
+      // An unknown user costs a hash too: the reply says whether the user exists, the timing adds nothing.
+      passwords.verify(password, stored),
+    );
+    if ('retryAtMs' in checked) {
+      // The same for a right password and a wrong one, a known account and an unknown one.
+      const now = clock();
+      reply.code(429).header('Retry-After', retryAfterSeconds(checked.retryAtMs, now));
+      return { status: false, message: tooManyTries(checked.retryAtMs, now) };
+    }
+    const { matches } = checked;
     if (user === undefined) {
       return {
         status: false,

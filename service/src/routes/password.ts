@@ -7,10 +7,12 @@ import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { bearerTokenHash, withStaff } from '../auth.ts';
+import { dummyPasswordHash } from '../secrets.ts';
 import type { ServiceContext } from '../context.ts';
 import type { OtpRow, StaffUser } from '../store/index.ts';
 import { formOf, formText } from '../http.ts';
 import type { Mailer } from '../mail.ts';
+import { retryAfterSeconds, tooManyTries } from '../throttle.ts';
 import { utcStamp } from '../time.ts';
 import type { MessageReply } from '../wire.ts';
 
@@ -128,7 +130,7 @@ function checkOtp(otp: OtpRow | undefined, entry: string, nowMs: number, onWrong
 }
 
 export async function passwordRoutes(app: FastifyInstance, options: PasswordRouteOptions): Promise<void> {
-  const { store, clock, passwords }: ServiceContext = app.zarvo;
+  const { store, clock, passwords, throttle }: ServiceContext = app.zarvo;
   const { mailer } = options;
 
   // Mail goes out after the reply, so that a known address is not answered more slowly than an
@@ -222,16 +224,23 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
 
   app.post(
     '/api/eventchangePassword',
-    withStaff(async (request: FastifyRequest, _reply: FastifyReply, user: StaffUser) => {
+    withStaff(async (request: FastifyRequest, reply: FastifyReply, user: StaffUser) => {
       const form = formOf(request);
       const current = formText(form, 'old_password');
       const password = formText(form, 'password');
       if (!current || !password) return refused('Please enter your current password and a new password.');
 
-      const stored = store.users.passwordHashOf(user.id);
-      if (stored === undefined || !(await passwords.verify(current, stored))) {
-        return refused('The current password is wrong.');
+      const stored = store.users.passwordHashOf(user.id) ?? (await dummyPasswordHash());
+      // A stolen token must not make the password any easier to guess than the sign-in does.
+      const checked = await throttle.check({ account: user.id, address: request.ip }, clock(), () =>
+        passwords.verify(current, stored),
+      );
+      if ('retryAtMs' in checked) {
+        const now = clock();
+        reply.code(429).header('Retry-After', retryAfterSeconds(checked.retryAtMs, now));
+        return refused(tooManyTries(checked.retryAtMs, now));
       }
+      if (!checked.matches) return refused('The current password is wrong.');
       if (password === current) return refused('The new password is the same as the current one.');
       const problem = newPasswordProblem(password);
       if (problem !== undefined) return refused(problem);

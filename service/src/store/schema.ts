@@ -178,6 +178,17 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX otp_requests_address ON otp_requests(address_hash, requested_at);
   `,
+  // Wrong passwords (and sign-ins still being checked), per account and per client address, both
+  // hashed: the throttle of sign-in and of the password change counts them.
+  `
+  CREATE TABLE password_failures (
+    id INTEGER PRIMARY KEY,
+    key_hash BLOB NOT NULL CHECK (length(key_hash) = 32),
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX password_failures_key ON password_failures(key_hash, failed_at);
+  CREATE INDEX password_failures_time ON password_failures(failed_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -218,4 +218,46 @@ export class UserStore extends StoreModule {
   deleteOtpRequestsBefore(beforeMs: number): number {
     return this.deleteRequestsBefore.run(beforeMs).changes;
   }
+
+  // Wrong passwords, for the throttle
+
+  private readonly failureTimesOf = this.db.prepare<[Buffer, number], { failed_at: number }>(
+    'SELECT failed_at FROM password_failures WHERE key_hash = ? AND failed_at > ? ORDER BY failed_at',
+  );
+
+  /** When passwords were tried under this key after `sinceMs` and not found right, oldest first. */
+  failureTimes(keyHash: Buffer, sinceMs: number): number[] {
+    return this.failureTimesOf.all(keyHash, sinceMs).map((row) => row.failed_at);
+  }
+
+  private readonly insertFailure = this.db.prepare<[Buffer, number]>(
+    'INSERT INTO password_failures (key_hash, failed_at) VALUES (?, ?)',
+  );
+
+  /** Counts a try under the key as a failure until `clearFailure` takes it back; returns its id. */
+  addFailure(keyHash: Buffer, nowMs: number): number {
+    return Number(this.insertFailure.run(keyHash, nowMs).lastInsertRowid);
+  }
+
+  private readonly deleteFailure = this.db.prepare<[number]>('DELETE FROM password_failures WHERE id = ?');
+
+  clearFailure(id: number): void {
+    this.deleteFailure.run(id);
+  }
+
+  private readonly deleteFailuresOf = this.db.prepare<[Buffer]>(
+    'DELETE FROM password_failures WHERE key_hash = ?',
+  );
+
+  clearFailures(keyHash: Buffer): void {
+    this.deleteFailuresOf.run(keyHash);
+  }
+
+  private readonly deleteFailuresBefore = this.db.prepare<[number]>(
+    'DELETE FROM password_failures WHERE failed_at <= ?',
+  );
+
+  deleteFailuresBeforeTime(beforeMs: number): number {
+    return this.deleteFailuresBefore.run(beforeMs).changes;
+  }
 }
