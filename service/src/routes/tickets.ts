@@ -4,6 +4,7 @@ import { withStaff } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
 import type { AttendeeRow, CheckInItem, DoorTicketRow, SearchHitRow } from '../store/index.ts';
 import { formOf, formText, refuse } from '../http.ts';
+import { ticketIdPattern } from '../secrets.ts';
 import { localDateTime, utcStamp } from '../time.ts';
 import type { ResultReply, SearchHit, TicketReply } from '../wire.ts';
 
@@ -102,6 +103,18 @@ export function phoneDigitsOf(text: string): string | undefined {
 }
 
 /**
+ * The ticket id in a text that is one, or a ticket's QR text ("id@event"), as a damaged code is
+ * typed from its print: in any case, and with the letters its alphabet leaves out for looking like
+ * digits (O for 0, I and L for 1) read as those digits.
+ */
+export function ticketCodeIn(text: string): string | undefined {
+  const match = /^([0-9a-z]{20})(@\d{1,16})?$/i.exec(text);
+  if (match?.[1] === undefined) return undefined;
+  const code = match[1].toUpperCase().replace(/O/g, '0').replace(/[IL]/g, '1');
+  return ticketIdPattern.test(code) ? code : undefined;
+}
+
+/**
  * Reads the "attendees" field: a JSON array of {"at_id": a positive integer, "checkIn": "0" or "1"},
  * each attendee once. Anything else gives undefined, and the whole request is refused.
  */
@@ -148,6 +161,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       const hits = store.door.doorSearch(user, {
         text,
         phoneDigits: phoneDigitsOf(text),
+        ticketCode: ticketCodeIn(text),
         limit: SEARCH_LIMIT,
       });
       return hits.map(hitReply) satisfies SearchHit[];

@@ -1,5 +1,7 @@
 // The door: ticket lookup, search and check-in, only within the events the user works.
 import { StoreModule } from './module.ts';
+import { DoorSearchIndex } from './search.ts';
+import type { DoorSearch, SearchHitRow } from './search.ts';
 import type { StaffUser } from './users.ts';
 import { VISIBLE_EVENTS, viewerOf } from './visibility.ts';
 import type { Viewer } from './visibility.ts';
@@ -41,36 +43,6 @@ export interface AttendeeRow {
   updated_at: string;
 }
 
-/** One attendee found by the door search, with its ticket, buyer and event. */
-export interface SearchHitRow {
-  id: number;
-  name: string;
-  gender: string;
-  check_in: '0' | '1';
-  check_in_time: string | null;
-  is_cancelled: number;
-  cancelled_by: number | null;
-  is_expired: number;
-  failed: number;
-  ticket_code: string;
-  order_id: string;
-  event_id: number;
-  buyer_name: string;
-  buyer_email: string;
-  buyer_phone: string;
-  booked_by: number | null;
-  title: string;
-}
-
-/** What the door search looks for: a text in names and e-mail addresses, digits in phone numbers. */
-export interface DoorSearch {
-  /** Matched anywhere, without regard to (ASCII) case; empty matches everyone. */
-  text: string;
-  /** The digits of a phone number, when the text looks like one. */
-  phoneDigits: string | undefined;
-  limit: number;
-}
-
 export interface CheckInItem {
   attendeeId: number;
   checkIn: '0' | '1';
@@ -78,11 +50,6 @@ export interface CheckInItem {
 
 export type CheckInOutcome =
   { done: true; ticketId: number; changed: number; checkedIn: number; attendees: number } | { done: false };
-
-/** `text` inside a LIKE pattern (ESCAPE '\'): its own %, _ and \ match only themselves. */
-function likeLiteral(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
 
 export class DoorStore extends StoreModule {
   private readonly ticketByCode = this.db.prepare<Viewer & { code: string }, DoorTicketRow>(
@@ -106,35 +73,10 @@ export class DoorStore extends StoreModule {
     return this.attendeesOf.all(ticketId);
   }
 
-  // Attendee names first where they start with the text, then by name.
-  private readonly search = this.db.prepare<
-    Viewer & { pattern: string | null; prefix: string | null; phone: string | null; limit: number },
-    SearchHitRow
-  >(
-    `WITH ${VISIBLE_EVENTS}
-     SELECT a.id, a.name, a.gender, a.check_in, a.check_in_time, a.is_cancelled, a.cancelled_by,
-       a.is_expired, a.failed, t.ticket_code, t.order_id, t.event_id, t.buyer_name, t.buyer_email,
-       t.buyer_phone, t.booked_by, e.title
-     FROM tickets t JOIN attendees a ON a.ticket_id = t.id JOIN events e ON e.id = t.event_id
-     WHERE t.event_id IN (SELECT event_id FROM visible)
-       AND (@pattern IS NULL
-         OR a.name LIKE @pattern ESCAPE '\\'
-         OR t.buyer_name LIKE @pattern ESCAPE '\\'
-         OR t.buyer_email LIKE @pattern ESCAPE '\\'
-         OR t.buyer_phone LIKE coalesce(@phone, @pattern) ESCAPE '\\')
-     ORDER BY coalesce(a.name LIKE @prefix ESCAPE '\\', 0) DESC, a.name COLLATE NOCASE, a.id
-     LIMIT @limit`,
-  );
+  private readonly searchIndex = new DoorSearchIndex(this.db);
 
   doorSearch(user: StaffUser, search: DoorSearch): SearchHitRow[] {
-    const text = search.text;
-    return this.search.all({
-      ...viewerOf(user),
-      pattern: text === '' ? null : `%${likeLiteral(text)}%`,
-      prefix: text === '' ? null : `${likeLiteral(text)}%`,
-      phone: search.phoneDigits === undefined ? null : `%${likeLiteral(search.phoneDigits)}%`,
-      limit: search.limit,
-    });
+    return this.searchIndex.doorSearch(user, search);
   }
 
   private readonly attendeesForCheckIn = this.db.prepare<

@@ -13,14 +13,8 @@ export { ROLE_COORDINATOR, ROLE_GUEST, ROLE_ORGANISER } from './roles.ts';
 export { SCHEMA_VERSION, SchemaTooNewError } from './schema.ts';
 export type { NewTicket, NewAttendee } from './booking.ts';
 export type { DemoTicketRow } from './demo.ts';
-export type {
-  AttendeeRow,
-  CheckInItem,
-  CheckInOutcome,
-  DoorSearch,
-  DoorTicketRow,
-  SearchHitRow,
-} from './door.ts';
+export type { AttendeeRow, CheckInItem, CheckInOutcome, DoorTicketRow } from './door.ts';
+export type { DoorSearch, SearchHitRow } from './search.ts';
 export type {
   EventListRow,
   EventPriceRow,

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3';
 
 import { ROLE_ORGANISER } from './roles.ts';
+import { registerSearchFunctions } from './search_text.ts';
 
 // Event dates are wall-clock times at the venue, without a zone: "2026-12-24T10:00:00".
 const LOCAL_DATE_TIME = `'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9]'`;
@@ -189,6 +190,68 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX password_failures_key ON password_failures(key_hash, failed_at);
   CREATE INDEX password_failures_time ON password_failures(failed_at);
   `,
+  // The door search's index, kept by triggers in step with every write to attendees and tickets.
+  // search_entries holds each attendee's folded texts in the order the search answers in (the
+  // event, then the name); the two full-text tables find the candidates of a search text: one by
+  // its trigrams, one by the texts of one or two characters that trigrams cannot find.
+  `
+  CREATE TABLE search_entries (
+    event_id INTEGER NOT NULL,
+    name_key TEXT NOT NULL,
+    attendee_id INTEGER NOT NULL UNIQUE,
+    buyer_key TEXT NOT NULL,
+    email_key TEXT NOT NULL,
+    phone_key TEXT NOT NULL,
+    PRIMARY KEY (event_id, name_key, attendee_id)
+  ) WITHOUT ROWID;
+  CREATE VIRTUAL TABLE search_trigrams USING fts5(
+    texts, tokenize = 'trigram case_sensitive 1', content = '', contentless_delete = 1
+  );
+  CREATE VIRTUAL TABLE search_grams USING fts5(
+    grams, tokenize = 'unicode61', content = '', contentless_delete = 1, detail = none
+  );
+
+  CREATE TRIGGER search_entries_added AFTER INSERT ON search_entries BEGIN
+    INSERT INTO search_trigrams (rowid, texts) VALUES (new.attendee_id,
+      new.name_key || char(31) || new.buyer_key || char(31) || new.email_key || char(31) || new.phone_key);
+    INSERT INTO search_grams (rowid, grams)
+      VALUES (new.attendee_id, zarvo_grams(new.name_key, new.buyer_key, new.email_key, new.phone_key));
+  END;
+  CREATE TRIGGER search_entries_removed AFTER DELETE ON search_entries BEGIN
+    DELETE FROM search_trigrams WHERE rowid = old.attendee_id;
+    DELETE FROM search_grams WHERE rowid = old.attendee_id;
+  END;
+
+  CREATE TRIGGER attendees_searchable AFTER INSERT ON attendees BEGIN
+    INSERT INTO search_entries (event_id, name_key, attendee_id, buyer_key, email_key, phone_key)
+      SELECT t.event_id, zarvo_fold(new.name), new.id, zarvo_fold(t.buyer_name), zarvo_fold(t.buyer_email),
+        zarvo_fold(t.buyer_phone)
+      FROM tickets t WHERE t.id = new.ticket_id;
+  END;
+  CREATE TRIGGER attendees_renamed AFTER UPDATE OF id, name, ticket_id ON attendees BEGIN
+    DELETE FROM search_entries WHERE attendee_id = old.id;
+    INSERT INTO search_entries (event_id, name_key, attendee_id, buyer_key, email_key, phone_key)
+      SELECT t.event_id, zarvo_fold(new.name), new.id, zarvo_fold(t.buyer_name), zarvo_fold(t.buyer_email),
+        zarvo_fold(t.buyer_phone)
+      FROM tickets t WHERE t.id = new.ticket_id;
+  END;
+  CREATE TRIGGER attendees_unsearchable AFTER DELETE ON attendees BEGIN
+    DELETE FROM search_entries WHERE attendee_id = old.id;
+  END;
+  CREATE TRIGGER tickets_rebuyered AFTER UPDATE OF event_id, buyer_name, buyer_email, buyer_phone ON tickets
+  BEGIN
+    DELETE FROM search_entries WHERE attendee_id IN (SELECT id FROM attendees WHERE ticket_id = new.id);
+    INSERT INTO search_entries (event_id, name_key, attendee_id, buyer_key, email_key, phone_key)
+      SELECT new.event_id, zarvo_fold(a.name), a.id, zarvo_fold(new.buyer_name), zarvo_fold(new.buyer_email),
+        zarvo_fold(new.buyer_phone)
+      FROM attendees a WHERE a.ticket_id = new.id;
+  END;
+
+  INSERT INTO search_entries (event_id, name_key, attendee_id, buyer_key, email_key, phone_key)
+    SELECT t.event_id, zarvo_fold(a.name), a.id, zarvo_fold(t.buyer_name), zarvo_fold(t.buyer_email),
+      zarvo_fold(t.buyer_phone)
+    FROM attendees a JOIN tickets t ON t.id = a.ticket_id;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -241,6 +304,7 @@ export function openDatabase(file: string): Database.Database {
     db.pragma('foreign_keys = ON');
     // A writer of another process holds the lock for a few milliseconds at a time: wait for it.
     db.pragma('busy_timeout = 5000');
+    registerSearchFunctions(db);
     migrate(db, file);
     return db;
   } catch (err) {
