@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { bearerTokenHash, withStaff } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
-import { formOf, formText } from '../http.ts';
+import { formOf, formText, LIMITS } from '../http.ts';
 import { dummyPasswordHash, newAccessToken } from '../secrets.ts';
 import { retryAfterSeconds, tooManyTries } from '../throttle.ts';
 import { utcStamp } from '../time.ts';
@@ -19,8 +19,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   // "email" holds an e-mail address or a mobile number; both fields are used exactly as sent.
   app.post('/api/eventlogin', async (request, reply): Promise<LoginReply | LoginRefusal | Refusal> => {
     const form = formOf(request);
-    const login = formText(form, 'email');
-    const password = formText(form, 'password');
+    const login = formText(form, 'email', LIMITS.email, 'The e-mail address or mobile number');
+    const password = formText(form, 'password', LIMITS.password, 'The password');
     if (!login || !password) {
       return {
         status: false,

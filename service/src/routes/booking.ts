@@ -6,7 +6,7 @@ import { withStaff } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
 import { ROLE_COORDINATOR, ROLE_ORGANISER, viewerOf } from '../store/index.ts';
 import type { EventRow, NewAttendee, StaffUser, Store } from '../store/index.ts';
-import { formOf, formText, refuse } from '../http.ts';
+import { formOf, formText, LIMITS, longerThan, plainText, refuse } from '../http.ts';
 import { fromPaise, toPaise } from '../money.ts';
 import { newTicketId } from '../secrets.ts';
 import { localDate, localDateTime, utcStamp } from '../time.ts';
@@ -16,7 +16,6 @@ export const MAX_ATTENDEES = 10;
 
 const GENDERS = new Set(['Male', 'Female']);
 const EVENT_ID = /^[1-9][0-9]{0,14}$/;
-const LIMITS = { name: 100, email: 254, phone: 20, class: 50 } as const;
 
 interface BookedAttendee {
   name: string;
@@ -46,8 +45,8 @@ function mayBook(user: StaffUser): boolean {
 
 function mustBeText(value: unknown, what: string, limit: number): string {
   if (typeof value !== 'string') throw new Refused(400, `${what} must be text.`);
-  if (value.length > limit) throw new Refused(400, `${what} is longer than ${limit} characters.`);
-  return value;
+  if (longerThan(value, limit)) throw new Refused(400, `${what} is longer than ${limit} characters.`);
+  return plainText(value, what);
 }
 
 /** The "attendees" field: a JSON array of 1 to 10 objects with "class", "name" and "gender" texts. */
@@ -85,12 +84,9 @@ function buyerField(
   field: 'name' | 'email' | 'phone',
   what: string,
 ): string {
-  const value = formText(form, field) ?? '';
+  const value = formText(form, field, LIMITS[field], `The buyer's ${what}`) ?? '';
   if (value.trim() === '') throw new Refused(400, `Please give the buyer's ${what}.`);
-  if (value.length > LIMITS[field]) {
-    throw new Refused(400, `The buyer's ${what} is longer than ${LIMITS[field]} characters.`);
-  }
-  return value;
+  return plainText(value, `The buyer's ${what}`);
 }
 
 /** Registration closes at the end of its last day, and never later than the event's end. */
@@ -109,7 +105,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
   const { store, clock }: ServiceContext = app.zarvo;
 
   const book = (form: ReturnType<typeof formOf>, user: StaffUser): { ticketCode: string } => {
-    const eventIdText = formText(form, 'eventId') ?? '';
+    const eventIdText = formText(form, 'eventId', LIMITS.id) ?? '';
     const event = EVENT_ID.test(eventIdText)
       ? store.events.visibleEvent(viewerOf(user), Number(eventIdText))
       : undefined;
@@ -121,16 +117,17 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     const nowMs = clock();
     checkOpen(event, nowMs);
 
-    const attendees = readAttendees(formText(form, 'attendees'));
+    const attendees = readAttendees(formText(form, 'attendees', LIMITS.list, 'The attendee list'));
     const name = buyerField(form, 'name', 'name');
     const email = buyerField(form, 'email', 'e-mail address');
     const phone = buyerField(form, 'phone', 'phone number');
 
     // The service works the price out itself; the app's figure only has to agree with it.
     const pricePaise = ticketPricePaise(store, event.id);
+    const amount = formText(form, 'amount', LIMITS.amount, 'The amount') ?? '';
     let sentPaise: number | undefined;
     try {
-      sentPaise = toPaise(formText(form, 'amount') ?? '');
+      sentPaise = toPaise(amount);
     } catch {
       sentPaise = undefined;
     }

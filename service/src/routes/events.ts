@@ -11,7 +11,7 @@ import type {
   StaffUser,
   Store,
 } from '../store/index.ts';
-import { formOf, formText, refuse, RequestError } from '../http.ts';
+import { formOf, formText, LIMITS, plainText, refuse, RequestError } from '../http.ts';
 import type { FormFields } from '../http.ts';
 import { fromPaise, toPaise } from '../money.ts';
 import { utcStamp } from '../time.ts';
@@ -51,7 +51,7 @@ function idFrom(text: string | undefined, name: string): number {
 }
 
 function formId(form: FormFields, name: string): number {
-  return idFrom(formText(form, name), name);
+  return idFrom(formText(form, name, LIMITS.id), name);
 }
 
 /** "coordinator": a JSON array of id texts, ["3","7"]; repeats count once, order is kept. */
@@ -229,7 +229,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
       const form = formOf(request);
       const access = accessTo(store, user, formId(form, 'eId'), ORGANISER_ONLY);
       if ('refusal' in access) return refuseWith(reply, access);
-      const ids = coordinatorIds(formText(form, 'coordinator'));
+      const ids = coordinatorIds(formText(form, 'coordinator', LIMITS.list, 'The list of coordinators'));
       // All or nothing: one id that is not the organiser's own coordinator refuses the whole request.
       if (!ids.every((id) => store.events.isCoordinatorOfOrganiser(id, user.id))) {
         return refuse(reply, 403, 'One of the chosen coordinators is not one of yours; nobody was assigned.');
@@ -263,9 +263,12 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
       const form = formOf(request);
       const access = accessTo(store, user, formId(form, 'eventId'), ORGANISER_ONLY);
       if ('refusal' in access) return refuseWith(reply, access);
-      const phone = formText(form, 'phone') ?? '';
-      const name = (formText(form, 'name') ?? '').trim();
-      const password = formText(form, 'password') ?? '';
+      const phone = formText(form, 'phone', LIMITS.phone, 'The phone number') ?? '';
+      const name = plainText(
+        (formText(form, 'name', LIMITS.name, "The guest's name") ?? '').trim(),
+        "The guest's name",
+      );
+      const password = formText(form, 'password', LIMITS.password, 'The password') ?? '';
       if (name === '') return refuse(reply, 400, "Please enter the guest's name.");
       if (!PHONE.test(phone)) return refuse(reply, 400, 'The phone number must be 10 digits.');
       if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {

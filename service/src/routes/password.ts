@@ -10,7 +10,7 @@ import { bearerTokenHash, withStaff } from '../auth.ts';
 import { dummyPasswordHash } from '../secrets.ts';
 import type { ServiceContext } from '../context.ts';
 import type { OtpRow, StaffUser } from '../store/index.ts';
-import { formOf, formText } from '../http.ts';
+import { formOf, formText, LIMITS } from '../http.ts';
 import type { Mailer } from '../mail.ts';
 import { retryAfterSeconds, tooManyTries } from '../throttle.ts';
 import { utcStamp } from '../time.ts';
@@ -153,7 +153,7 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
   });
 
   app.post('/api/eventforgetPassword', async (request, reply) => {
-    const email = formText(formOf(request), 'email');
+    const email = formText(formOf(request), 'email', LIMITS.email, 'The e-mail address');
     if (!email) return refused('Please enter your e-mail address.');
 
     const now = clock();
@@ -196,9 +196,9 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
 
   app.post('/api/eventresetPassword', async (request) => {
     const form = formOf(request);
-    const email = formText(form, 'email');
-    const password = formText(form, 'password');
-    const entry = formText(form, 'otp');
+    const email = formText(form, 'email', LIMITS.email, 'The e-mail address');
+    const password = formText(form, 'password', LIMITS.password, 'The new password');
+    const entry = formText(form, 'otp', LIMITS.otp, 'The one-time password');
     if (!email || !password) return refused('Please enter your e-mail address and a new password.');
     if (!entry) return refused('Please enter the one-time password from the mail we sent you.');
     const problem = newPasswordProblem(password);
@@ -226,8 +226,8 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
     '/api/eventchangePassword',
     withStaff(async (request: FastifyRequest, reply: FastifyReply, user: StaffUser) => {
       const form = formOf(request);
-      const current = formText(form, 'old_password');
-      const password = formText(form, 'password');
+      const current = formText(form, 'old_password', LIMITS.password, 'The current password');
+      const password = formText(form, 'password', LIMITS.password, 'The new password');
       if (!current || !password) return refused('Please enter your current password and a new password.');
 
       const stored = store.users.passwordHashOf(user.id) ?? (await dummyPasswordHash());

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { withStaff } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
 import type { AttendeeRow, CheckInItem, DoorTicketRow, SearchHitRow } from '../store/index.ts';
-import { formOf, formText, refuse } from '../http.ts';
+import { formOf, formText, LIMITS, refuse } from '../http.ts';
 import { ticketIdPattern } from '../secrets.ts';
 import { localDateTime, utcStamp } from '../time.ts';
 import type { ResultReply, SearchHit, TicketReply } from '../wire.ts';
@@ -147,7 +147,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/api/ticketScan',
     withStaff((request, reply, user) => {
-      const code = formText(formOf(request), 'ticketId')?.trim() ?? '';
+      const code = formText(formOf(request), 'ticketId', LIMITS.ticketId, 'The ticket id')?.trim() ?? '';
       const ticket = code === '' ? undefined : store.door.doorTicket(user, code);
       if (ticket === undefined) return refuse(reply, 404, UNKNOWN_TICKET);
       return ticketReply(ticket, store.door.attendeesOfTicket(ticket.id));
@@ -157,7 +157,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/api/userSearch',
     withStaff((request, _reply, user) => {
-      const text = (formText(formOf(request), 'search') ?? '').trim();
+      const text = (formText(formOf(request), 'search', LIMITS.search, 'The search text') ?? '').trim();
       const hits = store.door.doorSearch(user, {
         text,
         phoneDigits: phoneDigitsOf(text),
@@ -171,7 +171,9 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/api/userIntime',
     withStaff((request, reply, user) => {
-      const items = parseCheckInList(formText(formOf(request), 'attendees') ?? '');
+      const items = parseCheckInList(
+        formText(formOf(request), 'attendees', LIMITS.list, 'The check-in list') ?? '',
+      );
       if (items === undefined) return refuse(reply, 400, BAD_CHECK_IN_LIST);
       if (items.length === 0)
         return {
