@@ -89,6 +89,22 @@ function buyerField(
   return plainText(value, `The buyer's ${what}`);
 }
 
+/** How long a checkout's request id is remembered: retries come within minutes. */
+const REQUEST_MEMORY_MS = 24 * 3600_000;
+
+/**
+ * The optional "request_id" of a checkout, the same on every retry of one attempt; absent or empty,
+ * every request books.
+ */
+function readRequestId(form: ReturnType<typeof formOf>): string | undefined {
+  const id = formText(form, 'request_id', LIMITS.requestId, 'The request id');
+  if (id === undefined || id === '') return undefined;
+  if (!/^[\x21-\x7e]+$/.test(id)) {
+    throw new Refused(400, 'The request id may hold only visible ASCII characters.');
+  }
+  return id;
+}
+
 /** Registration closes at the end of its last day, and never later than the event's end. */
 function checkOpen(event: EventRow, nowMs: number): void {
   const now = new Date(nowMs);
@@ -105,6 +121,15 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
   const { store, clock }: ServiceContext = app.zarvo;
 
   const book = (form: ReturnType<typeof formOf>, user: StaffUser): { ticketCode: string } => {
+    const nowMs = clock();
+    const requestId = readRequestId(form);
+    const since = nowMs - REQUEST_MEMORY_MS;
+    // A retry of a checkout that was booked: its answer again, whatever has changed since.
+    const booked = (): string | undefined =>
+      requestId === undefined ? undefined : store.booking.ticketOfRequest(user.id, requestId, since);
+    const earlier = booked();
+    if (earlier !== undefined) return { ticketCode: earlier };
+
     const eventIdText = formText(form, 'eventId', LIMITS.id) ?? '';
     const event = EVENT_ID.test(eventIdText)
       ? store.events.visibleEvent(viewerOf(user), Number(eventIdText))
@@ -114,7 +139,6 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     if (!mayBook(user)) {
       throw new Refused(403, 'Only the organiser and the coordinators of this event can book tickets.');
     }
-    const nowMs = clock();
     checkOpen(event, nowMs);
 
     const attendees = readAttendees(formText(form, 'attendees', LIMITS.list, 'The attendee list'));
@@ -140,8 +164,10 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     }
 
     const stamp = utcStamp(nowMs);
-    const ticketCode = newTicketId();
-    store.transaction(() => {
+    return store.transaction(() => {
+      // Looked for again where it counts: another process may have booked the same request.
+      const meanwhile = booked();
+      if (meanwhile !== undefined) return { ticketCode: meanwhile };
       // Counted inside the transaction that writes, so two bookings cannot both take the last places.
       const left = event.capacity - store.booking.attendeesBooked(event.id);
       if (attendees.length > left) {
@@ -152,6 +178,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
             : `Only ${left} ${left === 1 ? 'place is' : 'places are'} left for this event.`,
         );
       }
+      const ticketCode = newTicketId();
       const ticketId = store.booking.insertTicket({
         ticket_code: ticketCode,
         order_id: `OFL${randomInt(100_000_000, 1_000_000_000)}`,
@@ -176,8 +203,12 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
         };
         store.booking.insertAttendee(row);
       }
+      if (requestId !== undefined) {
+        store.booking.deleteRequestsBeforeTime(since);
+        store.booking.recordRequest(user.id, requestId, ticketId, nowMs);
+      }
+      return { ticketCode };
     });
-    return { ticketCode };
   };
 
   // An offline booking at the venue. The reply's "message" is the new ticket's id.

@@ -52,6 +52,33 @@ export class BookingStore extends StoreModule {
      WHERE t.event_id = ? AND a.is_cancelled = 0`,
   );
 
+  private readonly bookedFor = this.db.prepare<[number, string, number], { ticket_code: string }>(
+    `SELECT t.ticket_code FROM booking_requests r JOIN tickets t ON t.id = r.ticket_id
+     WHERE r.user_id = ? AND r.request_id = ? AND r.requested_at > ?`,
+  );
+
+  /** The ticket that the user's checkout with this request id booked after `sinceMs`, if any. */
+  ticketOfRequest(userId: number, requestId: string, sinceMs: number): string | undefined {
+    return this.bookedFor.get(userId, requestId, sinceMs)?.ticket_code;
+  }
+
+  private readonly insertRequest = this.db.prepare<[number, string, number, number]>(
+    `INSERT INTO booking_requests (user_id, request_id, ticket_id, requested_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT DO UPDATE SET ticket_id = excluded.ticket_id, requested_at = excluded.requested_at`,
+  );
+
+  recordRequest(userId: number, requestId: string, ticketId: number, nowMs: number): void {
+    this.insertRequest.run(userId, requestId, ticketId, nowMs);
+  }
+
+  private readonly deleteRequestsBefore = this.db.prepare<[number]>(
+    'DELETE FROM booking_requests WHERE requested_at <= ?',
+  );
+
+  deleteRequestsBeforeTime(beforeMs: number): number {
+    return this.deleteRequestsBefore.run(beforeMs).changes;
+  }
+
   /** Attendees of the event's tickets, cancelled ones left out. */
   attendeesBooked(eventId: number): number {
     return countOf(this.countBooked.get(eventId));

@@ -252,6 +252,18 @@ const MIGRATIONS: readonly string[] = [
       zarvo_fold(t.buyer_phone)
     FROM attendees a JOIN tickets t ON t.id = a.ticket_id;
   `,
+  // The checkouts that carried a request id, so that a retry of one books nothing more.
+  `
+  CREATE TABLE booking_requests (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    request_id TEXT NOT NULL,
+    ticket_id INTEGER NOT NULL REFERENCES tickets(id) ON DELETE CASCADE,
+    requested_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, request_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX booking_requests_time ON booking_requests(requested_at);
+  CREATE INDEX booking_requests_ticket ON booking_requests(ticket_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
