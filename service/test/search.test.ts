@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { phoneDigitsOf, SEARCH_LIMIT } from '../src/routes/tickets.ts';
 import { hashPassword, newTicketId } from '../src/secrets.ts';
 import { DATABASE_FILE } from '../src/settings.ts';
-import { ROLE_GUEST } from '../src/store/index.ts';
+import { ROLE_GUEST, SCHEMA_VERSION } from '../src/store/index.ts';
 import { registerSearchFunctions } from '../src/store/search_text.ts';
 import { localDateTime, utcStamp } from '../src/time.ts';
 import { DEMO_PASSWORD, objectOf, postForm, signInForm, startService } from './helpers.ts';
@@ -396,6 +396,45 @@ describe('the door search', () => {
       );
     } finally {
       other.close();
+    }
+  });
+});
+
+describe('a data folder of the schema before the search index', () => {
+  test('is indexed when the service opens it, and searched as before', async () => {
+    const service = await startService();
+    const { dataDir } = service;
+    const before = new Map<string, number[]>();
+    const token = String(
+      objectOf((await postForm(service.base, '/api/eventlogin', signInForm(PRIYA, DEMO_PASSWORD))).json)
+        .Token,
+    );
+    const search = async (base: string, text: string): Promise<number[]> => {
+      const answer = await postForm(base, '/api/userSearch', new URLSearchParams([['search', text]]), {
+        Authorization: `Bearer ${token}`,
+      });
+      return (answer.json as { id: number }[]).map((hit) => hit.id);
+    };
+    const texts = ['', 'a', 'an', 'iyer', 'Ananya', 'example.com', '98'];
+    for (const text of texts) before.set(text, await search(service.base, text));
+    await service.stop();
+
+    // What the schema held before: no index, no throttle, no checkout ids.
+    const db = new Database(path.join(dataDir, DATABASE_FILE));
+    db.exec(`
+      DROP TRIGGER attendees_searchable; DROP TRIGGER attendees_renamed; DROP TRIGGER attendees_unsearchable;
+      DROP TRIGGER tickets_rebuyered;
+      DROP TABLE search_entries; DROP TABLE search_trigrams; DROP TABLE search_grams;
+      DROP TABLE password_failures; DROP TABLE booking_requests;
+      PRAGMA user_version = 2;`);
+    db.close();
+
+    const again = await startService({ dataDir });
+    try {
+      assert.equal(again.store.schemaVersion(), SCHEMA_VERSION);
+      for (const text of texts) assert.deepEqual(await search(again.base, text), before.get(text), text);
+    } finally {
+      await again.remove();
     }
   });
 });
