@@ -115,12 +115,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
 
+  const clock = options.clock ?? systemClock;
   const context: ServiceContext = {
     store: options.store,
-    clock: options.clock ?? systemClock,
+    clock,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? defaultTokenLifetimeHours * 3600,
     passwords: passwordHasher(options.hashing),
-    throttle: new Throttle(options.store, { ...defaultThrottlePolicy, ...options.throttle }),
+    throttle: new Throttle(options.store, { ...defaultThrottlePolicy, ...options.throttle }, clock),
   };
   app.decorate('zarvo', context);
 

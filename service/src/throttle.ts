@@ -1,10 +1,11 @@
 // The throttle of password guesses: sign-in and the password change's current password, counted per
 // account and per client address. After a few wrong passwords every further try waits for a delay
 // that doubles with each failure; while it runs, even the right password is refused unseen, so a
-// guesser learns nothing from it. A try counts as a failure from the moment it starts, so that a
-// burst of guesses sent at once is held up as surely as one sent in turn.
+// guesser learns nothing from it. A burst of guesses sent at once is held up as surely as one sent
+// in turn.
 import { createHash } from 'node:crypto';
 
+import { HashingBusyError } from './secrets.ts';
 import type { Store } from './store/index.ts';
 
 export interface ThrottlePolicy {
@@ -37,14 +38,6 @@ export interface ThrottleKeys {
   address: string;
 }
 
-/** A try that may go ahead; `succeeded` when the password was right, `withdrawn` when it was not checked. */
-export interface Attempt {
-  accountKey: Buffer;
-  failureIds: [account: number, address: number];
-}
-
-export type Admission = { attempt: Attempt } | { retryAtMs: number };
-
 function keyHash(kind: string, value: string): Buffer {
   return createHash('sha256').update(`password-failures:${kind}:${value}`, 'utf8').digest();
 }
@@ -68,68 +61,96 @@ export function nextTryAt(
   return last + Math.min(policy.firstDelayMs * 2 ** Math.min(over, 40), policy.maxDelayMs);
 }
 
+/** Tries that may be checked at once under one key, and those waiting for their turn. */
+class Turns {
+  private readonly running = new Map<string, number>();
+  private readonly waiting = new Map<string, (() => void)[]>();
+
+  /** False when too many wait already; `limit` is asked again each time a turn comes free. */
+  async take(key: string, limit: () => number): Promise<boolean> {
+    while ((this.running.get(key) ?? 0) >= limit()) {
+      const queue = this.waiting.get(key) ?? [];
+      if (queue.length >= MAX_WAITING) return false;
+      this.waiting.set(key, queue);
+      await new Promise<void>((resolve) => queue.push(resolve));
+    }
+    this.running.set(key, (this.running.get(key) ?? 0) + 1);
+    return true;
+  }
+
+  give(key: string): void {
+    const left = (this.running.get(key) ?? 1) - 1;
+    if (left === 0) this.running.delete(key);
+    else this.running.set(key, left);
+    const queue = this.waiting.get(key);
+    const next = queue?.shift();
+    if (queue?.length === 0) this.waiting.delete(key);
+    next?.();
+  }
+}
+
+// Tries waiting under one key beyond which a try is refused at once, as the service being busy.
+const MAX_WAITING = 1000;
+
+/**
+ * Checks passwords under the throttle. A try counts when its answer is known; so that a burst sent
+ * at once cannot outrun the count, no more tries run at once under a key than it has free tries
+ * left, and the others wait their turn. A key with none left runs one at a time, after its delay.
+ */
 export class Throttle {
+  private readonly turns = new Turns();
+
   constructor(
     private readonly store: Store,
     readonly policy: ThrottlePolicy,
+    private readonly clock: () => number,
   ) {}
 
-  /** Lets a try start and counts it, or says when the next one may. */
-  admit(keys: ThrottleKeys, nowMs: number): Admission {
-    const account = accountKey(keys.account);
-    const address = keyHash('address', keys.address);
-    const since = nowMs - this.policy.forgetAfterMs;
-    return this.store.transaction((): Admission => {
-      const users = this.store.users;
-      const retryAtMs = Math.max(
-        nextTryAt(users.failureTimes(account, since), this.policy.accountFreeTries, this.policy) ?? 0,
-        nextTryAt(users.failureTimes(address, since), this.policy.addressFreeTries, this.policy) ?? 0,
-      );
-      if (retryAtMs > nowMs) return { retryAtMs };
-      users.deleteFailuresBeforeTime(since);
-      const failureIds: Attempt['failureIds'] = [
-        users.addFailure(account, nowMs),
-        users.addFailure(address, nowMs),
-      ];
-      return { attempt: { accountKey: account, failureIds } };
-    });
+  private failures(key: Buffer): number[] {
+    return this.store.users.failureTimes(key, this.clock() - this.policy.forgetAfterMs);
   }
 
-  /**
-   * The password was right: the account's failures are forgotten; the address keeps its earlier
-   * ones, or a guesser could clear them by signing into an account of their own.
-   */
-  succeeded(attempt: Attempt): void {
-    this.store.transaction(() => {
-      this.store.users.clearFailures(attempt.accountKey);
-      this.store.users.clearFailure(attempt.failureIds[1]);
-    });
-  }
-
-  /** The password was never checked (the service was too busy): the try does not count. */
-  withdrawn(attempt: Attempt): void {
-    this.store.transaction(() => {
-      for (const id of attempt.failureIds) this.store.users.clearFailure(id);
-    });
-  }
-
-  /** Checks a password under the throttle, or says when the next try may start. */
+  /** The password's check under the throttle, or when the next try may start. */
   async check(
     keys: ThrottleKeys,
-    nowMs: number,
     verify: () => Promise<boolean>,
   ): Promise<{ matches: boolean } | { retryAtMs: number }> {
-    const admission = this.admit(keys, nowMs);
-    if ('retryAtMs' in admission) return admission;
-    let matches: boolean;
+    const account = accountKey(keys.account);
+    const address = keyHash('address', keys.address);
+    const keyed: [Buffer, number][] = [
+      [account, this.policy.accountFreeTries],
+      [address, this.policy.addressFreeTries],
+    ];
+    const taken: string[] = [];
     try {
-      matches = await verify();
-    } catch (err) {
-      this.withdrawn(admission.attempt);
-      throw err;
+      // Always the account first, then the address: no two tries wait for each other.
+      for (const [key, free] of keyed) {
+        const name = key.toString('hex');
+        if (!(await this.turns.take(name, () => Math.max(1, free - this.failures(key).length)))) {
+          throw new HashingBusyError();
+        }
+        taken.push(name);
+      }
+      const now = this.clock();
+      const retryAtMs = Math.max(
+        ...keyed.map(([key, free]) => nextTryAt(this.failures(key), free, this.policy) ?? 0),
+      );
+      if (retryAtMs > now) return { retryAtMs };
+
+      const matches = await verify();
+      const at = this.clock();
+      this.store.transaction(() => {
+        const users = this.store.users;
+        users.deleteFailuresBeforeTime(at - this.policy.forgetAfterMs);
+        // A right password forgets the account's failures; the address keeps its own, or a guesser
+        // could clear them by signing into an account of their own.
+        if (matches) users.clearFailures(account);
+        else for (const [key] of keyed) users.addFailure(key, at);
+      });
+      return { matches };
+    } finally {
+      for (const name of taken) this.turns.give(name);
     }
-    if (matches) this.succeeded(admission.attempt);
-    return { matches };
   }
 }
 

@@ -69,6 +69,15 @@ describe('the throttle of password guesses', () => {
     for (const answer of answers.filter((a) => a.status !== 200)) isLockedOut(answer, '1', 'in the burst');
   });
 
+  test('many devices signing into one account at once all get in', async () => {
+    await start(3, 4);
+    const answers = await Promise.all(Array.from({ length: 40 }, () => signIn(PRIYA_MOBILE, DEMO_PASSWORD)));
+    assert.deepEqual(
+      answers.filter((answer) => objectOf(answer.json).status !== true).map((answer) => answer.text),
+      [],
+    );
+  });
+
   test('counts wrong passwords per client address, whatever account they are for', async () => {
     await start(100, 4);
     for (const login of ['nobody@example.com', PRIYA, '9000000000', KAVYA]) {

@@ -31,7 +31,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
     const user = login.includes('@') ? store.users.userByEmail(login) : store.users.userByMobile(login);
     const stored = user?.password_hash ?? (await dummyPasswordHash());
-    const checked = await throttle.check({ account: user?.id ?? login, address: request.ip }, clock(), () =>
+    const checked = await throttle.check({ account: user?.id ?? login, address: request.ip }, () =>
       // An unknown user costs a hash too: the reply says whether the user exists, the timing adds nothing.
       passwords.verify(password, stored),
     );

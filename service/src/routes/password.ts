@@ -232,7 +232,7 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
 
       const stored = store.users.passwordHashOf(user.id) ?? (await dummyPasswordHash());
       // A stolen token must not make the password any easier to guess than the sign-in does.
-      const checked = await throttle.check({ account: user.id, address: request.ip }, clock(), () =>
+      const checked = await throttle.check({ account: user.id, address: request.ip }, () =>
         passwords.verify(current, stored),
       );
       if ('retryAtMs' in checked) {

@@ -225,7 +225,7 @@ export class UserStore extends StoreModule {
     'SELECT failed_at FROM password_failures WHERE key_hash = ? AND failed_at > ? ORDER BY failed_at',
   );
 
-  /** When passwords were tried under this key after `sinceMs` and not found right, oldest first. */
+  /** When wrong passwords were tried under this key after `sinceMs`, oldest first. */
   failureTimes(keyHash: Buffer, sinceMs: number): number[] {
     return this.failureTimesOf.all(keyHash, sinceMs).map((row) => row.failed_at);
   }
@@ -234,15 +234,8 @@ export class UserStore extends StoreModule {
     'INSERT INTO password_failures (key_hash, failed_at) VALUES (?, ?)',
   );
 
-  /** Counts a try under the key as a failure until `clearFailure` takes it back; returns its id. */
-  addFailure(keyHash: Buffer, nowMs: number): number {
-    return Number(this.insertFailure.run(keyHash, nowMs).lastInsertRowid);
-  }
-
-  private readonly deleteFailure = this.db.prepare<[number]>('DELETE FROM password_failures WHERE id = ?');
-
-  clearFailure(id: number): void {
-    this.deleteFailure.run(id);
+  addFailure(keyHash: Buffer, nowMs: number): void {
+    this.insertFailure.run(keyHash, nowMs);
   }
 
   private readonly deleteFailuresOf = this.db.prepare<[Buffer]>(
