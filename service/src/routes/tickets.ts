@@ -141,8 +141,35 @@ export function parseCheckInList(text: string): CheckInItem[] | undefined {
   return items;
 }
 
+/**
+ * Turns for work that may wait a moment: one per pass of the event loop, so that what arrives
+ * meanwhile (a door's ticket lookup, a check-in) is answered between two searches instead of after
+ * all that are waiting.
+ */
+export function turnTaker(): () => Promise<void> {
+  const waiting: (() => void)[] = [];
+  let scheduled = false;
+  const next = (): void => {
+    scheduled = false;
+    waiting.shift()?.();
+    if (waiting.length > 0) {
+      scheduled = true;
+      setImmediate(next);
+    }
+  };
+  return () =>
+    new Promise<void>((resolve) => {
+      waiting.push(resolve);
+      if (!scheduled) {
+        scheduled = true;
+        setImmediate(next);
+      }
+    });
+}
+
 export async function ticketRoutes(app: FastifyInstance): Promise<void> {
   const { store, clock }: ServiceContext = app.zarvo;
+  const searchTurn = turnTaker();
 
   app.post(
     '/api/ticketScan',
@@ -156,8 +183,9 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/userSearch',
-    withStaff((request, _reply, user) => {
+    withStaff(async (request, _reply, user) => {
       const text = (formText(formOf(request), 'search', LIMITS.search, 'The search text') ?? '').trim();
+      await searchTurn();
       const hits = store.door.doorSearch(user, {
         text,
         phoneDigits: phoneDigitsOf(text),
