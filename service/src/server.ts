@@ -8,7 +8,7 @@ import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from './context.ts';
-import type { Store } from './db.ts';
+import type { Store } from './store/index.ts';
 import { checkFormCharset, parseFormText, refuse, RequestError } from './http.ts';
 import { outboxMailer } from './mail.ts';
 import type { Mailer } from './mail.ts';
@@ -18,7 +18,11 @@ import { demoTicketRoutes } from './routes/demo_tickets.ts';
 import { passwordRoutes } from './routes/password.ts';
 import { eventRoutes } from './routes/events.ts';
 import { ticketRoutes } from './routes/tickets.ts';
+import { HashingBusyError, passwordHasher } from './secrets.ts';
+import type { HashingLimits } from './secrets.ts';
 import { defaultMailFrom, defaultTokenLifetimeHours, OUTBOX_FOLDER } from './settings.ts';
+import { defaultThrottlePolicy, Throttle } from './throttle.ts';
+import type { ThrottlePolicy } from './throttle.ts';
 import { systemClock } from './time.ts';
 import type { Clock } from './time.ts';
 import { webCacheControl } from './web_cache.ts';
@@ -31,6 +35,10 @@ export interface ServerOptions {
   clock?: Clock;
   /** Where the one-time password mails go; by default message files in the outbox beside the database. */
   mailer?: Mailer;
+  /** How many password hashes run at once and how many requests may wait for one. */
+  hashing?: HashingLimits;
+  /** When wrong passwords start to slow sign-in down; the defaults where left out. */
+  throttle?: Partial<ThrottlePolicy>;
   /** Pino level; "error" keeps a running service quiet. */
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'silent';
 }
@@ -70,8 +78,11 @@ export function isApiPath(url: string): boolean {
   return p === '/api' || p.startsWith('/api/');
 }
 
+export const HASHING_BUSY = 'The service is busy signing others in. Please try again in a moment.';
+
 function refusalFor(error: FastifyError): { statusCode: number; message: string } {
   if (error instanceof RequestError) return { statusCode: error.statusCode, message: error.message };
+  if (error instanceof HashingBusyError) return { statusCode: 503, message: HASHING_BUSY };
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { statusCode: 415, message: 'Send the fields as a form (application/x-www-form-urlencoded).' };
@@ -106,10 +117,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
 
+  const clock = options.clock ?? systemClock;
   const context: ServiceContext = {
     store: options.store,
-    clock: options.clock ?? systemClock,
+    clock,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? defaultTokenLifetimeHours * 3600,
+    passwords: passwordHasher(options.hashing),
+    throttle: new Throttle(options.store, { ...defaultThrottlePolicy, ...options.throttle }, clock),
   };
   app.decorate('zarvo', context);
 
@@ -153,7 +167,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { statusCode, message } = refusalFor(error);
-    if (statusCode >= 500) request.log.error({ err: error, req: request }, 'request failed');
+    if (error instanceof HashingBusyError) reply.header('Retry-After', '1');
+    else if (statusCode >= 500) request.log.error({ err: error, req: request }, 'request failed');
     return refuse(reply, statusCode, message);
   });
 

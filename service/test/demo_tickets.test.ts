@@ -6,7 +6,8 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { Store } from '../src/db.ts';
+import { Store } from '../src/store/index.ts';
+import { openDatabase } from '../src/store/schema.ts';
 import { BUSY_MESSAGE, isLoopbackAddress, TICKETS_PER_PAGE } from '../src/routes/demo_tickets.ts';
 import { demoEventCodes, ensureDemoData, SIGN_INS_FILE } from '../src/seed.ts';
 import { buildServer } from '../src/server.ts';
@@ -102,7 +103,8 @@ describe('the start banner', () => {
 
 /** Adds `count` one-attendee tickets to the event with `eventCode`, creating the event when it is not there. */
 function addTickets(dataDir: string, eventCode: string, count: number): void {
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  // Through the service's own opening, whose functions keep the search index in step.
+  const db = openDatabase(path.join(dataDir, DATABASE_FILE));
   try {
     const stamp = new Date().toISOString();
     db.prepare(

@@ -5,11 +5,10 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 
-import type { Store } from '../db.ts';
+import type { DemoTicketRow, Store } from '../store/index.ts';
 import { demoEventCodes, SIGN_INS_FILE } from '../seed.ts';
 
 export const DEMO_TICKETS_PATH = '/demo/tickets';
@@ -51,72 +50,6 @@ export function listensOnLoopbackOnly(app: FastifyInstance): boolean {
 /** The text of a ticket's QR code: the ticket id, "@", and the event's id in decimal. */
 export function ticketQrText(ticketCode: string, eventId: number): string {
   return `${ticketCode}@${eventId}`;
-}
-
-interface DemoTicketRow {
-  ticket_code: string;
-  order_id: string;
-  buyer_name: string;
-  event_id: number;
-  title: string;
-  start_date: string;
-  attendees: number;
-  checked_in: number;
-}
-
-const DEMO_EVENTS = `FROM events e JOIN tickets t ON t.event_id = e.id
-  WHERE e.event_code IN (SELECT value FROM json_each(:codes))`;
-
-/**
- * The demo events' tickets, read on a connection of their own that cannot write: the page is a
- * developer's aid and keeps out of the store.
- */
-class DemoTicketReader {
-  private db: Database.Database | undefined;
-  private statements:
-    | {
-        count: Database.Statement<{ codes: string }, { n: number }>;
-        page: Database.Statement<{ codes: string; limit: number; offset: number }, DemoTicketRow>;
-      }
-    | undefined;
-
-  constructor(private readonly file: string) {}
-
-  private prepared() {
-    if (this.statements === undefined) {
-      this.db = new Database(this.file, { readonly: true, fileMustExist: true });
-      this.statements = {
-        count: this.db.prepare(`SELECT count(*) AS n ${DEMO_EVENTS}`),
-        page: this.db.prepare(
-          `SELECT t.ticket_code, t.order_id, t.buyer_name, e.id AS event_id, e.title, e.start_date,
-             (SELECT count(*) FROM attendees a WHERE a.ticket_id = t.id) AS attendees,
-             (SELECT count(*) FROM attendees a WHERE a.ticket_id = t.id AND a.check_in = '1') AS checked_in
-           ${DEMO_EVENTS}
-           ORDER BY e.start_date, e.id, t.order_id, t.id
-           LIMIT :limit OFFSET :offset`,
-        ),
-      };
-    }
-    return this.statements;
-  }
-
-  count(): number {
-    return this.prepared().count.get({ codes: JSON.stringify(demoEventCodes()) })?.n ?? 0;
-  }
-
-  page(index: number): DemoTicketRow[] {
-    return this.prepared().page.all({
-      codes: JSON.stringify(demoEventCodes()),
-      limit: TICKETS_PER_PAGE,
-      offset: (index - 1) * TICKETS_PER_PAGE,
-    });
-  }
-
-  close(): void {
-    this.db?.close();
-    this.db = undefined;
-    this.statements = undefined;
-  }
 }
 
 const HTML_ESCAPES: Record<string, string> = {
@@ -226,8 +159,6 @@ function text(reply: FastifyReply, statusCode: number, message: string): Fastify
 
 export async function demoTicketRoutes(app: FastifyInstance): Promise<void> {
   const { store } = app.zarvo;
-  const reader = new DemoTicketReader(store.file);
-  app.addHook('onClose', async () => reader.close());
   // A page costs tens of milliseconds and a megabyte: a second one asked for meanwhile is refused.
   let drawing = false;
 
@@ -249,12 +180,17 @@ export async function demoTicketRoutes(app: FastifyInstance): Promise<void> {
 
     drawing = true;
     try {
-      const total = reader.count();
+      const codes = demoEventCodes();
+      const total = store.demo.countTickets(codes);
       const pages = Math.max(1, Math.ceil(total / TICKETS_PER_PAGE));
       if (page > pages) {
         return text(reply, 404, `There is no page ${page}: the demo tickets fill pages 1 to ${pages}.\n`);
       }
-      const html = await demoTicketsPage(reader.page(page), page, total);
+      const html = await demoTicketsPage(
+        store.demo.ticketPage(codes, TICKETS_PER_PAGE, (page - 1) * TICKETS_PER_PAGE),
+        page,
+        total,
+      );
       return reply.type('text/html; charset=utf-8').send(html);
     } finally {
       drawing = false;
