@@ -1,5 +1,3 @@
-import { ServiceError } from './errors';
-
 /** The API root, or why the configured base address is refused. */
 export type ApiBase = { ok: true; root: string } | { ok: false; reason: string };
 
@@ -67,18 +65,4 @@ export function resolveConfiguredApiBase(): ApiBase {
   const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
   const dev = (globalThis as { __DEV__?: unknown }).__DEV__ === true;
   return resolveApiBase(raw, { webOrigin: typeof origin === 'string' ? origin : undefined, dev });
-}
-
-let cached: ApiBase | undefined;
-
-/** The API root of this run, computed once; throws the refusal of an insecure base address. */
-export function apiRoot(): string {
-  cached ??= resolveConfiguredApiBase();
-  if (!cached.ok) throw new ServiceError('insecure-base', cached.reason);
-  return cached.root;
-}
-
-/** Tests only: forget the root, so the next call reads the setting again. */
-export function forgetApiRoot(): void {
-  cached = undefined;
 }

@@ -1,11 +1,11 @@
-import { apiRoot } from './api_base';
+import { log } from '../log';
 import { ServiceError } from './errors';
 import { encodeFormBody } from './form_body';
 import { expectArray, expectObject, parseJson, type JsonObject } from './json_reader';
 import { redactJsonText, redactPairs } from './log_redaction';
 import { decodeBody } from './text_decoding';
 
-// The one request path of the service client: every operation of `API` goes through it.
+// The one request path of the service client: every operation of `api` goes through it.
 
 /** Header maps keep insertion order: "Accept" first, "Authorization" second. */
 export type HeaderMap = Readonly<Record<string, string>>;
@@ -19,8 +19,12 @@ type Reply = JsonObject | JsonArray;
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
-/** How long one request may take, reply body included. Tests shorten it. */
-export const requestSettings = { timeoutMs: DEFAULT_TIMEOUT_MS };
+/** Where requests go and how long one may take, reply body included: the client's configuration. */
+export interface RequestSettings {
+  /** The API root ("https://host/api/"); throws when the configured base address is refused. */
+  readonly root: () => string;
+  readonly timeoutMs: number;
+}
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
@@ -35,52 +39,50 @@ export async function readSession<T>(what: string, read: () => Promise<T>): Prom
 
 /** POSTs the fields as a form body to `path` under the API root; the reply must be `expect`. */
 export function post(
+  settings: RequestSettings,
   path: string,
   fields: FormFields,
   headers: HeaderMap,
-  expect: 'object',
-): Promise<JsonObject>;
-export function post(
-  path: string,
-  fields: FormFields,
-  headers: HeaderMap,
-  expect: 'array',
-): Promise<JsonArray>;
-export function post(path: string, fields: FormFields, headers: HeaderMap, expect: Expect): Promise<Reply> {
-  return send('POST', path, headers, fields, expect);
+  expect: Expect,
+): Promise<Reply> {
+  return send(settings, 'POST', path, headers, fields, expect);
 }
 
 /** GETs `path` under the API root; the reply must be `expect`. */
-export function get(path: string, headers: HeaderMap, expect: 'object'): Promise<JsonObject>;
-export function get(path: string, headers: HeaderMap, expect: 'array'): Promise<JsonArray>;
-export function get(path: string, headers: HeaderMap, expect: Expect): Promise<Reply> {
-  return send('GET', path, headers, undefined, expect);
+export function get(
+  settings: RequestSettings,
+  path: string,
+  headers: HeaderMap,
+  expect: Expect,
+): Promise<Reply> {
+  return send(settings, 'GET', path, headers, undefined, expect);
 }
 
 async function send(
+  settings: RequestSettings,
   method: 'GET' | 'POST',
   path: string,
   headers: HeaderMap,
   fields: FormFields | undefined,
   expect: Expect,
 ): Promise<Reply> {
-  const url = apiRoot() + path;
+  const url = settings.root() + path;
   const headerList: Array<[string, string]> = Object.entries(headers);
   if (fields) headerList.push(['Content-Type', FORM_TYPE]);
-  console.log(
+  log.dump(
     `${method} ${url} headers: ${redactPairs(headerList)}` +
       (fields ? ` fields: ${redactPairs(fields)}` : ''),
   );
 
-  const { status, contentType, bytes } = await exchange(url, {
-    method,
-    headers: headerList,
-    body: fields ? encodeFormBody(fields) : undefined,
-  });
+  const { status, contentType, bytes } = await exchange(
+    url,
+    { method, headers: headerList, body: fields ? encodeFormBody(fields) : undefined },
+    settings,
+  );
 
   // The status code decides nothing: a refusal comes as JSON with any status.
   const text = decodeBody(bytes, contentType);
-  console.log(`${method} ${url} replied (${status}): ${redactJsonText(text)}`);
+  log.dump(`${method} ${url} replied (${status}): ${redactJsonText(text)}`);
   let value: unknown;
   try {
     value = parseJson(text);
@@ -120,6 +122,7 @@ export function readReply<T>(reply: JsonObject, reader: (value: unknown) => T, w
 async function exchange(
   url: string,
   init: { method: string; headers: Array<[string, string]>; body: string | undefined },
+  requestSettings: RequestSettings,
 ): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
   const limit = requestSettings.timeoutMs;
   const controller = new AbortController();

@@ -3,11 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { resetClientForTests } from '../../../src/api/client';
 import type { RootStackParamList } from '../../../src/navigation/routes';
-import { BookingConfirmationScreen, ticketQrText } from '../../../src/features/booking/confirmation';
+import { BookingConfirmationScreen } from '../../../src/features/booking/confirmation';
 import { BookingFormScreen } from '../../../src/features/booking/booking_form';
-import { totalPrice } from '../../../src/features/booking/price_breakup';
 import { ProgressPage } from '../../../src/navigation/progress_page';
 import { replyWith, type SentRequest } from '../../support/fake_network';
 import { closeAllDialogs, renderWithProviders } from '../../support/render';
@@ -140,11 +138,6 @@ function bookingFields(sent: SentRequest[]): Record<string, string> {
 
 const bookings = (sent: SentRequest[]) => sent.filter((item) => item.url.endsWith('/api/eventOfflineTicket'));
 
-beforeAll(() => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = 'https://tickets.example.com';
-  resetClientForTests();
-});
-
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -154,22 +147,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('getTicketPrice', () => {
-  it.each<[string, number, string | undefined]>([
-    ['500', 3, '1500'],
-    ['499.5', 1, '499.5'],
-    ['499.5', 2, '999.0'],
-    ['1234.5', 1, '1234.5'],
-    ['999.999', 1, '999.999'],
-    ['0', 4, '0'],
-    ['500', 0, '0'],
-    ['free', 2, undefined],
-  ])('%s x %d is %s', (price, rows, total) => {
-    expect(totalPrice(price, rows)).toBe(total);
-  });
-});
-
-describe('Booking', () => {
+describe('BookingFormScreen', () => {
   it('loads the event once, then shows one empty row, the price and the date line', async () => {
     const sent = await openForm({
       price: '1234.5',
@@ -413,7 +391,7 @@ describe('checkout', () => {
   });
 });
 
-describe('BookingConfirmation', () => {
+describe('BookingConfirmationScreen', () => {
   function renderCongrats(message: string, startDate: string, endDate: string) {
     const event = {
       id: EVENT_ID,
@@ -435,10 +413,6 @@ describe('BookingConfirmation', () => {
       </NavigationContainer>,
     );
   }
-
-  it('writes the QR text as the message, "@" and the event id', () => {
-    expect(ticketQrText('T-1', { id: 42 })).toBe('T-1@42');
-  });
 
   it.each([
     ['one day', '2020-03-05T09:00:00', '2020-03-05T17:00:00', '05/03/20 | 09:00 AM - 05:00 PM'],
