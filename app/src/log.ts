@@ -6,7 +6,7 @@
 // build holds a bearer token, a password or a one-time password: the client hides them before
 // it dumps a request or a reply.
 
-export type LogLevel = 'debug' | 'warn' | 'error';
+type LogLevel = 'debug' | 'warn' | 'error';
 
 export interface Logger {
   /** A request or a reply as it went over the wire, secrets hidden. Development builds only. */

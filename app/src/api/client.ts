@@ -1,3 +1,4 @@
+import { log, type Logger } from '../log';
 import type { ApiBase } from './api_base';
 import { ServiceError } from './errors';
 import type { JsonObject } from './json_reader';
@@ -14,7 +15,7 @@ import {
 export type { FormFields, HeaderMap } from './request_core';
 
 /** Where the client gets the signed-in user's token and role from: the session store, injected. */
-export interface Credentials {
+interface Credentials {
   accessToken(): Promise<string>;
   role(): Promise<number>;
 }
@@ -25,6 +26,8 @@ export interface ClientConfig {
   /** How long one request may take, reply body included; 30 s unless given. */
   timeoutMs?: number;
   credentials: Credentials;
+  /** The app's logger unless given. */
+  log?: Logger;
 }
 
 /** The core every group of endpoints sends through: the address, the headers and the requests. */
@@ -32,7 +35,11 @@ export class ServiceClient {
   private readonly settings: RequestSettings;
 
   constructor(private readonly config: ClientConfig) {
-    this.settings = { root: () => this.baseUrl, timeoutMs: config.timeoutMs ?? DEFAULT_TIMEOUT_MS };
+    this.settings = {
+      root: () => this.baseUrl,
+      timeoutMs: config.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      log: config.log ?? log,
+    };
   }
 
   /**

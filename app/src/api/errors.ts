@@ -49,7 +49,7 @@ export class JsonShapeError extends ServiceError {
   }
 }
 
-export function formatPath(path: readonly PathSegment[]): string {
+function formatPath(path: readonly PathSegment[]): string {
   if (path.length === 0) return 'reply';
   return path
     .map((segment, index) => {

@@ -2,7 +2,7 @@
 
 const SECRET_NAMES = new Set(['password', 'old_password', 'token', 'otp', 'authorization']);
 
-export const HIDDEN = '<hidden>';
+const HIDDEN = '<hidden>';
 
 const BLANKS = ' \t\r\n';
 

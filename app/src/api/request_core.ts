@@ -1,4 +1,4 @@
-import { log } from '../log';
+import type { Logger } from '../log';
 import { ServiceError } from './errors';
 import { encodeFormBody } from './form_body';
 import { expectArray, expectObject, parseJson, type JsonObject } from './json_reader';
@@ -24,6 +24,8 @@ export interface RequestSettings {
   /** The API root ("https://host/api/"); throws when the configured base address is refused. */
   readonly root: () => string;
   readonly timeoutMs: number;
+  /** Where the request and reply dumps go (development builds print them). */
+  readonly log: Logger;
 }
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -69,7 +71,7 @@ async function send(
   const url = settings.root() + path;
   const headerList: Array<[string, string]> = Object.entries(headers);
   if (fields) headerList.push(['Content-Type', FORM_TYPE]);
-  log.dump(
+  settings.log.dump(
     `${method} ${url} headers: ${redactPairs(headerList)}` +
       (fields ? ` fields: ${redactPairs(fields)}` : ''),
   );
@@ -82,7 +84,7 @@ async function send(
 
   // The status code decides nothing: a refusal comes as JSON with any status.
   const text = decodeBody(bytes, contentType);
-  log.dump(`${method} ${url} replied (${status}): ${redactJsonText(text)}`);
+  settings.log.dump(`${method} ${url} replied (${status}): ${redactJsonText(text)}`);
   let value: unknown;
   try {
     value = parseJson(text);

@@ -12,7 +12,7 @@ import {
 // the service's JSON keys, capital letters and all.
 
 /** One image or video of an event. */
-export interface EventImage {
+interface EventImage {
   readonly id?: number;
   readonly eventId?: number;
   /** The file's address or name. */
@@ -24,7 +24,7 @@ export interface EventImage {
   readonly updated_at?: string;
 }
 
-export const EventImage = {
+const EventImage = {
   fromJson(value: unknown): EventImage {
     const json = expectObject(value);
     return {

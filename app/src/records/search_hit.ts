@@ -3,14 +3,14 @@ import { expectObject, readElements, readInt, readRecord, readText } from '../ap
 // The records of the attendee search. Read only: nothing here travels or is sent.
 
 /** The buyer of the ticket of a hit (key "user_attence"). */
-export interface SearchHitBuyer {
+interface SearchHitBuyer {
   readonly id: number | undefined;
   readonly name: string | undefined;
   readonly email: string | undefined;
   readonly phone: string | undefined;
 }
 
-export const SearchHitBuyer = {
+const SearchHitBuyer = {
   fromJson(value: unknown): SearchHitBuyer {
     const json = expectObject(value);
     return {
@@ -23,11 +23,11 @@ export const SearchHitBuyer = {
 };
 
 /** The event of a hit (key "attence_event"); only its title is read. */
-export interface SearchHitEvent {
+interface SearchHitEvent {
   readonly title: string | undefined;
 }
 
-export const SearchHitEvent = {
+const SearchHitEvent = {
   fromJson(value: unknown): SearchHitEvent {
     return { title: readText(expectObject(value), 'title') };
   },

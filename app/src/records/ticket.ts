@@ -89,7 +89,7 @@ export const TicketAttendee = {
 };
 
 /** The attendees of a ticket, in the order of the reply. */
-export interface TicketAttendeeList {
+interface TicketAttendeeList {
   readonly attendees: readonly TicketAttendee[];
 }
 

@@ -1,7 +1,7 @@
 // The role codes that the sign-in reply carries, and what each may do. The service decides
 // what a user may see; these only choose what the app offers.
 
-export const ROLE_ORGANISER = 5;
+const ROLE_ORGANISER = 5;
 export const ROLE_COORDINATOR = 6;
 
 /** The drawer's "Events": organisers and coordinators. */

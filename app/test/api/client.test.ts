@@ -1,5 +1,6 @@
 import { resolveApiBase } from '../../src/api/api_base';
 import { ServiceClient } from '../../src/api/client';
+import { createLogger } from '../../src/log';
 import { ServiceError } from '../../src/api/errors';
 import { apiOf, type Api } from '../../src/api';
 import type { KeyValueStore } from '../../src/platform/kv_store_types';
@@ -343,4 +344,24 @@ test('diagnostics show the URL, fields and reply, never a password, token or one
   for (const secret of ['S3cret-pw', 'tok-secret-9', '482913', 'Old-S3cret', 'New-S3cret']) {
     expect(log).not.toContain(secret);
   }
+});
+
+test('a release build prints nothing of a request or its reply: no e-mail, no name, no ticket id', async () => {
+  const lines: string[] = [];
+  const keep = (line: string) => lines.push(line);
+  const release = createLogger({ development: false, sink: () => ({ log: keep, warn: keep, error: keep }) });
+  client = new ServiceClient({
+    base: resolveApiBase(server.origin, { dev: false }),
+    credentials: session,
+    log: release,
+  });
+  api = apiOf(client);
+  server.answer({
+    body: '{"status": true, "Name": "Ann Rao", "Email": "ann@example.com", "Mobile": "98765"}',
+  });
+  await api.account.signIn('ann@example.com', 'S3cret-pw');
+  server.answer({ body: '[{"name": "Ananya Raman", "tiketId": "K7Q2M9", "phone": "9840011223"}]' });
+  await api.door.search('Ananya');
+  expect(lines).toEqual([]);
+  expect(logLines).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import { keyValueStore } from '../../src/platform/kv_store';
 import type { KeyValueStore } from '../../src/platform/kv_store_types';
 import { SessionStore } from '../../src/session/session_store';
+import { memoryStore } from '../support/services';
 
 /** A platform store whose writes reach the "disk" only when the test says so. */
 function slowDisk() {
@@ -170,5 +171,32 @@ describe('SessionStore', () => {
     await expect(store.accessToken()).rejects.toThrow('locked');
     fail = false;
     await expect(store.accessToken()).resolves.toBe('');
+  });
+
+  it('has no values until read, then tells its subscribers of each sign-in and sign-out', async () => {
+    const platform = memoryStore();
+    platform.items.set('NAME', 'Asha Rao');
+    platform.items.set('ROLE', '6');
+    const fresh = new SessionStore(platform);
+    const seen: Array<[string, number] | undefined> = [];
+    fresh.subscribe(() => {
+      const now = fresh.current();
+      seen.push(now && [now.name, now.role]);
+    });
+    expect(fresh.current()).toBeUndefined();
+    await fresh.read();
+    await fresh.signIn({ Name: 'Kavya Nair', Role: 5 });
+    await fresh.signOut();
+    expect(seen).toEqual([
+      ['Asha Rao', 6],
+      ['Kavya Nair', 5],
+      ['', 0],
+    ]);
+  });
+
+  it('reads a stored role that is no whole number as no role', async () => {
+    const platform = memoryStore();
+    platform.items.set('ROLE', '5.0');
+    await expect(new SessionStore(platform).role()).resolves.toBe(0);
   });
 });

@@ -9,7 +9,7 @@ import { DialogHost, dismissTopDialog } from '../../src/ui/dialogs';
 import { testApi, testSession } from './services';
 
 /** A phone-sized window with a notch and a home indicator. */
-export const initialMetrics = {
+const initialMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };

@@ -30,7 +30,7 @@ export function testSession(platform: KeyValueStore = memoryStore()): SessionSto
 }
 
 /** The base address the screen tests' client calls (the fake network answers it). */
-export const TEST_ORIGIN = 'https://tickets.example.com';
+const TEST_ORIGIN = 'https://tickets.example.com';
 
 /** A client of the test's own: at `origin` (a release build's rules), over the session store. */
 export function testApi(

@@ -8,7 +8,7 @@ import { addDecimals, amountOf, decimalText, multiplyDecimal, rupees, ZERO } fro
 // without rendering.
 
 /** The most attendees one ticket may have. */
-export const MAX_ATTENDEES = 10;
+const MAX_ATTENDEES = 10;
 
 /** The standards of the drop-down, in order; "Others" sends the text typed for it instead. */
 export const STANDARDS = [

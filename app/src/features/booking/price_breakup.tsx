@@ -52,7 +52,7 @@ export function BreakupPanel({ event, rows }: { event: BookableEvent; rows: numb
 }
 
 /** One price item: its total, then its price and each GST with rate and amount. */
-export function BreakupPrice({ item }: { item: EventPrice }) {
+function BreakupPrice({ item }: { item: EventPrice }) {
   const lines: Array<[string, string | undefined]> = [
     ['Price', item.price],
     [`Central GST (CGST) @ ${item.cgst ?? ''}%`, item.cgstPer],

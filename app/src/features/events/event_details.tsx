@@ -1,13 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
-import {
-  Pressable,
-  SectionList,
-  StyleSheet,
-  Text,
-  View,
-  type SectionListData,
-  type SectionListRenderItem,
-} from 'react-native';
+import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
@@ -18,13 +10,13 @@ import type { Coordinator, GuestUser } from '../../records/event_staff';
 import { managesEventStaff, ROLE_COORDINATOR } from '../../session/roles';
 import { useSession } from '../../session/use_session';
 import { showMessageDialog } from '../../ui/dialogs';
-import { colors, fonts, spacing } from '../../ui/theme';
+import { colors, spacing } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
 import { AddStaffBar } from './add_staff_bar';
 import { EventCard } from './event_card';
 import { mainButton } from './main_button';
 import { RemoveConfirmation } from './remove_confirmation';
-import { RemovableStaffRow } from './staff_row';
+import { RemovableStaffRow, StaffHeading } from './staff_row';
 import { withoutFirst } from './staff_rules';
 import { useStaffRemoval, type Person, type StaffKind } from './use_staff_removal';
 
@@ -95,10 +87,6 @@ export function EventDetailsScreen({ navigation, route }: ScreenProps<'EventDeta
       ]
     : [];
 
-  const renderStaffRow: SectionListRenderItem<Person, StaffSection> = ({ item, section }) => (
-    <RemovableStaffRow person={item} onRemove={() => removal.ask(section.kind, item)} />
-  );
-
   const { pending } = removal;
   return (
     <View style={styles.page} testID="event-details">
@@ -120,12 +108,10 @@ export function EventDetailsScreen({ navigation, route }: ScreenProps<'EventDeta
             </Pressable>
           </EventCard>
         }
-        renderSectionHeader={({ section }: { section: SectionListData<Person, StaffSection> }) => (
-          <Text style={styles.heading} accessibilityRole="header">
-            {section.title}
-          </Text>
+        renderSectionHeader={({ section }) => <StaffHeading title={section.title} />}
+        renderItem={({ item, section }) => (
+          <RemovableStaffRow person={item} onRemove={() => removal.ask(section.kind, item)} />
         )}
-        renderItem={renderStaffRow}
       />
       {managesEventStaff(role) ? <AddStaffBar onAdd={(what) => void openAddScreen(what)} /> : null}
       {pending ? (
@@ -144,12 +130,4 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingBottom: spacing.lg },
   bookNow: { marginTop: spacing.md },
-  heading: {
-    fontFamily: fonts.bold,
-    fontSize: 16,
-    color: colors.slateGrey,
-    marginHorizontal: spacing.md,
-    marginTop: spacing.lg,
-    marginBottom: spacing.sm,
-  },
 });

@@ -94,7 +94,24 @@ export function PickableStaffRow({ person, onToggle }: { person: Coordinator; on
   );
 }
 
+/** The heading over a section of the event's staff: "Event Coordinator", "Guest Users". */
+export function StaffHeading({ title }: { title: string }) {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      {title}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
+  heading: {
+    fontFamily: fonts.bold,
+    fontSize: 16,
+    color: colors.slateGrey,
+    marginHorizontal: spacing.md,
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
+  },
   addIcon: { width: 25, height: 25 },
   row: {
     flexDirection: 'row',
