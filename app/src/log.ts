@@ -1,16 +1,19 @@
 // The one logger of the app; nothing else writes to the console.
 //
-// Development builds print everything. A release build prints only warnings and errors, and
-// those never carry personal data (names, e-mail addresses, phone numbers, ticket ids): the
-// request and reply dumps and the step lines, which do, are development only. No line of any
-// build holds a bearer token, a password or a one-time password: the client hides them before
-// it dumps a request or a reply.
+// Development builds print everything. A release build prints no personal data (names, e-mail
+// addresses, phone numbers, ticket ids): the request and reply dumps and the step lines, which
+// carry it, are development only; a dump's summary without personal data, warnings and errors
+// are printed in every build. No line of any build holds a bearer token, a password or a
+// one-time password: the client hides them before it dumps a request or a reply.
 
-type LogLevel = 'debug' | 'warn' | 'error';
+type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 export interface Logger {
-  /** A request or a reply as it went over the wire, secrets hidden. Development builds only. */
-  dump(line: string): void;
+  /**
+   * A request or a reply as it went over the wire, secrets hidden: development builds only. A
+   * release build prints `summary` instead, when one is given; it must carry no personal data.
+   */
+  dump(line: string, summary?: string): void;
   /** One step of a flow ("Role stored successfully"). Development builds only. */
   step(line: string): void;
   /** Something went wrong that the app survives. Every build; no personal data. */
@@ -26,19 +29,22 @@ export interface LogSink {
   error(line: string): void;
 }
 
-const LEVELS: readonly LogLevel[] = ['debug', 'warn', 'error'];
+const LEVELS: readonly LogLevel[] = ['debug', 'info', 'warn', 'error'];
 
 export function createLogger(options: { development: boolean; sink?: () => LogSink }): Logger {
-  const lowest: LogLevel = options.development ? 'debug' : 'warn';
+  const lowest: LogLevel = options.development ? 'debug' : 'info';
   const sink = options.sink ?? (() => console);
   const write = (level: LogLevel, line: string) => {
     if (LEVELS.indexOf(level) < LEVELS.indexOf(lowest)) return;
     const out = sink();
-    if (level === 'debug') out.log(line);
+    if (level === 'debug' || level === 'info') out.log(line);
     else out[level](line);
   };
   return {
-    dump: (line) => write('debug', line),
+    dump: (line, summary) => {
+      if (options.development) write('debug', line);
+      else if (summary !== undefined) write('info', summary);
+    },
     step: (line) => write('debug', line),
     warn: (line) => write('warn', line),
     error: (line) => write('error', line),

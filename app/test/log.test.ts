@@ -13,7 +13,11 @@ function recorded(development: boolean) {
 }
 
 function logEverything(log: ReturnType<typeof createLogger>) {
-  log.dump('POST https://tickets.example.com/api/userSearch fields: search=Ananya Raman, role=7');
+  log.dump(
+    'POST https://tickets.example.com/api/userSearch fields: search=Ananya Raman, role=7',
+    'POST https://tickets.example.com/api/userSearch fields: search=<hidden>, role=<hidden>',
+  );
+  log.dump('POST https://tickets.example.com/api/userSearch replied (200): [{"name": "Ananya Raman"}]');
   log.step('Login Initiated');
   log.warn('Scanner: NO_CAMERA (NotFoundError)');
   log.error('The dialog host is mounted twice');
@@ -24,16 +28,18 @@ test('a development build prints the dumps and the steps too', () => {
   logEverything(log);
   expect(lines).toEqual([
     ['log', 'POST https://tickets.example.com/api/userSearch fields: search=Ananya Raman, role=7'],
+    ['log', 'POST https://tickets.example.com/api/userSearch replied (200): [{"name": "Ananya Raman"}]'],
     ['log', 'Login Initiated'],
     ['warn', 'Scanner: NO_CAMERA (NotFoundError)'],
     ['error', 'The dialog host is mounted twice'],
   ]);
 });
 
-test('a release build prints only warnings and errors: no request, no reply, no step', () => {
+test('a release build prints a request only as its summary, no reply and no step', () => {
   const { log, lines } = recorded(false);
   logEverything(log);
   expect(lines).toEqual([
+    ['log', 'POST https://tickets.example.com/api/userSearch fields: search=<hidden>, role=<hidden>'],
     ['warn', 'Scanner: NO_CAMERA (NotFoundError)'],
     ['error', 'The dialog host is mounted twice'],
   ]);

@@ -74,6 +74,8 @@ async function send(
   settings.log.dump(
     `${method} ${url} headers: ${redactPairs(headerList)}` +
       (fields ? ` fields: ${redactPairs(fields)}` : ''),
+    // A release build says which call went out, with every value of the form hidden.
+    `${method} ${url}` + (fields ? ` fields: ${fields.map(([name]) => `${name}=<hidden>`).join(', ')}` : ''),
   );
 
   const { status, contentType, bytes } = await exchange(

@@ -346,7 +346,7 @@ test('diagnostics show the URL, fields and reply, never a password, token or one
   }
 });
 
-test('a release build prints nothing of a request or its reply: no e-mail, no name, no ticket id', async () => {
+test('a release build prints each request as its endpoint and field names only, and no reply', async () => {
   const lines: string[] = [];
   const keep = (line: string) => lines.push(line);
   const release = createLogger({ development: false, sink: () => ({ log: keep, warn: keep, error: keep }) });
@@ -362,6 +362,12 @@ test('a release build prints nothing of a request or its reply: no e-mail, no na
   await api.account.signIn('ann@example.com', 'S3cret-pw');
   server.answer({ body: '[{"name": "Ananya Raman", "tiketId": "K7Q2M9", "phone": "9840011223"}]' });
   await api.door.search('Ananya');
-  expect(lines).toEqual([]);
+  expect(lines).toEqual([
+    `POST ${server.origin}/api/eventlogin fields: email=<hidden>, password=<hidden>`,
+    `POST ${server.origin}/api/userSearch fields: search=<hidden>, role=<hidden>`,
+  ]);
+  for (const personal of ['ann@example.com', 'Ann Rao', '98765', 'Ananya', 'K7Q2M9', '9840011223']) {
+    expect(lines.join('\n')).not.toContain(personal);
+  }
   expect(logLines).toEqual([]);
 });

@@ -392,7 +392,7 @@ describe('checkout', () => {
 });
 
 describe('BookingConfirmationScreen', () => {
-  function renderCongrats(message: string, startDate: string, endDate: string) {
+  function renderConfirmation(message: string, startDate: string, endDate: string) {
     const event = {
       id: EVENT_ID,
       title: 'Robotics',
@@ -418,7 +418,7 @@ describe('BookingConfirmationScreen', () => {
     ['one day', '2020-03-05T09:00:00', '2020-03-05T17:00:00', '05/03/20 | 09:00 AM - 05:00 PM'],
     ['several days', '2020-03-05T09:00:00', '2020-03-07T17:00:00', '05/03/20 09:00 AM - 07/03/20 05:00 PM'],
   ])('shows the date line of %s with the month in digits', async (_what, start, end, line) => {
-    renderCongrats('T-1', start, end);
+    renderConfirmation('T-1', start, end);
     expect(await screen.findByText(line)).toBeTruthy();
     expect(screen.getByText('Maker Hub,Bengaluru')).toBeTruthy();
     expect(screen.getByText('#T-1')).toBeTruthy();
@@ -426,7 +426,7 @@ describe('BookingConfirmationScreen', () => {
   });
 
   it('draws no code for an empty ticket id, and says the number is missing', async () => {
-    renderCongrats('', '2020-03-05T09:00:00', '2020-03-05T17:00:00');
+    renderConfirmation('', '2020-03-05T09:00:00', '2020-03-05T17:00:00');
     expect(await screen.findByText('# (ticket number missing)')).toBeTruthy();
     expect(screen.queryByTestId('ticket-qr')).toBeNull();
     expect(screen.getByText(/no code to scan/)).toBeTruthy();

@@ -470,7 +470,7 @@ describe('MyCoordinatorsScreen', () => {
   });
 });
 
-describe('AssignListScreen (the "/assign_list" route of old)', () => {
+describe('AssignListScreen', () => {
   it('adds an entry from any section to all three; the icon of a row removes one entry', async () => {
     renderEvents([{ name: 'AssignList' }]);
     press('Add to section 2');
