@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 // The service's base address is baked in at build time through
-// EXPO_PUBLIC_API_BASE_URL (read in src/models/api_base.ts), so nothing here varies.
+// EXPO_PUBLIC_API_BASE_URL (read in src/api/api_base.ts), so nothing here varies.
 const config: ExpoConfig = {
   name: 'ZARVO',
   slug: 'zarvo-staff',

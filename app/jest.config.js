@@ -1,5 +1,6 @@
 // Two projects: jest-expo replaces fetch with a native stub, so the client's
-// wire tests against a real HTTP server run in a plain Node environment.
+// wire tests against a real HTTP server run in a plain Node environment. A test of pure
+// logic or of the wire is a .test.ts; one that renders, or needs the native modules, a .test.tsx.
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|lossless-json|parse5|entities))',
 ];
@@ -12,15 +13,17 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/test/node/**/*.test.ts'],
+      // As a development build: the logger prints its step lines and request dumps there.
+      globals: { __DEV__: true },
+      testMatch: ['<rootDir>/test/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
     },
     {
       displayName: 'screens',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/test/screens/**/*.test.tsx'],
-      setupFiles: ['<rootDir>/test/setup/jest-native.ts'],
+      testMatch: ['<rootDir>/test/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/test/support/jest_native_setup.ts'],
       transformIgnorePatterns,
     },
   ],

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
@@ -8,128 +8,126 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { webHeaderBack } from './navigation/back_button';
-import { navigationRef, type RootStackParamList, type RouteName } from './navigation/routes';
+
+import { ApiProvider } from './api/api_context';
+import { resolveConfiguredApiBase } from './api/api_base';
+import { createApi, type Api } from './api';
+import { ChangePasswordScreen } from './features/account/change_password';
+import { ForgotPasswordScreen } from './features/account/forgot_password';
+import { ProfileScreen } from './features/account/profile';
+import { SignInScreen } from './features/account/sign_in';
+import { SplashScreen } from './features/account/splash';
+import { BookingFormScreen } from './features/booking/booking_form';
+import { BookingConfirmationScreen } from './features/booking/confirmation';
+import { CheckInScreen } from './features/door/check_in';
+import { HomeScreen } from './features/door/home';
+import { QrScannerScreen } from './features/door/qr_scanner';
+import { SearchScreen } from './features/door/search';
+import { TicketClosedScreen } from './features/door/ticket_closed';
+import { AddGuestScreen } from './features/events/add_guest';
+import { AssignCoordinatorsScreen } from './features/events/assign_coordinators';
+import { AssignListScreen } from './features/events/assign_list';
+import { EventDetailsScreen } from './features/events/event_details';
+import { EventListScreen } from './features/events/event_list';
+import { MyCoordinatorsScreen } from './features/events/my_coordinators';
+import { ProgressPage } from './navigation/progress_page';
+import type { RootStackParamList } from './navigation/routes';
+import { webHeaderBack } from './navigation/title_bars';
 import { installBackButtonBridge } from './platform/back_button';
+import { keyValueStore } from './platform/kv_store';
 import { installListScheduling } from './platform/list_scheduling';
-import { Assign, AssignCoordinator } from './screens/assign_list';
-import { ChangePassword } from './screens/change_password';
-import { Congrats } from './screens/congrats';
-import { Eventdeatilsdesc } from './screens/event_details_description';
-import { Eventbooking } from './screens/eventbooking';
-import { Eventlist } from './screens/event_list';
-import { ForgotPassword } from './screens/forgot_password';
-import { GuestForm } from './screens/guest_form';
-import { LoginPage } from './screens/login';
-import { My_coordinators } from './screens/my_coordinators';
-import { ProfilePage } from './screens/profile';
-import { QrScannerPage } from './screens/qr_scanner';
-import { ScanScreen } from './screens/scanner';
-import { Searchlist } from './screens/searchlist';
-import { Ticketclose } from './screens/ticket_close';
-import { TicketEntry } from './screens/ticket_entry';
-import { appFonts } from './utils/fonts';
-import { PreferenceUtils } from './utils/preference_utils';
-import { AppData, colors } from './utils/styles';
-import { DialogHost } from './widgets/dialogs';
-import { LoadingPage } from './widgets/loading_page';
-import { SplashScreen } from './widgets/splash_screen';
+import { SessionStore } from './session/session_store';
+import { SessionProvider } from './session/use_session';
+import { DialogHost, dismissTopDialog } from './ui/dialogs';
+import { appFonts } from './ui/fonts';
+import { colors, navigationTheme } from './ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 installListScheduling();
 
-/** The first page: shows the splash and decides, when its time is up, where to go. */
-export function SplashPage() {
-  const [isLoggedIn, setLoggedIn] = useState(false);
-
-  useEffect(() => {
-    let open = true;
-    const checkLoggedIn = async () => {
-      try {
-        const token = await PreferenceUtils.getAccessToken();
-        if (open) setLoggedIn(token !== '');
-      } catch {
-        // An unreadable session counts as signed out.
-      }
-    };
-    void checkLoggedIn();
-    return () => {
-      open = false;
-    };
-  }, []);
-
-  const _getStartingPage = (): RouteName => (isLoggedIn ? '/scanner' : '/login');
-
-  return <SplashScreen seconds={3} navigateAfterSeconds={_getStartingPage()} />;
+function goBackOnePage(): boolean {
+  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+  navigationRef.goBack();
+  return true;
 }
 
-/** The root: theme, routes and the one dialog host. */
-export function MyApp() {
+/** The root: the session and the client, theme, routes and the one dialog host. */
+function App({ api, session }: { api: Api; session: SessionStore }) {
   const [fontsLoaded, fontError] = useFonts(appFonts);
-  useEffect(() => installBackButtonBridge(), []);
+  useEffect(() => installBackButtonBridge({ dismissDialog: dismissTopDialog, goBack: goBackOnePage }), []);
 
   // Until the font is there (or has failed, then the system font stands in), draw nothing.
   if (!fontsLoaded && !fontError) return null;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <View style={styles.frame}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={AppData.appTheme}
-            documentTitle={{ formatter: () => 'ZARVO' }}
-          >
-            <Stack.Navigator
-              initialRouteName="SplashPage"
-              screenOptions={({ navigation }) => ({
-                headerShown: false,
-                contentStyle: { backgroundColor: colors.white },
-                headerBackTitle: 'Back',
-                ...(Platform.OS === 'web' && { headerLeft: webHeaderBack(() => navigation.goBack()) }),
-              })}
-            >
-              <Stack.Screen name="SplashPage" component={SplashPage} />
-              <Stack.Screen name="/login" component={LoginPage} />
-              <Stack.Screen name="/forgot_password" component={ForgotPassword} />
-              <Stack.Screen name="ChangePassword" component={ChangePassword} />
-              <Stack.Screen name="/scanner" component={ScanScreen} />
-              <Stack.Screen name="QrScanner" component={QrScannerPage} />
-              <Stack.Screen name="/profile" component={ProfilePage} />
-              <Stack.Screen name="/event_list" component={Eventlist} />
-              <Stack.Screen name="Eventdeatilsdesc" component={Eventdeatilsdesc} />
-              <Stack.Screen name="AssignCoordinator" component={AssignCoordinator} />
-              <Stack.Screen name="GuestForm" component={GuestForm} />
-              <Stack.Screen name="Eventbooking" component={Eventbooking} />
-              <Stack.Screen name="Congrats" component={Congrats} />
-              <Stack.Screen name="My_coordinators" component={My_coordinators} />
-              <Stack.Screen name="/assign_list" component={Assign} />
-              <Stack.Screen
-                name="TicketEntry"
-                component={TicketEntry}
-                options={{ headerShown: true, title: 'Tickets', headerShadowVisible: false }}
-              />
-              <Stack.Screen
-                name="Searchlist"
-                component={Searchlist}
-                options={{ headerShown: true, title: 'Searchlist' }}
-              />
-              <Stack.Screen name="/ticket_close" component={Ticketclose} />
-              <Stack.Screen
-                name="LoadingPage"
-                component={LoadingPage}
-                options={{ gestureEnabled: false, headerBackVisible: false }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <DialogHost />
-        </View>
-        <StatusBar style="dark" />
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SessionProvider store={session}>
+      <ApiProvider api={api}>
+        <GestureHandlerRootView style={styles.root}>
+          <SafeAreaProvider>
+            <View style={styles.frame}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => 'ZARVO' }}
+              >
+                <Stack.Navigator
+                  initialRouteName="Splash"
+                  screenOptions={({ navigation }) => ({
+                    headerShown: false,
+                    contentStyle: { backgroundColor: colors.white },
+                    headerBackTitle: 'Back',
+                    ...(Platform.OS === 'web' && { headerLeft: webHeaderBack(() => navigation.goBack()) }),
+                  })}
+                >
+                  <Stack.Screen name="Splash" component={SplashScreen} />
+                  <Stack.Screen name="SignIn" component={SignInScreen} />
+                  <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+                  <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
+                  <Stack.Screen name="Home" component={HomeScreen} />
+                  <Stack.Screen name="QrScanner" component={QrScannerScreen} />
+                  <Stack.Screen name="Profile" component={ProfileScreen} />
+                  <Stack.Screen name="EventList" component={EventListScreen} />
+                  <Stack.Screen name="EventDetails" component={EventDetailsScreen} />
+                  <Stack.Screen name="AssignCoordinators" component={AssignCoordinatorsScreen} />
+                  <Stack.Screen name="AddGuest" component={AddGuestScreen} />
+                  <Stack.Screen name="Booking" component={BookingFormScreen} />
+                  <Stack.Screen name="BookingConfirmation" component={BookingConfirmationScreen} />
+                  <Stack.Screen name="MyCoordinators" component={MyCoordinatorsScreen} />
+                  <Stack.Screen name="AssignList" component={AssignListScreen} />
+                  <Stack.Screen
+                    name="CheckIn"
+                    component={CheckInScreen}
+                    options={{ headerShown: true, title: 'Tickets', headerShadowVisible: false }}
+                  />
+                  <Stack.Screen
+                    name="Search"
+                    component={SearchScreen}
+                    options={{ headerShown: true, title: 'Searchlist' }}
+                  />
+                  <Stack.Screen name="TicketClosed" component={TicketClosedScreen} />
+                  <Stack.Screen
+                    name="Progress"
+                    component={ProgressPage}
+                    options={{ gestureEnabled: false, headerBackVisible: false }}
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <DialogHost />
+            </View>
+            <StatusBar style="dark" />
+          </SafeAreaProvider>
+        </GestureHandlerRootView>
+      </ApiProvider>
+    </SessionProvider>
   );
 }
+
+// The one session store of the run, over the device's private store, and the one client of the
+// ticketing service, which gets the token from the session store.
+const session = new SessionStore(keyValueStore);
+const api = createApi({ base: resolveConfiguredApiBase(), credentials: session });
 
 /** Portrait-up only, and nothing is drawn before the platform has accepted that. */
 function Root() {
@@ -141,7 +139,7 @@ function Root() {
       .catch(() => undefined)
       .finally(() => setOriented(true));
   }, []);
-  return oriented ? <MyApp /> : null;
+  return oriented ? <App api={api} session={session} /> : null;
 }
 
 export function main(): void {

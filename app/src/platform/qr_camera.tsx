@@ -2,7 +2,7 @@ import { Camera, CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { CameraOutcome, QrCameraProps } from './camera_scanner';
+import type { CameraOutcome, QrCameraProps } from './camera_scan';
 
 // Android and iOS: the platform's own QR reading through expo-camera.
 

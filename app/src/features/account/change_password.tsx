@@ -1,0 +1,139 @@
+import { useLayoutEffect } from 'react';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet } from 'react-native';
+
+import { useApi } from '../../api/api_context';
+import { describeFailure } from '../../api/errors';
+import type { ScreenProps } from '../../navigation/routes';
+import { backOnlyTitleBar } from '../../navigation/title_bars';
+import { showMessageDialog } from '../../ui/dialogs';
+import { images } from '../../ui/images';
+import { SubmitButton } from '../../ui/submit_button';
+import { useFocusNode, useTextController } from '../../ui/text_controller';
+import { PasswordField } from '../../ui/text_field';
+import { colors } from '../../ui/theme';
+import { useMounted } from '../../ui/use_mounted';
+import { useOneAtATime } from '../../ui/use_one_at_a_time';
+import { newPasswordProblem } from './account_rules';
+
+const NOT_CHANGED = 'The password could not be changed. Please try again.';
+
+/**
+ * Sets a new password. The change form (from the drawer) asks for the current password as well;
+ * the reset form (after the recovery) sends the e-mail address and the one-time password. After
+ * either, the login screen takes this one's place and everything beneath stays as it was.
+ */
+export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangePassword'>) {
+  const params = route.params;
+  const withOldPassword = params.withOldPassword !== false;
+  const oldPassword = useTextController();
+  const newPassword = useTextController();
+  const confirmPassword = useTextController();
+  const oldFocus = useFocusNode();
+  const newFocus = useFocusNode();
+  const confirmFocus = useFocusNode();
+  // One request at a time: a press while the call runs does nothing.
+  const submitting = useOneAtATime();
+  const open = useMounted();
+  const api = useApi();
+
+  useLayoutEffect(() => {
+    navigation.setOptions(backOnlyTitleBar);
+  }, [navigation]);
+
+  const submitPassword = async () => {
+    if (submitting.running()) return;
+    const complaint = newPasswordProblem(
+      withOldPassword ? oldPassword.text : undefined,
+      newPassword.text,
+      confirmPassword.text,
+    );
+    if (complaint !== undefined) {
+      showMessageDialog(complaint);
+      return;
+    }
+    submitting.start();
+    try {
+      const result =
+        params.withOldPassword === false
+          ? await api.account.resetPassword(params.email, newPassword.text, params.otp)
+          : await api.account.changePassword(oldPassword.text, newPassword.text);
+      if (!open.current) return;
+      if (result.status === true) {
+        // The session is left alone: on the change road the home screen stays beneath, signed in.
+        navigation.replace('SignIn');
+      } else {
+        showMessageDialog(result.message ?? NOT_CHANGED);
+      }
+    } catch (error) {
+      // No reply: say so; the fields keep their text for another try.
+      if (open.current) showMessageDialog(describeFailure(error));
+    } finally {
+      submitting.finish();
+    }
+  };
+
+  const unfocus = () => {
+    oldFocus.unfocus();
+    newFocus.unfocus();
+    confirmFocus.unfocus();
+    Keyboard.dismiss();
+  };
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Pressable style={styles.column} onPress={unfocus} accessible={false}>
+        <Image
+          source={images.zarvo_logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="ZARVO"
+        />
+        {withOldPassword ? (
+          <PasswordField
+            hint="Old Password"
+            controller={oldPassword}
+            inputType="text"
+            marginEdgeInsets={{ top: 10 }}
+            focusNode={oldFocus}
+            validate={false}
+            formSubmitted={() => newFocus.requestFocus()}
+          />
+        ) : null}
+        <PasswordField
+          hint="New Password"
+          controller={newPassword}
+          inputType="text"
+          marginEdgeInsets={{ top: 10 }}
+          focusNode={newFocus}
+          validate={false}
+          formSubmitted={() => confirmFocus.requestFocus()}
+        />
+        <PasswordField
+          hint="Confirm Password"
+          controller={confirmPassword}
+          inputType="text"
+          marginEdgeInsets={{ top: 10 }}
+          focusNode={confirmFocus}
+          validate={false}
+        />
+        <SubmitButton
+          label="Submit"
+          width={250}
+          busy={submitting.busy}
+          onPress={() => void submitPassword()}
+        />
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, paddingHorizontal: 30, paddingBottom: 20 },
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch' },
+  logo: { width: 150, height: 150, alignSelf: 'center' },
+});

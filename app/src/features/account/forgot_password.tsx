@@ -1,0 +1,141 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Image, Keyboard, Pressable, ScrollView, StyleSheet } from 'react-native';
+import isEmail from 'validator/lib/isEmail';
+
+import { useApi } from '../../api/api_context';
+import { describeFailure } from '../../api/errors';
+import type { ScreenProps } from '../../navigation/routes';
+import { backOnlyTitleBar } from '../../navigation/title_bars';
+import { showMessageDialog } from '../../ui/dialogs';
+import { images } from '../../ui/images';
+import { OtpField } from '../../ui/otp_field';
+import { SubmitButton } from '../../ui/submit_button';
+import { useFocusNode, useTextController } from '../../ui/text_controller';
+import { TextField } from '../../ui/text_field';
+import { colors } from '../../ui/theme';
+import { useMounted } from '../../ui/use_mounted';
+import { useOneAtATime } from '../../ui/use_one_at_a_time';
+import { otpAccepted } from './account_rules';
+
+const NOT_SENT = 'The one-time password could not be sent. Please try again.';
+
+/**
+ * Password recovery, in two steps: the e-mail address, for which the service mails a one-time
+ * password, then that code, after which the password screen sets the new password.
+ */
+export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
+  const email = useTextController();
+  const otp = useTextController();
+  const emailFocus = useFocusNode();
+  const otpFocus = useFocusNode();
+  const [invalidEmail, setInvalidEmail] = useState(false);
+  const [otpSent, setOtpSent] = useState(false);
+  // The reply's code as decimal text; undefined when the service did not disclose it.
+  const expectedOtp = useRef<string | undefined>(undefined);
+  const sending = useOneAtATime();
+  const open = useMounted();
+  const api = useApi();
+
+  useLayoutEffect(() => {
+    navigation.setOptions(backOnlyTitleBar);
+  }, [navigation]);
+
+  const sendCode = async () => {
+    if (sending.running()) return;
+    const emailText = email.text;
+    if (!isEmail(emailText)) {
+      setInvalidEmail(true);
+      return;
+    }
+    setInvalidEmail(false);
+    sending.start();
+    try {
+      const result = await api.account.sendRecoveryCode(emailText);
+      if (!open.current) return;
+      if (result.status === true) {
+        expectedOtp.current = result.otp === undefined ? undefined : String(result.otp);
+        setOtpSent(true);
+      } else {
+        showMessageDialog(result.message ?? NOT_SENT);
+      }
+    } catch (error) {
+      // No reply: say so, and let the user send again.
+      if (open.current) showMessageDialog(describeFailure(error));
+    } finally {
+      sending.finish();
+    }
+  };
+
+  const verifyCode = () => {
+    const entry = otp.text;
+    if (!otpAccepted(entry, expectedOtp.current)) {
+      showMessageDialog('Invalid OTP');
+      return;
+    }
+    // The password screen takes the place of a "valid OTP" alert: it is the confirmation the
+    // user sees, and a screen reader says the words.
+    AccessibilityInfo.announceForAccessibility('valid OTP');
+    navigation.push('ChangePassword', { email: email.text, withOldPassword: false, otp: entry });
+  };
+
+  const unfocus = () => {
+    emailFocus.unfocus();
+    otpFocus.unfocus();
+    Keyboard.dismiss();
+  };
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Pressable style={styles.column} onPress={unfocus} accessible={false}>
+        <Image
+          source={images.zarvo_logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="ZARVO"
+        />
+        {otpSent ? (
+          <>
+            <OtpField
+              hint="OTP"
+              controller={otp}
+              inputType="number"
+              maxLength={4}
+              textCapitalization="none"
+              marginEdgeInsets={{ top: 10 }}
+              focusNode={otpFocus}
+              validate={false}
+              formSubmitted={unfocus}
+            />
+            <SubmitButton label="Verify" width={250} busy={false} onPress={verifyCode} />
+          </>
+        ) : (
+          <>
+            <TextField
+              hint="Email Id"
+              controller={email}
+              inputType="email"
+              errorText="Invalid Email Address"
+              validate={invalidEmail}
+              textCapitalization="none"
+              marginEdgeInsets={{ top: 10 }}
+              focusNode={emailFocus}
+              formSubmitted={unfocus}
+            />
+            <SubmitButton label="Send OTP" width={260} busy={sending.busy} onPress={() => void sendCode()} />
+          </>
+        )}
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, paddingHorizontal: 30, paddingBottom: 20 },
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch' },
+  logo: { width: 150, height: 150, alignSelf: 'center' },
+});

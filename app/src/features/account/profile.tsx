@@ -1,0 +1,107 @@
+import { useLayoutEffect } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenProps } from '../../navigation/routes';
+import { signOut } from '../../navigation/sign_out';
+import { useSession } from '../../session/use_session';
+import { showSignOutConfirmation } from '../../ui/dialogs';
+import { images } from '../../ui/images';
+import { colors, spacing, typography } from '../../ui/theme';
+
+const AVATAR = 80;
+const BADGE = 26;
+
+/** The header block: the avatar with the logo badge, the name and the e-mail address. */
+function ProfileHeader({ name, email }: { name: string; email: string }) {
+  return (
+    <View style={styles.top}>
+      <View style={styles.avatar}>
+        <Image source={images.parent} style={styles.avatarImage} resizeMode="cover" />
+        <View style={styles.badge}>
+          <Image source={images.zarvo_logo} style={styles.badgeLogo} resizeMode="contain" />
+        </View>
+      </View>
+      <View style={styles.who}>
+        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.email}>{email}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The signed-in user's name and e-mail address, and the second way to sign out. */
+export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
+  const session = useSession();
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerShown: true,
+      title: '',
+      headerShadowVisible: false,
+      headerStyle: { backgroundColor: colors.panel },
+      headerTintColor: colors.black,
+    });
+  }, [navigation]);
+
+  return (
+    <View style={styles.page} testID="profile-screen">
+      <ProfileHeader name={session.values?.name ?? ''} email={session.values?.email ?? ''} />
+      <Pressable
+        onPress={() => showSignOutConfirmation('Are you ready to logout', () => signOut(navigation, session))}
+        accessibilityRole="button"
+        accessibilityLabel="Log Out"
+        style={({ pressed }) => [styles.logOut, pressed && styles.pressed]}
+      >
+        <Text style={styles.logOutText}>Log Out</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.panel },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xl,
+  },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    backgroundColor: colors.panel,
+  },
+  avatarImage: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
+  badge: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
+    borderWidth: 2,
+    borderColor: colors.white,
+    backgroundColor: colors.badgeOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeLogo: { width: 18, height: 18, borderRadius: 9 },
+  who: { flex: 1, marginLeft: spacing.lg },
+  name: { ...typography.body, fontSize: 22 },
+  email: { ...typography.body, fontSize: 15, color: colors.darkGrey, marginTop: spacing.xs },
+  logOut: {
+    height: 50,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.xl,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: colors.white,
+    backgroundColor: colors.amber,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  logOutText: { ...typography.button, fontSize: 18 },
+});

@@ -1,0 +1,139 @@
+import { useState } from 'react';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useApi } from '../../api/api_context';
+import { describeFailure } from '../../api/errors';
+import { log } from '../../log';
+import { withProgress } from '../../navigation/progress';
+import type { ScreenProps } from '../../navigation/routes';
+import { useSession } from '../../session/use_session';
+import { showMessageDialog } from '../../ui/dialogs';
+import { images } from '../../ui/images';
+import { useFocusNode, useTextController } from '../../ui/text_controller';
+import { PasswordField, TextField } from '../../ui/text_field';
+import { colors, spacing, typography } from '../../ui/theme';
+import { missingSignInField, signInRefusal } from './account_rules';
+
+/** Sign-in by e-mail address or mobile number and password. */
+export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
+  const email = useTextController();
+  const password = useTextController();
+  const emailFocus = useFocusNode();
+  const passwordFocus = useFocusNode();
+  const [emailError, setEmailError] = useState(false);
+  const [passwordError, setPasswordError] = useState(false);
+
+  const api = useApi();
+  const session = useSession();
+
+  const signIn = async (login: string, passwordText: string) => {
+    const missing = missingSignInField(login, passwordText);
+    if (missing === 'login') {
+      setEmailError(true);
+      return;
+    }
+    setEmailError(false);
+    if (missing === 'password') {
+      setPasswordError(true);
+      return;
+    }
+    setPasswordError(false);
+
+    log.step('Login Initiated');
+    let reply;
+    try {
+      reply = await withProgress(navigation, 'Authenticating...', () =>
+        api.account.signIn(login, passwordText),
+      );
+    } catch (error) {
+      showMessageDialog(describeFailure(error));
+      return;
+    }
+    if (reply.status === true) {
+      // Started without waiting: the session store lets the home screen's first reads see it.
+      void session.signIn(reply);
+      navigation.replace('Home');
+    } else {
+      showMessageDialog(signInRefusal(reply));
+    }
+  };
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Pressable style={styles.column} onPress={Keyboard.dismiss} accessible={false}>
+        <Image
+          source={images.zarvo_logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="ZARVO"
+        />
+        <TextField
+          hint="Email Id/Mobile No"
+          controller={email}
+          inputType="text"
+          marginEdgeInsets={{ top: 10 }}
+          focusNode={emailFocus}
+          validate={emailError}
+          formSubmitted={() => passwordFocus.requestFocus()}
+        />
+        <PasswordField
+          hint="Password"
+          controller={password}
+          inputType="text"
+          marginEdgeInsets={{ top: 15 }}
+          focusNode={passwordFocus}
+          validate={passwordError}
+          formSubmitted={() => {
+            emailFocus.unfocus();
+            passwordFocus.unfocus();
+            Keyboard.dismiss();
+          }}
+        />
+        <View style={styles.forgotRow}>
+          <Pressable
+            onPress={() => navigation.navigate('ForgotPassword')}
+            accessibilityRole="button"
+            accessibilityLabel="Forgot password ?"
+            hitSlop={spacing.sm}
+            style={styles.forgot}
+          >
+            <Text style={styles.forgotText}>Forgot password ?</Text>
+          </Pressable>
+        </View>
+        <Pressable
+          onPress={() => void signIn(email.text, password.text)}
+          accessibilityRole="button"
+          accessibilityLabel="Sign in"
+          style={({ pressed }) => [styles.signIn, pressed && styles.pressed]}
+        >
+          <Text style={styles.signInText}>Sign in</Text>
+        </Pressable>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, paddingLeft: 30, paddingRight: 30, paddingTop: 50, paddingBottom: 20 },
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch' },
+  logo: { width: 150, height: 130, alignSelf: 'center' },
+  forgotRow: { alignItems: 'flex-end', marginTop: spacing.sm },
+  forgot: { paddingVertical: spacing.sm, paddingHorizontal: spacing.xs },
+  forgotText: { ...typography.body, fontSize: 14 },
+  signIn: {
+    marginTop: 10,
+    width: 180,
+    height: 45,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 5,
+    backgroundColor: colors.accentYellow,
+  },
+  pressed: { opacity: 0.8 },
+  signInText: { ...typography.button, fontSize: 16 },
+});

@@ -1,0 +1,63 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import { Image, Pressable, StyleSheet } from 'react-native';
+
+import type { RouteName } from '../../navigation/routes';
+import { useSession } from '../../session/use_session';
+import { images } from '../../ui/images';
+import { colors } from '../../ui/theme';
+
+const SPLASH_SECONDS = 3;
+
+/** The first page: shows the logo and decides, when its time is up, where to go. */
+export function SplashScreen() {
+  // The stored token is not checked with the service; an unreadable store counts as signed out.
+  const { values } = useSession();
+  const signedIn = values !== undefined && values.accessToken !== '';
+
+  return <TimedSplash seconds={SPLASH_SECONDS} then={signedIn ? 'Home' : 'SignIn'} />;
+}
+
+interface TimedSplashProps {
+  seconds: number;
+  /** Read when the time is up, not when the splash opens. */
+  then: RouteName;
+}
+
+/** The timed splash: one image, then the page it is told to open takes its place. */
+function TimedSplash({ seconds, then }: TimedSplashProps) {
+  const navigation = useNavigation();
+  const target = useRef(then);
+  useEffect(() => {
+    target.current = then;
+  }, [then]);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      navigation.dispatch(StackActions.replace(target.current));
+    }, seconds * 1000);
+    return () => clearTimeout(timer);
+  }, [navigation, seconds]);
+
+  return (
+    <Pressable style={styles.page} disabled accessible={false} testID="splash">
+      <Image
+        source={images.zarvologofront}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="ZARVO"
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+    padding: 120,
+  },
+  logo: { width: 50, height: 50 },
+});

@@ -1,0 +1,49 @@
+import { useLayoutEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text } from 'react-native';
+
+import type { ScreenProps } from '../../navigation/routes';
+import { titleBarOptions } from '../../navigation/title_bars';
+import { images } from '../../ui/images';
+import { colors, fonts, spacing } from '../../ui/theme';
+import { BookedTicketCard } from './booked_ticket_card';
+
+/** The confirmation of an accepted booking: the event, the new ticket's number and its QR code. */
+export function BookingConfirmationScreen({ navigation, route }: ScreenProps<'BookingConfirmation'>) {
+  const [{ event, message }] = useState(() => route.params);
+
+  useLayoutEffect(() => {
+    navigation.setOptions(titleBarOptions('Congratulations !'));
+  }, [navigation]);
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      bounces={false}
+      overScrollMode="never"
+      testID="congrats"
+    >
+      <Image
+        source={images.thumb_up}
+        style={styles.thumb}
+        resizeMode="contain"
+        accessibilityLabel="Thumbs up"
+      />
+      <Text style={styles.booked}>Ticket Booked Successfully</Text>
+      <BookedTicketCard event={event} message={message} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.panel },
+  content: { alignItems: 'center', padding: spacing.lg, paddingBottom: spacing.xxl },
+  thumb: { width: 60, height: 60, marginTop: spacing.md },
+  booked: {
+    fontFamily: fonts.bold,
+    fontSize: 22,
+    color: colors.black,
+    textAlign: 'center',
+    marginTop: spacing.md,
+  },
+});

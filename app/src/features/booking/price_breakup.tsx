@@ -1,0 +1,120 @@
+import { Fragment } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { JsonValue } from '../../api/json_reader';
+import type { BookableEvent, EventPrice } from '../../records/bookable_event';
+import { ExpansionPanel } from '../../ui/expansion_panel';
+import { colors, fonts, spacing } from '../../ui/theme';
+import {
+  amountOrZero,
+  NO_PRICE,
+  perTicketPrice,
+  priceAsSent,
+  priceItemTotal,
+  totalPrice,
+} from './booking_rules';
+import { formatAmount, rupees } from './money';
+
+// The lower half of the booking screen: the ticket summary, the breakup of one ticket's charges,
+// and the checkout button.
+
+/** "Ticket Summary" and the total of all rows. */
+export function TicketSummary({ price, rows }: { price: JsonValue | undefined; rows: number }) {
+  const total = totalPrice(price, rows);
+  return (
+    <View style={styles.summary}>
+      <Text style={styles.summaryText}>Ticket Summary</Text>
+      <Text style={styles.summaryText} accessibilityLabel="Total">
+        {total === undefined ? NO_PRICE : ` ₹ ${formatAmount(amountOrZero(total))}`}
+      </Text>
+    </View>
+  );
+}
+
+/** The charges of one ticket, item by item, closed until tapped. */
+export function BreakupPanel({ event, rows }: { event: BookableEvent; rows: number }) {
+  const header = `Breakup Charges  (${rows} x ${priceAsSent(event.Total_price) ?? '–'})`;
+  return (
+    <ExpansionPanel label={header} header={<Text style={styles.breakupHeader}>{header}</Text>}>
+      {event.event_price.map((item, index) => (
+        <Fragment key={item.id ?? index}>
+          {index > 0 ? <View style={styles.divider} /> : null}
+          <BreakupPrice item={item} />
+        </Fragment>
+      ))}
+      <View style={styles.divider} />
+      <View style={styles.line} testID="price-per-ticket">
+        <Text style={styles.perTicket}>Price per ticket</Text>
+        <Text style={styles.perTicket}>{perTicketPrice(event.Total_price)}</Text>
+      </View>
+    </ExpansionPanel>
+  );
+}
+
+/** One price item: its total, then its price and each GST with rate and amount. */
+function BreakupPrice({ item }: { item: EventPrice }) {
+  const lines: Array<[string, string | undefined]> = [
+    ['Price', item.price],
+    [`Central GST (CGST) @ ${item.cgst ?? ''}%`, item.cgstPer],
+    [`State GST (SGST) @ ${item.sgst ?? ''}%`, item.sgstPer],
+    [`International GST (CGST) @ ${item.igst ?? ''}%`, item.igstPer],
+  ];
+  return (
+    <View style={styles.block} testID="breakup-item">
+      <View style={styles.line}>
+        <Text style={styles.productName}>{item.productName ?? ''}</Text>
+        <Text style={styles.productTotal}>{rupees(amountOrZero(priceItemTotal(item)))}</Text>
+      </View>
+      {lines.map(([left, amount]) => (
+        <View style={styles.line} key={left}>
+          <Text style={styles.part}>{left}</Text>
+          <Text style={styles.part}>{rupees(amountOrZero(amount))}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The yellow "Checkout" button. */
+export function CheckoutButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Checkout"
+      onPress={onPress}
+      style={({ pressed }) => [styles.checkout, pressed && styles.pressed]}
+    >
+      <Text style={styles.checkoutText}>Checkout</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  summary: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: spacing.xl,
+    gap: spacing.sm,
+  },
+  summaryText: { fontFamily: fonts.bold, fontSize: 22, color: colors.black },
+  breakupHeader: { fontFamily: fonts.regular, fontSize: 13, color: colors.greyBlue },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginVertical: spacing.sm },
+  block: { gap: spacing.xs },
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.sm },
+  productName: { fontFamily: fonts.bold, fontSize: 16, color: colors.black, flexShrink: 1 },
+  productTotal: { fontFamily: fonts.bold, fontSize: 18, color: colors.black },
+  part: { fontFamily: fonts.regular, fontSize: 14, color: colors.grey, flexShrink: 1 },
+  perTicket: { fontFamily: fonts.bold, fontSize: 19, color: colors.black },
+  checkout: {
+    marginTop: spacing.lg,
+    height: 45,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 5,
+    backgroundColor: colors.accentYellow,
+  },
+  pressed: { opacity: 0.8 },
+  // Bold, as on the main button of every other screen.
+  checkoutText: { fontFamily: fonts.bold, fontSize: 16, color: colors.black },
+});

@@ -1,0 +1,139 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '../../navigation/routes';
+import { useBackHandler } from '../../platform/back_button';
+import { useSession } from '../../session/use_session';
+import { images } from '../../ui/images';
+import { SearchBar } from '../../ui/search_bar';
+import { useTextController } from '../../ui/text_controller';
+import { colors, spacing, typography } from '../../ui/theme';
+import { DRAWER_WIDTH, DrawerMenu } from './home_drawer';
+import { SEARCH_HINT } from './search';
+import { useScan } from './use_scan';
+
+const APP_BAR_HEIGHT = 56;
+
+/** The home screen of a signed-in staff member: scan a ticket, search, and the drawer. */
+export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
+  const search = useTextController();
+  const session = useSession();
+  const insets = useSafeAreaInsets();
+  const scan = useScan(navigation);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  // The menu is drawn only while the drawer shows, so a closed drawer offers nothing to
+  // a screen reader or the keyboard.
+  const [menuShown, setMenuShown] = useState(false);
+
+  const openDrawer = () => {
+    setMenuShown(true);
+    setDrawerOpen(true);
+  };
+  const closeDrawer = () => setDrawerOpen(false);
+
+  // The back button closes an open drawer before it leaves the screen; only while the
+  // home screen is on top.
+  const isFocused = useIsFocused();
+  const closeDrawerOnBack = useCallback(() => {
+    setDrawerOpen(false);
+    return true;
+  }, []);
+  useBackHandler(drawerOpen && isFocused ? closeDrawerOnBack : undefined);
+
+  return (
+    <Drawer
+      open={drawerOpen}
+      onOpen={openDrawer}
+      onClose={closeDrawer}
+      onTransitionEnd={(closing) => {
+        if (closing) setMenuShown(false);
+      }}
+      drawerType="front"
+      drawerStyle={styles.drawer}
+      overlayAccessibilityLabel="Close navigation menu"
+      renderDrawerContent={() =>
+        menuShown || drawerOpen ? (
+          <DrawerMenu open={drawerOpen} navigation={navigation} session={session} closeDrawer={closeDrawer} />
+        ) : null
+      }
+    >
+      <View style={styles.page} testID="home-screen">
+        <View style={[styles.appBar, { paddingTop: insets.top }]}>
+          <View style={styles.appBarRow}>
+            <View style={styles.title} pointerEvents="none">
+              <Image
+                source={images.zarvo_logo}
+                style={styles.logo}
+                resizeMode="contain"
+                accessibilityLabel="ZARVO"
+              />
+            </View>
+            <Pressable
+              onPress={openDrawer}
+              accessibilityRole="button"
+              accessibilityLabel="Open navigation menu"
+              hitSlop={spacing.xs}
+              style={({ pressed }) => [styles.menuButton, pressed && styles.pressed]}
+            >
+              <View style={styles.menuBar} />
+              <View style={styles.menuBar} />
+              <View style={styles.menuBar} />
+            </Pressable>
+          </View>
+        </View>
+        <SearchBar
+          hint={SEARCH_HINT}
+          controller={search}
+          inputType="text"
+          // No minimum length: an empty text opens the search too.
+          formSubmitted={(text) => navigation.push('Search', { search: text })}
+        />
+        <View style={styles.body}>
+          <View style={styles.band}>
+            <Text style={styles.bandText}>Click to Scan your QR code</Text>
+            <Pressable
+              onPress={() => void scan()}
+              accessibilityRole="button"
+              accessibilityLabel="Scan QR code"
+              style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+            >
+              <Image source={images['qr-code']} style={styles.qrImage} resizeMode="contain" />
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  appBar: { backgroundColor: colors.white },
+  appBarRow: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  title: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 80, height: 40 },
+  menuButton: {
+    width: 48,
+    height: 48,
+    marginLeft: spacing.xs,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  menuBar: { width: 20, height: 2, borderRadius: 1, backgroundColor: colors.black },
+  pressed: { opacity: 0.6 },
+  body: { flex: 1, justifyContent: 'center' },
+  band: {
+    backgroundColor: colors.black,
+    alignItems: 'center',
+    paddingVertical: spacing.xxl,
+    paddingHorizontal: spacing.lg,
+  },
+  bandText: { ...typography.body, color: colors.white, fontSize: 18, textAlign: 'center' },
+  tile: { marginTop: spacing.xl, padding: spacing.lg, backgroundColor: colors.white, borderRadius: 8 },
+  qrImage: { width: 150, height: 150 },
+  drawer: { width: DRAWER_WIDTH, backgroundColor: colors.white },
+});

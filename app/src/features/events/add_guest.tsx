@@ -1,0 +1,127 @@
+import { useLayoutEffect } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { useApi } from '../../api/api_context';
+import { describeFailure } from '../../api/errors';
+import type { ScreenProps } from '../../navigation/routes';
+import { closeWithResult, useResultOnLeave } from '../../navigation/screen_results';
+import { titleBarOptions } from '../../navigation/title_bars';
+import { ButtonSpinner } from '../../ui/button_spinner';
+import { showMessageDialog } from '../../ui/dialogs';
+import { useFocusNode, useTextController } from '../../ui/text_controller';
+import { PasswordField, TextField } from '../../ui/text_field';
+import { colors, spacing } from '../../ui/theme';
+import { useMounted } from '../../ui/use_mounted';
+import { useOneAtATime } from '../../ui/use_one_at_a_time';
+import { mainButton } from './main_button';
+import { guestFieldMissing } from './staff_rules';
+
+const REFUSED = 'The ticketing service did not create the guest user.';
+
+/** Creates a guest user (door staff) for one event; closes with "SUCCESS" once one is made. */
+export function AddGuestScreen({ navigation, route }: ScreenProps<'AddGuest'>) {
+  const { eventId } = route.params;
+  const userNameController = useTextController();
+  const phoneController = useTextController();
+  const passwordController = useTextController();
+  const nameFocus = useFocusNode();
+  const phoneFocus = useFocusNode();
+  const passwordFocus = useFocusNode();
+  const saving = useOneAtATime();
+  const mounted = useMounted();
+  const api = useApi();
+  useResultOnLeave(navigation, route.key);
+
+  useLayoutEffect(() => {
+    navigation.setOptions(titleBarOptions('Add Guest User'));
+  }, [navigation]);
+
+  /** The message dialog; with `closeForm` its "Close" also closes the form with "SUCCESS". */
+  const showDialog = (message: string, closeForm?: boolean) =>
+    showMessageDialog(message, {
+      onClose: closeForm
+        ? () => {
+            if (mounted.current) closeWithResult<'AddGuest'>(navigation, route.key, 'SUCCESS');
+          }
+        : undefined,
+    });
+
+  const saveGuest = async () => {
+    const name = userNameController.text;
+    const phone = phoneController.text;
+    const password = passwordController.text;
+    if (guestFieldMissing(name, phone, password)) {
+      showDialog('Required Field Missing !');
+      return;
+    }
+    // One request at a time: a press while one waits sends nothing.
+    if (!saving.start()) return;
+    let result;
+    try {
+      result = await api.events.addGuest(eventId, name, phone, password);
+    } catch (error) {
+      // The form keeps its text for another try.
+      if (mounted.current) showDialog(describeFailure(error));
+      return;
+    } finally {
+      saving.finish();
+    }
+    if (!mounted.current) return;
+    if (result.status === true) showDialog(result.message || 'Guest user created.', true);
+    else showDialog(result.message || REFUSED);
+  };
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <TextField
+        hint="Full Name"
+        controller={userNameController}
+        inputType="text"
+        textCapitalization="words"
+        focusNode={nameFocus}
+        formSubmitted={() => phoneFocus.requestFocus()}
+      />
+      <TextField
+        hint="Phone No"
+        controller={phoneController}
+        inputType="number"
+        maxLength={10}
+        marginEdgeInsets={{ top: 15 }}
+        focusNode={phoneFocus}
+        formSubmitted={() => passwordFocus.requestFocus()}
+      />
+      <PasswordField
+        hint="Password"
+        controller={passwordController}
+        inputType="text"
+        marginEdgeInsets={{ top: 15 }}
+        focusNode={passwordFocus}
+        formSubmitted={() => {
+          nameFocus.unfocus();
+          phoneFocus.unfocus();
+          passwordFocus.unfocus();
+          Keyboard.dismiss();
+        }}
+      />
+      <Pressable
+        onPress={() => void saveGuest()}
+        accessibilityRole="button"
+        accessibilityLabel="Add Guest"
+        aria-busy={saving.busy}
+        style={({ pressed }) => [mainButton.button, styles.button, pressed && mainButton.pressed]}
+      >
+        {saving.busy ? <ButtonSpinner /> : <Text style={mainButton.label}>Add Guest</Text>}
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { paddingHorizontal: 30, paddingTop: spacing.xl, paddingBottom: spacing.xl },
+  button: { width: 180, alignSelf: 'center', marginTop: 30 },
+});

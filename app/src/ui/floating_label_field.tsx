@@ -1,0 +1,147 @@
+import { useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { TextInputProps } from 'react-native';
+
+import { colors, spacing, typography } from './theme';
+import { EyeIcon, EyeOffIcon } from './eye_icons';
+import {
+  FieldFootnote,
+  INPUT_VERTICAL_PADDING,
+  baseInputProps,
+  clampToMaxLength,
+  keepFocusOnSubmit,
+  marginStyle,
+  noWebOutline,
+  underlineColor,
+} from './field_parts';
+import type { EdgeInsets, InputType, TextCapitalization } from './field_parts';
+import { useControllerText, useFocusAttachment } from './text_controller';
+import type { FocusNode, TextController } from './text_controller';
+
+export interface FloatingLabelFieldProps {
+  hint: string;
+  controller: TextController;
+  inputType: InputType;
+  /** Shown under the field, when defined. */
+  error: string | undefined;
+  focusNode?: FocusNode;
+  formSubmitted?: (text: string) => void;
+  marginEdgeInsets?: EdgeInsets;
+  maxLength?: number;
+  textCapitalization?: TextCapitalization;
+  /** Hides the text behind an eye toggle. */
+  password?: boolean;
+  /** The one-time password look: large centred text. */
+  otp?: boolean;
+}
+
+const FIELD_LINE = 24;
+const OTP_LINE = 38;
+const FLOATED_LABEL_SIZE = typography.label.fontSize;
+const FLOATED_LABEL_LINE = 18;
+const RESTING_LABEL_SIZE = typography.field.fontSize;
+const RESTING_LABEL_LINE = FIELD_LINE;
+
+/** The field behind `TextField`, `PasswordField` and `OtpField`. */
+export function FloatingLabelField(props: FloatingLabelFieldProps): React.JSX.Element {
+  const { hint, controller, inputType, error, focusNode, formSubmitted, maxLength, password, otp } = props;
+  const text = useControllerText(controller);
+  const attachInput = useFocusAttachment(focusNode);
+  const [focused, setFocused] = useState(false);
+  const [showText, setShowText] = useState(false);
+
+  const textStyle = otp ? typography.otp : typography.field;
+  const inputHeight = (otp ? OTP_LINE : FIELD_LINE) + 2 * INPUT_VERTICAL_PADDING;
+  // The label rests inside the empty field and moves above it on focus or text, without an
+  // animation: font size cannot run on the native driver, and a JS one re-renders every frame.
+  const labelPlace =
+    focused || text.length > 0
+      ? { top: 0, fontSize: FLOATED_LABEL_SIZE, lineHeight: FLOATED_LABEL_LINE }
+      : {
+          top: FLOATED_LABEL_LINE + (inputHeight - RESTING_LABEL_LINE) / 2,
+          fontSize: RESTING_LABEL_SIZE,
+          lineHeight: RESTING_LABEL_LINE,
+        };
+
+  const otpProps: TextInputProps = otp
+    ? { textContentType: 'oneTimeCode', autoComplete: 'one-time-code' }
+    : {};
+
+  return (
+    <View style={marginStyle(props.marginEdgeInsets)}>
+      <View style={styles.labelled}>
+        {/* The input carries the hint as its accessible name; the drawn label is decoration. */}
+        <Text aria-hidden numberOfLines={1} style={[styles.label, labelPlace]}>
+          {hint}
+        </Text>
+        <View style={[styles.line, { borderBottomColor: underlineColor(focused, error !== undefined) }]}>
+          <TextInput
+            ref={attachInput}
+            {...baseInputProps(inputType, props.textCapitalization, maxLength)}
+            {...keepFocusOnSubmit}
+            {...otpProps}
+            accessibilityLabel={hint}
+            accessibilityHint={Platform.OS === 'web' ? undefined : error}
+            value={text}
+            onChangeText={(next) => {
+              controller.setText(clampToMaxLength(next, maxLength));
+            }}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            returnKeyType="next"
+            onSubmitEditing={() => formSubmitted?.(controller.text)}
+            secureTextEntry={password === true && !showText}
+            style={[
+              textStyle,
+              styles.input,
+              { height: inputHeight, textAlign: otp ? 'center' : 'left' },
+              noWebOutline,
+            ]}
+          />
+          {password ? <EyeToggle shown={showText} onToggle={() => setShowText((shown) => !shown)} /> : null}
+        </View>
+      </View>
+      <FieldFootnote error={error} length={text.length} maxLength={maxLength} />
+    </View>
+  );
+}
+
+interface EyeToggleProps {
+  shown: boolean;
+  onToggle: () => void;
+}
+
+function EyeToggle({ shown, onToggle }: EyeToggleProps): React.JSX.Element {
+  const label = shown ? 'Hide password' : 'Show password';
+  // Playwright's getByLabel('Password') matches every aria-label containing the word, so on web
+  // the button is named by hidden text inside it instead, leaving the input the only match.
+  const onWeb = Platform.OS === 'web';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={onWeb ? undefined : label}
+      onPress={onToggle}
+      hitSlop={spacing.sm}
+      style={styles.eye}
+    >
+      {shown ? <EyeOffIcon /> : <EyeIcon />}
+      {onWeb ? <Text style={styles.visuallyHidden}>{label}</Text> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  labelled: { paddingTop: FLOATED_LABEL_LINE },
+  label: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    fontFamily: typography.label.fontFamily,
+    color: colors.darkGrey,
+    pointerEvents: 'none',
+  },
+  line: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1 },
+  input: { flex: 1, paddingVertical: 0, paddingHorizontal: 0 },
+  eye: { paddingLeft: spacing.sm, justifyContent: 'center' },
+  visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+});

@@ -1,0 +1,434 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { RootStackParamList } from '../../../src/navigation/routes';
+import { BookingConfirmationScreen } from '../../../src/features/booking/confirmation';
+import { BookingFormScreen } from '../../../src/features/booking/booking_form';
+import { ProgressPage } from '../../../src/navigation/progress_page';
+import { replyWith, type SentRequest } from '../../support/fake_network';
+import { closeAllDialogs, renderWithProviders } from '../../support/render';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
+const EVENT_ID = 42;
+
+function Beneath() {
+  return <Text>event details</Text>;
+}
+
+/** The event details screen with the booking form opened on top of it, as "Book Now" leaves them. */
+function renderBooking() {
+  const listed = {
+    id: EVENT_ID,
+    eventId: 'ZRV1002',
+    title: 'Robotics',
+    startDate: null,
+    endDate: null,
+    address: null,
+  };
+  const routes = [
+    { name: 'EventDetails' as const, params: { event: listed } },
+    { name: 'Booking' as const, params: { event: listed } },
+  ];
+  return renderWithProviders(
+    <NavigationContainer ref={navigation} initialState={{ index: 1, routes }}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="EventDetails" component={Beneath} />
+        <Stack.Screen name="Booking" component={BookingFormScreen} />
+        <Stack.Screen name="BookingConfirmation" component={BookingConfirmationScreen} />
+        <Stack.Screen name="Progress" component={ProgressPage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const stackNames = () => navigation.getRootState()?.routes.map((route) => route.name) ?? [];
+
+interface EventOptions {
+  /** The JSON text of "Total_price", or undefined to leave it out. */
+  price?: string;
+  items?: unknown[];
+  description?: string;
+  startDate?: string;
+  endDate?: string;
+}
+
+const ITEM = {
+  id: 1,
+  productName: 'Workshop Pass',
+  price: '100.00',
+  cgst: '9',
+  cgstPer: '9.00',
+  sgst: '9',
+  sgstPer: '9.00',
+  igst: '0',
+  igstPer: '0.00',
+  total_price: '118.00',
+};
+
+/** The event details reply, as the service writes it, with `Total_price` as raw JSON. */
+function eventReply(options: EventOptions = {}): string {
+  const fields = {
+    id: EVENT_ID,
+    title: 'Little Engineers Robotics Workshop',
+    description: options.description ?? '<p>Build a robot.</p>',
+    startDate: options.startDate ?? '2020-03-05T10:00:00',
+    endDate: options.endDate ?? '2020-03-05T17:30:00',
+    address: 'Maker Hub, Koramangala',
+    Location: 'Bengaluru',
+    event_price: options.items ?? [ITEM],
+  };
+  const json = JSON.stringify(fields);
+  return 'price' in options && options.price === undefined
+    ? json
+    : `{"Total_price":${options.price ?? '118'},${json.slice(1)}`;
+}
+
+/** Opens the form and waits for the event; returns what was sent. */
+async function openForm(options: EventOptions = {}, ...later: Array<string | Error | Promise<string>>) {
+  const sent = replyWith(eventReply(options), ...later);
+  renderBooking();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  await screen.findByText('No Of Tickets');
+  return sent;
+}
+
+const row = (n: number) => within(screen.getByLabelText(`Attendee ${n}`));
+const buyer = () => within(screen.getByLabelText('Booking Details'));
+const count = () => screen.getByTestId('ticket-count');
+const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+const dialogText = () => within(screen.getByTestId('dialog-card'));
+
+/** The message dialog, once it has opened, with `message` in it. */
+async function dialogSays(message: string | RegExp) {
+  const card = await screen.findByTestId('dialog-card');
+  expect(within(card).getByText(message)).toBeTruthy();
+}
+
+async function closeDialog() {
+  fireEvent.press(dialogText().getByRole('button', { name: 'Close' }));
+  await waitFor(() => expect(screen.queryByTestId('dialog-card')).toBeNull());
+}
+
+function chooseStandard(n: number, label: string) {
+  fireEvent.press(row(n).getByRole('button', { name: /^Standard: / }));
+  fireEvent.press(screen.getByRole('menuitem', { name: label }));
+}
+
+function fillRow(n: number, name: string, gender?: 'Male' | 'Female', standard?: string) {
+  fireEvent.changeText(row(n).getByLabelText('Name'), name);
+  if (gender) fireEvent.press(row(n).getByRole('radio', { name: gender }));
+  if (standard) chooseStandard(n, standard);
+}
+
+function fillBuyer(name: string, email: string, phone: string) {
+  fireEvent.changeText(buyer().getByLabelText('Name'), name);
+  fireEvent.changeText(buyer().getByLabelText('Email Address'), email);
+  fireEvent.changeText(buyer().getByLabelText('Phone Number'), phone);
+}
+
+function bookingFields(sent: SentRequest[]): Record<string, string> {
+  const request = sent.find((item) => item.url.endsWith('/api/eventOfflineTicket'));
+  if (!request) throw new Error('no booking was sent');
+  return Object.fromEntries(new URLSearchParams(request.body));
+}
+
+const bookings = (sent: SentRequest[]) => sent.filter((item) => item.url.endsWith('/api/eventOfflineTicket'));
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  closeAllDialogs();
+  jest.restoreAllMocks();
+});
+
+describe('BookingFormScreen', () => {
+  it('loads the event once, then shows one empty row, the price and the date line', async () => {
+    const sent = await openForm({
+      price: '1234.5',
+      description: '&lt;p&gt;One&lt;/p&gt;&lt;p&gt;Two&lt;/p&gt;',
+    });
+    expect(sent.map((request) => request.url)).toEqual([
+      `https://tickets.example.com/api/e_OfflineTicket/${EVENT_ID}`,
+    ]);
+    expect(screen.getByText('05/Mar/20 | 10:00 AM - 05:30 PM')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '₹ 1,234, about the event' })).toHaveTextContent('₹ 1,234');
+    expect(screen.getByLabelText('Total')).toHaveTextContent('₹ 1,234');
+    expect(count()).toHaveTextContent('1');
+    expect(row(1).getByLabelText('Name').props.value).toBe('');
+    expect(row(1).getByRole('button', { name: 'Standard: I Std' })).toBeTruthy();
+    for (const chip of ['Male', 'Female'])
+      expect(row(1).getByRole('radio', { name: chip })).not.toBeChecked();
+
+    expect(screen.queryByText('OneTwo')).toBeNull();
+    press('₹ 1,234, about the event');
+    expect(screen.getByText('OneTwo')).toBeTruthy();
+  });
+
+  it('counts rows from 0 to 10 and refuses the eleventh', async () => {
+    await openForm();
+    for (let i = 0; i < 9; i++) press('Add an attendee');
+    expect(count()).toHaveTextContent('10');
+    expect(screen.getByLabelText('Attendee 10')).toBeTruthy();
+    press('Add an attendee');
+    expect(dialogText().getByText('Maximum 10 Attendees only allowed per Ticket.')).toBeTruthy();
+    await closeDialog();
+    expect(count()).toHaveTextContent('10');
+
+    for (let i = 0; i < 10; i++) press('Remove the last attendee');
+    expect(count()).toHaveTextContent('0');
+    press('Remove the last attendee');
+    expect(count()).toHaveTextContent('0');
+    press('Add an attendee');
+    expect(row(1).getByLabelText('Name').props.value).toBe('');
+  });
+
+  it('keeps every row its own values when the middle one is removed, the "Others" text included', async () => {
+    await openForm();
+    press('Add an attendee');
+    press('Add an attendee');
+    fillRow(1, 'Ananya', 'Female', 'V Std');
+    fillRow(2, 'Kabir', 'Male', 'Others');
+    fireEvent.changeText(row(2).getByLabelText('Others'), 'Montessori');
+    fillRow(3, 'Diya', 'Female', 'Others');
+    fireEvent.changeText(row(3).getByLabelText('Others'), 'Home school');
+
+    // "Others" hides with another standard and comes back with its text.
+    chooseStandard(3, 'V Std');
+    expect(row(3).queryByLabelText('Others')).toBeNull();
+    chooseStandard(3, 'Others');
+    expect(row(3).getByLabelText('Others').props.value).toBe('Home school');
+
+    // A finger slides the card aside; here the action behind it is pressed directly.
+    const card = within(screen.getByTestId('attendee-card-2'));
+    fireEvent.press(card.getByText('Remove', { includeHiddenElements: true }));
+    expect(count()).toHaveTextContent('2');
+    expect(row(1).getByLabelText('Name').props.value).toBe('Ananya');
+    expect(row(1).getByRole('button', { name: 'Standard: V Std' })).toBeTruthy();
+    expect(row(1).getByRole('radio', { name: 'Female' })).toBeChecked();
+    expect(row(2).getByLabelText('Name').props.value).toBe('Diya');
+    expect(row(2).getByRole('radio', { name: 'Female' })).toBeChecked();
+    expect(row(2).getByLabelText('Others').props.value).toBe('Home school');
+  });
+
+  it.each<[string, EventOptions, number, string, string, string]>([
+    ['500 for three rows', { price: '500' }, 3, ' ₹ 1,500', '(3 x 500)', '₹ 500'],
+    ['499.5 for one row', { price: '499.5' }, 1, ' ₹ 499', '(1 x 499.5)', '₹ 499'],
+    ['a price sent as text', { price: '"999.999"' }, 1, ' ₹ 1,000', '(1 x 999.999)', '₹ 1,000'],
+    ['no rows', { price: '500' }, 0, ' ₹ 0', '(0 x 500)', '₹ 500'],
+    ['an absent price', { price: undefined }, 1, 'Price not set', '(1 x –)', 'Price not set'],
+    [
+      'a price that is no number',
+      { price: '"on request"' },
+      1,
+      'Price not set',
+      '(1 x on request)',
+      'Price not set',
+    ],
+  ])('sums up %s', async (_what, options, rows, total, header, perTicket) => {
+    await openForm(options);
+    if (rows === 0) press('Remove the last attendee');
+    for (let i = 1; i < rows; i++) press('Add an attendee');
+    expect(screen.getByLabelText('Total')).toHaveTextContent(total);
+    press(`Breakup Charges  ${header}`);
+    expect(screen.getByTestId('price-per-ticket')).toHaveTextContent(`Price per ticket${perTicket}`);
+  });
+
+  it('breaks one ticket down item by item; amounts that are no number show as 0', async () => {
+    const odd = { ...ITEM, id: 2, productName: 'Kit', price: '45O', cgstPer: undefined, sgstPer: '4.50' };
+    await openForm({ price: '122.5', items: [ITEM, odd] });
+    press('Breakup Charges  (1 x 122.5)');
+    const items = screen.getAllByTestId('breakup-item');
+    expect(items).toHaveLength(2);
+    expect(items[0]).toHaveTextContent(
+      'Workshop Pass₹ 118Price₹ 100Central GST (CGST) @ 9%₹ 9State GST (SGST) @ 9%₹ 9International GST (CGST) @ 0%₹ 0',
+    );
+    expect(items[1]).toHaveTextContent(
+      'Kit₹ 4Price₹ 0Central GST (CGST) @ 9%₹ 0State GST (SGST) @ 9%₹ 4International GST (CGST) @ 0%₹ 0',
+    );
+    expect(screen.getByTestId('price-per-ticket')).toHaveTextContent('Price per ticket₹ 122');
+  });
+
+  it('shows only "Price per ticket" for an event without price items', async () => {
+    await openForm({ price: '250', items: [] });
+    press('Breakup Charges  (1 x 250)');
+    expect(screen.getByText('Price per ticket')).toBeTruthy();
+    expect(screen.queryByText('Price')).toBeNull();
+  });
+});
+
+describe('checkout', () => {
+  type Case = [
+    what: string,
+    rows: Array<[string, string?]>,
+    buyer: [string, string, string],
+    message: string,
+  ];
+  it.each<Case>([
+    ['no rows', [], ['Geetha', 'g@example.com', '98450'], 'No Attendees Added'],
+    ['an empty name and phone', [['Ananya', 'Female']], ['', 'g@example.com', ''], 'Invalid Name'],
+    ['an empty phone', [['Ananya', 'Female']], ['Geetha', 'g@example.com', ''], 'Invalid Phone No'],
+    [
+      'a phone of 11 characters',
+      [['Ananya', 'Female']],
+      ['Geetha', 'g@example.com', '98450984501'],
+      'Invalid Phone No',
+    ],
+    ['an empty e-mail', [['Ananya', 'Female']], ['Geetha', '', '98450'], 'Invalid Email Id'],
+  ])('refuses %s at once, sending nothing', async (_what, rows, [name, email, phone], message) => {
+    const sent = await openForm();
+    if (rows.length === 0) press('Remove the last attendee');
+    rows.forEach(([rowName, gender], i) => {
+      if (i > 0) press('Add an attendee');
+      fillRow(i + 1, rowName, gender as 'Male' | 'Female' | undefined);
+    });
+    fillBuyer(name, email, phone);
+    press('Checkout');
+    expect(dialogText().getByText(message)).toBeTruthy();
+    expect(screen.queryByText('Processing...')).toBeNull();
+    expect(bookings(sent)).toHaveLength(0);
+  });
+
+  it.each<[string, [string, string?][]]>([
+    ['a row without a gender', [['Ananya', 'Female'], ['Kabir']]],
+    [
+      'a row without a name',
+      [
+        ['Ananya', 'Female'],
+        ['', 'Male'],
+      ],
+    ],
+  ])('covers the rows with the progress page and refuses %s, sending nothing', async (_what, rows) => {
+    const sent = await openForm();
+    rows.forEach(([name, gender], i) => {
+      if (i > 0) press('Add an attendee');
+      fillRow(i + 1, name, gender as 'Male' | 'Female' | undefined);
+    });
+    fillBuyer('Geetha', 'no-at-sign', '984');
+    const shown: string[][] = [];
+    const unsubscribe = navigation.addListener('state', () => shown.push(stackNames()));
+    press('Checkout');
+    await dialogSays('Required Field Missing !');
+    unsubscribe();
+    expect(shown).toContainEqual(['EventDetails', 'Booking', 'Progress']);
+    expect(stackNames()).toEqual(['EventDetails', 'Booking']);
+    expect(bookings(sent)).toHaveLength(0);
+  });
+
+  it('refuses an event whose price cannot be read, rather than book at a wrong one', async () => {
+    const sent = await openForm({ price: 'null' });
+    fillRow(1, 'Ananya', 'Female');
+    fillBuyer('Geetha', 'g@example.com', '98450');
+    press('Checkout');
+    expect(dialogText().getByText(/no ticket price the app can read/)).toBeTruthy();
+    expect(bookings(sent)).toHaveLength(0);
+  });
+
+  it('sends the rows, the buyer as typed and the price of one ticket, and shows the confirmation in place of the form', async () => {
+    const sent = await openForm({ price: '1475.00' }, '{"status":true,"message":"T-1"}');
+    for (let i = 0; i < 9; i++) press('Add an attendee');
+    fillRow(1, 'Ananya', 'Female', '11th Std');
+    fillRow(2, 'Kabir', 'Male', 'Others');
+    for (let n = 3; n <= 10; n++) fillRow(n, `Child ${n}`, 'Male');
+    fillBuyer(' Geetha ', 'geetha', '984');
+    press('Checkout');
+
+    await screen.findByText('Ticket Booked Successfully');
+    const fields = bookingFields(sent);
+    expect(Object.keys(fields)).toEqual(['attendees', 'email', 'name', 'amount', 'eventId', 'phone']);
+    expect(fields).toMatchObject({
+      email: 'geetha',
+      name: ' Geetha ',
+      amount: '1475.00',
+      eventId: '42',
+      phone: '984',
+    });
+    const attendees = JSON.parse(fields.attendees ?? '') as Array<Record<string, string>>;
+    expect(attendees.slice(0, 3)).toEqual([
+      { class: '11', name: 'Ananya', gender: 'Female' },
+      { class: '', name: 'Kabir', gender: 'Male' },
+      { class: '1', name: 'Child 3', gender: 'Male' },
+    ]);
+    expect(attendees).toHaveLength(10);
+    expect(stackNames()).toEqual(['EventDetails', 'BookingConfirmation']);
+    expect(screen.getByText('#T-1')).toBeTruthy();
+    expect(screen.getByTestId('ticket-qr')).toBeTruthy();
+    act(() => navigation.goBack());
+    expect(screen.getByText('event details')).toBeTruthy();
+  });
+
+  it('shows a refusal in the service words and leaves the form as filled', async () => {
+    const sent = await openForm({}, '{"status":false,"message":"This event is full."}');
+    fillRow(1, 'Ananya', 'Female', 'Others');
+    fireEvent.changeText(row(1).getByLabelText('Others'), 'Montessori');
+    fillBuyer('Geetha', 'g@example.com', '98450');
+    press('Checkout');
+    await dialogSays('This event is full.');
+    expect(stackNames()).toEqual(['EventDetails', 'Booking']);
+    await closeDialog();
+    expect(row(1).getByLabelText('Others').props.value).toBe('Montessori');
+    expect(row(1).getByRole('radio', { name: 'Female' })).toBeChecked();
+    expect(buyer().getByLabelText('Phone Number').props.value).toBe('98450');
+    expect(bookings(sent)).toHaveLength(1);
+  });
+
+  it('takes the progress page down and says so when the booking gets no reply', async () => {
+    let cut: (error: Error) => void = () => undefined;
+    const noReply = new Promise<string>((_resolve, reject) => (cut = reject));
+    await openForm({}, noReply);
+    fillRow(1, 'Ananya', 'Female');
+    fillBuyer('Geetha', 'g@example.com', '98450');
+    press('Checkout');
+    expect(await screen.findByText('Processing...')).toBeTruthy();
+    await act(async () => cut(new TypeError('Network request failed')));
+    await dialogSays(/Could not reach the ticketing service/);
+    expect(stackNames()).toEqual(['EventDetails', 'Booking']);
+  });
+});
+
+describe('BookingConfirmationScreen', () => {
+  function renderConfirmation(message: string, startDate: string, endDate: string) {
+    const event = {
+      id: EVENT_ID,
+      title: 'Robotics',
+      address: 'Maker Hub',
+      Location: 'Bengaluru',
+      startDate,
+      endDate,
+    };
+    return renderWithProviders(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen
+            name="BookingConfirmation"
+            component={BookingConfirmationScreen}
+            initialParams={{ event, message }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+  }
+
+  it.each([
+    ['one day', '2020-03-05T09:00:00', '2020-03-05T17:00:00', '05/03/20 | 09:00 AM - 05:00 PM'],
+    ['several days', '2020-03-05T09:00:00', '2020-03-07T17:00:00', '05/03/20 09:00 AM - 07/03/20 05:00 PM'],
+  ])('shows the date line of %s with the month in digits', async (_what, start, end, line) => {
+    renderConfirmation('T-1', start, end);
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(screen.getByText('Maker Hub,Bengaluru')).toBeTruthy();
+    expect(screen.getByText('#T-1')).toBeTruthy();
+    expect(screen.getByLabelText('QR code of ticket T-1')).toBeTruthy();
+  });
+
+  it('draws no code for an empty ticket id, and says the number is missing', async () => {
+    renderConfirmation('', '2020-03-05T09:00:00', '2020-03-05T17:00:00');
+    expect(await screen.findByText('# (ticket number missing)')).toBeTruthy();
+    expect(screen.queryByTestId('ticket-qr')).toBeNull();
+    expect(screen.getByText(/no code to scan/)).toBeTruthy();
+  });
+});

@@ -1,0 +1,326 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { Ticket } from '../../../src/records/ticket';
+import type { RootStackParamList } from '../../../src/navigation/routes';
+import type { CameraOutcome, QrCameraProps } from '../../../src/platform/camera_scan';
+import { QrScannerScreen } from '../../../src/features/door/qr_scanner';
+import { HomeScreen } from '../../../src/features/door/home';
+import type { SessionStore } from '../../../src/session/session_store';
+import { ProgressPage } from '../../../src/navigation/progress_page';
+import { fakeNetwork, type PendingRequest } from '../../support/door_stack';
+import { closeAllDialogs, renderWithProviders } from '../../support/render';
+import { memoryStore, testSession } from '../../support/services';
+
+// The camera is the one part faked here: the real scanner page runs on a camera view that
+// reports what the test queued, or nothing at all.
+const mockCamera: { next: CameraOutcome[] } = { next: [] };
+function MockQrCamera({ onOutcome }: QrCameraProps): null {
+  useEffect(() => {
+    const outcome = mockCamera.next.shift();
+    if (outcome) onOutcome(outcome);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opened scanner
+  }, []);
+  return null;
+}
+jest.mock('../../../src/platform/qr_camera', () => ({
+  QrCamera: (props: QrCameraProps) => MockQrCamera(props),
+}));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigation = createNavigationContainerRef<RootStackParamList>();
+let platform: ReturnType<typeof memoryStore>;
+let session: SessionStore;
+
+/** Stands in for the screens the home screen opens, showing what they were given. */
+function Opened({ route }: { route: { name: string; params?: object } }) {
+  return <Text>{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
+}
+
+function renderHome() {
+  return renderWithProviders(
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="SignIn" component={Opened} />
+        <Stack.Screen name="Home" component={HomeScreen} />
+        <Stack.Screen name="QrScanner" component={QrScannerScreen} />
+        <Stack.Screen name="Progress" component={ProgressPage} />
+        <Stack.Screen name="CheckIn" component={Opened} />
+        <Stack.Screen name="Search" component={Opened} />
+        <Stack.Screen name="Profile" component={Opened} />
+        <Stack.Screen name="EventList" component={Opened} />
+        <Stack.Screen name="MyCoordinators" component={Opened} />
+        <Stack.Screen name="ChangePassword" component={Opened} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { session },
+  );
+}
+
+const stackNames = () => (navigation.getRootState()?.routes ?? []).map((route) => route.name);
+
+async function signedIn(role: number | undefined) {
+  await session.signIn({ Token: 'tok-door', Name: 'Manoj Kumar', Email: 'manoj@example.com', Role: role });
+}
+
+async function openDrawer() {
+  fireEvent.press(await screen.findByRole('button', { name: 'Open navigation menu' }));
+  return within(await screen.findByTestId('drawer'));
+}
+
+/** The labels of the drawer's buttons, top to bottom. */
+function entryLabels(drawer: ReturnType<typeof within>): string[] {
+  return drawer.getAllByRole('button').map((button) => String(button.props.accessibilityLabel));
+}
+
+// Every request of a test, so that none is left waiting on the client's time limit.
+let network: PendingRequest[] = [];
+function fakeService(): PendingRequest[] {
+  network = fakeNetwork();
+  return network;
+}
+
+async function scanAndWaitForLookup(...outcomes: CameraOutcome[]): Promise<PendingRequest[]> {
+  const requests = fakeService();
+  mockCamera.next.push(...outcomes);
+  fireEvent.press(await screen.findByRole('button', { name: 'Scan QR code' }));
+  await waitFor(() => expect(requests).toHaveLength(1));
+  return requests;
+}
+
+const TICKET_REPLY = JSON.stringify({
+  id: 41,
+  status: true,
+  message: 'Ticket found',
+  tiketId: 'TK7Q2M9XR4BC8D1EF5GH',
+  eventId: 1,
+  event_list: { id: 1, title: 'Chennai Junior Science Fair', startDate: '2026-03-05T09:30:00' },
+  event_attendess: [
+    { id: 12, tiketId: 'TK7Q2M9XR4BC8D1EF5GH', name: 'Ananya Raman', checkIn: '0' },
+    { id: 13, tiketId: 'TK7Q2M9XR4BC8D1EF5GH', name: 'Rohan Raman', checkIn: '1' },
+  ],
+});
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  mockCamera.next.length = 0;
+  platform = memoryStore();
+  session = testSession(platform);
+});
+
+afterEach(async () => {
+  for (const request of network) await request.fail();
+  network = [];
+  closeAllDialogs();
+  jest.restoreAllMocks();
+});
+
+describe('HomeScreen drawer', () => {
+  it.each([
+    [5, ['Manoj Kumar', 'Home', 'Events', 'My Coordinators', 'Change Password', 'Logout']],
+    [6, ['Manoj Kumar', 'Home', 'Events', 'Change Password', 'Logout']],
+    [7, ['Manoj Kumar', 'Home', 'Change Password', 'Logout']],
+    [undefined, ['Manoj Kumar', 'Home', 'Change Password', 'Logout']],
+  ])('with role %s offers %j', async (role, labels) => {
+    await signedIn(role);
+    renderHome();
+    const drawer = await openDrawer();
+    await waitFor(() => expect(entryLabels(drawer)).toEqual(labels));
+  });
+
+  it('shows no events until the role has been read, then redraws', async () => {
+    await signedIn(5);
+    // A session store that takes its time to open.
+    let release: () => void = () => undefined;
+    const opened = new Promise<void>((resolve) => (release = resolve));
+    await session.flushed();
+    session = testSession({
+      ...platform,
+      readAll: async (keys) => {
+        await opened;
+        return platform.readAll(keys);
+      },
+    });
+    renderHome();
+    const drawer = await openDrawer();
+    expect(entryLabels(drawer)).toEqual(['Profile', 'Home', 'Change Password', 'Logout']);
+    await act(async () => release());
+    await waitFor(() =>
+      expect(entryLabels(drawer)).toEqual([
+        'Manoj Kumar',
+        'Home',
+        'Events',
+        'My Coordinators',
+        'Change Password',
+        'Logout',
+      ]),
+    );
+  });
+
+  it.each([
+    ['Events', 'EventList', null],
+    ['My Coordinators', 'MyCoordinators', null],
+    ['Change Password', 'ChangePassword', { email: 'manoj@example.com', withOldPassword: true }],
+  ])('"%s" closes the drawer and opens %s on top', async (label, route, params) => {
+    await signedIn(5);
+    renderHome();
+    const drawer = await openDrawer();
+    await waitFor(() => expect(entryLabels(drawer)).toContain(label));
+    fireEvent.press(drawer.getByRole('button', { name: label }));
+    expect(await screen.findByText(`${route} ${JSON.stringify(params)}`)).toBeTruthy();
+    expect(stackNames()).toEqual(['Home', route]);
+    act(() => navigation.goBack());
+    expect(await screen.findByRole('button', { name: 'Open navigation menu' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Home' })).toBeNull();
+  });
+
+  it('opens the profile from its header and stays open beneath it', async () => {
+    await signedIn(7);
+    renderHome();
+    const drawer = await openDrawer();
+    fireEvent.press(await drawer.findByRole('button', { name: 'Manoj Kumar' }));
+    expect(await screen.findByText('Profile null')).toBeTruthy();
+    act(() => navigation.goBack());
+    expect(await screen.findByRole('button', { name: 'Logout' })).toBeTruthy();
+  });
+
+  it('"Logout" asks first: "Cancel" keeps the drawer and the session, "Sign out" leaves only the login', async () => {
+    await signedIn(7);
+    renderHome();
+    const drawer = await openDrawer();
+    fireEvent.press(drawer.getByRole('button', { name: 'Logout' }));
+    expect(await screen.findByText('Are you sure want to logout ?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Are you sure want to logout ?')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Home' })).toBeTruthy();
+    await expect(session.accessToken()).resolves.toBe('tok-door');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByText('SignIn null')).toBeTruthy();
+    expect(stackNames()).toEqual(['SignIn']);
+    await expect(session.accessToken()).resolves.toBe('');
+    await expect(session.role()).resolves.toBe(0);
+  });
+});
+
+describe('HomeScreen search', () => {
+  it.each(['', 'Raman'])('submitting %j opens the search with that text', async (text) => {
+    await signedIn(7);
+    renderHome();
+    const field = await screen.findByLabelText('Search By Name / PhoneNo / EmailId');
+    fireEvent.changeText(field, text);
+    fireEvent(field, 'submitEditing');
+    expect(await screen.findByText(`Search ${JSON.stringify({ search: text })}`)).toBeTruthy();
+  });
+});
+
+describe('HomeScreen scan and lookup', () => {
+  it.each([
+    ['TK7Q2M9XR4BC8D1EF5GH@1', 'TK7Q2M9XR4BC8D1EF5GH'],
+    ['TK7Q2M9XR4BC8D1EF5GH@1@extra@more', 'TK7Q2M9XR4BC8D1EF5GH'],
+    ['TK7Q2M9XR4BC8D1EF5GH', 'TK7Q2M9XR4BC8D1EF5GH'],
+    ['@1', ''],
+  ])('looks %j up as ticket %j, with the stored role', async (scanned, ticketId) => {
+    await signedIn(6);
+    renderHome();
+    const [request] = await scanAndWaitForLookup({ kind: 'scanned', text: scanned });
+    expect(request?.path).toBe('/api/ticketScan');
+    expect(request?.fields).toEqual([
+      ['ticketId', ticketId],
+      ['role', '6'],
+    ]);
+  });
+
+  it('covers the lookup with "Verifying..." and opens the check-in with the ticket\'s map', async () => {
+    await signedIn(7);
+    renderHome();
+    const [request] = await scanAndWaitForLookup({ kind: 'scanned', text: 'TK7Q2M9XR4BC8D1EF5GH@1' });
+    expect(screen.getByText('Verifying...')).toBeTruthy();
+    expect(stackNames()).toEqual(['Home', 'Progress']);
+    await request?.answer(TICKET_REPLY);
+    const map = Ticket.fromJson(JSON.parse(TICKET_REPLY));
+    expect(await screen.findByText(`CheckIn ${JSON.stringify({ ticket: map })}`)).toBeTruthy();
+    expect(stackNames()).toEqual(['Home', 'CheckIn']);
+  });
+
+  it('opens the check-in for an accepted ticket without attendees too', async () => {
+    await signedIn(7);
+    renderHome();
+    const [request] = await scanAndWaitForLookup({ kind: 'scanned', text: 'X@1' });
+    await request?.answer('{"status": true, "tiketId": "X"}');
+    await waitFor(() => expect(stackNames()).toEqual(['Home', 'CheckIn']));
+    // The ticket travels as it was read: no event, an empty list of attendees.
+    expect(
+      screen.getByText(
+        `CheckIn ${JSON.stringify({ ticket: { status: true, tiketId: 'X', event_attendess: { attendees: [] } } })}`,
+      ),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a refusal',
+      '{"status": false, "message": "This ticket is not for an event you work at."}',
+      'This ticket is not for an event you work at.',
+    ],
+    ['a reply without status', '{"message": "?"}', 'Invalid Ticket'],
+    ['a refusal without a message', '{"status": false}', 'Invalid Ticket'],
+    [
+      'a reply of the wrong shape',
+      '{"status": true, "event_attendess": [{"id": 1, "checkIn": 1}]}',
+      'does not understand',
+    ],
+    ['a reply that is not JSON', '<html>Bad gateway</html>', 'cannot read'],
+  ])('after %s, takes the overlay down and says so on the home screen', async (_case, reply, words) => {
+    await signedIn(7);
+    renderHome();
+    const [request] = await scanAndWaitForLookup({ kind: 'scanned', text: 'X@1' });
+    await request?.answer(reply);
+    expect(await screen.findByText(new RegExp(words.replace(/[.?]/g, '\\$&')))).toBeTruthy();
+    expect(screen.queryByText('Verifying...')).toBeNull();
+    expect(stackNames()).toEqual(['Home']);
+  });
+
+  it('a lookup that gets no reply takes the overlay down and says so', async () => {
+    await signedIn(7);
+    renderHome();
+    const [request] = await scanAndWaitForLookup({ kind: 'scanned', text: 'X@1' });
+    await request?.fail();
+    expect(await screen.findByText(/Could not reach the ticketing service/)).toBeTruthy();
+    expect(stackNames()).toEqual(['Home']);
+  });
+
+  it.each([
+    ['PERMISSION_NOT_GRANTED', /may not use the camera/],
+    ['NO_CAMERA', /No camera is available/],
+    ['SCANNER_FAILED', /could not start/],
+  ] as const)('a scanner that ends with %s says so and looks nothing up', async (code, words) => {
+    const requests = fakeService();
+    await signedIn(7);
+    renderHome();
+    mockCamera.next.push({ kind: 'failed', code, detail: 'test' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Scan QR code' }));
+    expect(await screen.findByText(words)).toBeTruthy();
+    expect(stackNames()).toEqual(['Home']);
+    expect(requests).toHaveLength(0);
+  });
+
+  it('leaving the scanner without scanning says nothing, and the next scan works', async () => {
+    const requests = fakeService();
+    await signedIn(7);
+    renderHome();
+    fireEvent.press(await screen.findByRole('button', { name: 'Scan QR code' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Close scanner' }));
+    await waitFor(() => expect(stackNames()).toEqual(['Home']));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(requests).toHaveLength(0);
+
+    mockCamera.next.push({ kind: 'scanned', text: 'X@1' });
+    fireEvent.press(screen.getByRole('button', { name: 'Scan QR code' }));
+    await waitFor(() => expect(requests[0]?.fields[0]).toEqual(['ticketId', 'X']));
+  });
+});

@@ -1,0 +1,78 @@
+import { formatEventDates, type DayPattern } from '../../src/ui/event_date';
+
+describe('the event date line', () => {
+  test.each<[string, string | null | undefined, string | null | undefined, string]>([
+    ['same day: short form', '2020-03-05T10:00:00', '2020-03-05T17:30:00', '05/Mar/20 | 10:00 AM - 05:30 PM'],
+    [
+      'different days: long form',
+      '2020-03-05T10:00:00',
+      '2020-03-07T17:30:00',
+      '05/Mar/20 10:00 AM - 07/Mar/20 05:30 PM',
+    ],
+    [
+      'the year is not compared',
+      '2020-03-05T10:00:00',
+      '2021-03-05T13:30:00',
+      '05/Mar/20 | 10:00 AM - 01:30 PM',
+    ],
+    [
+      'same day of another month',
+      '2020-03-05T10:00:00',
+      '2020-04-05T10:00:00',
+      '05/Mar/20 10:00 AM - 05/Apr/20 10:00 AM',
+    ],
+    ['noon and midnight', '2020-12-31T12:00:00', '2020-12-31T00:00:00', '31/Dec/20 | 12:00 PM - 12:00 AM'],
+    [
+      'one minute either side of noon',
+      '2020-01-09T11:59',
+      '2020-01-09T12:01',
+      '09/Jan/20 | 11:59 AM - 12:01 PM',
+    ],
+    // The offset is ignored: the wall-clock time is what the door staff expect to read.
+    [
+      'offsets are not converted',
+      '2020-03-05T23:30:00Z',
+      '2020-03-06T01:15:00.000+05:30',
+      '05/Mar/20 11:30 PM - 06/Mar/20 01:15 AM',
+    ],
+    [
+      'a blank between date and time',
+      '2020-03-05 10:00:00',
+      '2020-03-05 13:30:00',
+      '05/Mar/20 | 10:00 AM - 01:30 PM',
+    ],
+    ['a date alone is midnight', '2020-03-05', '2020-03-05T09:05', '05/Mar/20 | 12:00 AM - 09:05 AM'],
+    [
+      'two-digit year from 2000',
+      '2000-02-29T08:00:00',
+      '2000-03-01T08:00:00',
+      '29/Feb/00 08:00 AM - 01/Mar/00 08:00 AM',
+    ],
+    ['end missing: the start in full', '2020-03-05T10:00:00', undefined, '05/Mar/20 10:00 AM'],
+    ['start null: the end in full', null, '2020-03-05T17:30:00', '05/Mar/20 05:30 PM'],
+    ['both missing: empty', undefined, '', ''],
+    [
+      'not ISO: shown as it came',
+      'March 5th, 10am',
+      '2020-03-05T17:30:00',
+      'March 5th, 10am - 05/Mar/20 05:30 PM',
+    ],
+    [
+      'impossible day',
+      '2021-02-29T10:00:00',
+      '2020-03-05T17:30:00',
+      '2021-02-29T10:00:00 - 05/Mar/20 05:30 PM',
+    ],
+    ['hour out of range', '2020-03-05T24:00:00', 'soon', '2020-03-05T24:00:00 - soon'],
+  ])('%s', (_name, start, end, line) => {
+    expect(formatEventDates(start, end)).toBe(line);
+  });
+
+  test.each<[DayPattern, string, string, string]>([
+    ['dd/MM/yy', '2020-03-05T10:00:00', '2020-03-05T17:30:00', '05/03/20 | 10:00 AM - 05:30 PM'],
+    ['dd/MM/yy', '2020-11-05T10:00:00', '2020-12-07T17:30:00', '05/11/20 10:00 AM - 07/12/20 05:30 PM'],
+    ['dd/MMM/yy', '2020-11-05T10:00:00', '2020-12-07T17:30:00', '05/Nov/20 10:00 AM - 07/Dec/20 05:30 PM'],
+  ])('pattern %s: %s to %s', (pattern, start, end, line) => {
+    expect(formatEventDates(start, end, pattern)).toBe(line);
+  });
+});
