@@ -11,11 +11,12 @@ import {
 } from 'react-native';
 
 import { colors, radius, spacing, typography } from './theme';
+import { log } from '../log';
 
 // The app's alerts. The platform alert does nothing on web, so one host, mounted once at the
 // root, draws them all; the functions below open and close them from anywhere.
 
-interface DialogAction {
+export interface DialogAction {
   readonly label: string;
   readonly onPress?: () => void;
 }
@@ -82,6 +83,14 @@ export function showSignOutConfirmation(question: string, onSignOut: () => void)
   openDialog(question, [{ label: 'Sign out', onPress: onSignOut }, { label: 'Cancel' }]);
 }
 
+/**
+ * Asks `message` with the given actions, side by side for two, one above the other for more;
+ * each closes the alert, then runs. The last is the one that changes nothing (Cancel, Close).
+ */
+export function showChoiceDialog(message: string, actions: readonly DialogAction[]): void {
+  openDialog(message, actions);
+}
+
 /** Closes the newest alert without running any of its actions; false when none is open. For back buttons. */
 export function dismissTopDialog(): boolean {
   const top = state.stack.at(-1);
@@ -95,7 +104,7 @@ export function DialogHost(): React.JSX.Element {
   const { stack, lastShown } = useSyncExternalStore(subscribe, getState, getState);
   useEffect(() => {
     mountedHosts += 1;
-    if (mountedHosts > 1) console.warn('DialogHost is mounted more than once: every alert will show twice');
+    if (mountedHosts > 1) log.warn('DialogHost is mounted more than once: every alert will show twice');
     return () => {
       mountedHosts -= 1;
     };

@@ -1,7 +1,14 @@
 import { render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { Api } from '../../src/api';
+import { ApiProvider } from '../../src/api/api_context';
+import type { SessionStore } from '../../src/session/session_store';
+import { SessionProvider } from '../../src/session/use_session';
+import { DoorFlowProvider } from '../../src/features/door/door_flow_context';
+import type { DoorFlow } from '../../src/features/door/door_outcomes';
 import { DialogHost, dismissTopDialog } from '../../src/ui/dialogs';
+import { testApi, testSession } from './services';
 
 /** A phone-sized window with a notch and a home indicator. */
 export const initialMetrics = {
@@ -9,22 +16,52 @@ export const initialMetrics = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-function withProviders(ui: React.ReactElement): React.ReactElement {
-  return (
+export interface Services {
+  /** The session store; a fresh, empty one unless given. */
+  session?: SessionStore;
+  /** The client; one at the test origin over `session` unless given. */
+  api?: Api;
+  /** The door the door screens use; the plain door over `api` unless given. */
+  door?: DoorFlow;
+}
+
+function withProviders(
+  ui: React.ReactElement,
+  session: SessionStore,
+  api: Api,
+  door: DoorFlow | undefined,
+): React.ReactElement {
+  const screens = (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       {ui}
       <DialogHost />
     </SafeAreaProvider>
   );
+  return (
+    <SessionProvider store={session}>
+      <ApiProvider api={api}>
+        {door ? <DoorFlowProvider flow={door}>{screens}</DoorFlowProvider> : screens}
+      </ApiProvider>
+    </SessionProvider>
+  );
 }
 
 /**
  * Renders a screen (or a piece of one) inside the app's root providers, the dialog host
- * included; `rerender` keeps the providers, as a screen's rebuild does.
+ * included, with the test's own session store and client; `rerender` keeps the providers, as a
+ * screen's rebuild does.
  */
-export function renderWithProviders(ui: React.ReactElement): ReturnType<typeof render> {
-  const result = render(withProviders(ui));
-  return { ...result, rerender: (next: React.ReactElement) => result.rerender(withProviders(next)) };
+export function renderWithProviders(
+  ui: React.ReactElement,
+  services: Services = {},
+): ReturnType<typeof render> {
+  const session = services.session ?? testSession();
+  const api = services.api ?? testApi(session);
+  const result = render(withProviders(ui, session, api, services.door));
+  return {
+    ...result,
+    rerender: (next: React.ReactElement) => result.rerender(withProviders(next, session, api, services.door)),
+  };
 }
 
 /** Dialogs live in a module-wide stack, so a test that leaves one open must not leak it. */

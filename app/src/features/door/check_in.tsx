@@ -1,203 +1,185 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { describeFailure } from '../../api/errors';
-import { api } from '../../api';
-import { checkInItem, Ticket } from '../../records/ticket';
-import { closeWithResult } from '../../navigation/screen_results';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
 import type { ScreenProps } from '../../navigation/routes';
-import { formatEventDates } from '../../ui/event_date';
-import { images } from '../../ui/images';
+import { closeWithResult, useResultOnLeave } from '../../navigation/screen_results';
+import type { Ticket } from '../../records/ticket';
+import { showChoiceDialog, showMessageDialog } from '../../ui/dialogs';
 import { colors, fonts, spacing, typography } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
-import { showMessageDialog } from '../../ui/dialogs';
+import { useOneAtATime } from '../../ui/use_one_at_a_time';
+import { AttendeesHeading, CheckInButton, TicketEventCard } from './check_in_parts';
+import { MemberInside, MemberToAdmit } from './check_in_rows';
+import type { CheckInChanges } from './door_outcomes';
+import { useDoorFlow } from './door_flow_context';
+import { OFFLINE_MARK } from './scan_steps';
+import { admitEveryone, changesOf, everyoneIn, inSince, membersOf, namesOf } from './ticket_members';
 
-// An attendee whose check-in the service left out counts as not in: a submission must never
-// check in someone whom nobody ticked. A tap makes it "1", like a "0".
-const isIn = (checkIn: string | undefined): boolean => checkIn !== '0' && checkIn !== undefined;
+const only = (ids: ReadonlySet<number>, keep: (id: number) => boolean) => new Set([...ids].filter(keep));
 
-/** The check-in of one ticket: who of its attendees is in, sent in one call. */
+/**
+ * The check-in of one ticket. Members who were in are shown as in, with since when; the others
+ * are ticked to be let in, or all let in at once. Only what the person changed is sent.
+ */
 export function CheckInScreen({ navigation, route }: ScreenProps<'CheckIn'>) {
-  // Read once: the screen owns the record from here on.
-  const [ticket] = useState(() => Ticket.fromJson(route.params.ticket));
-  const event = ticket.event_list;
-  const attendees = ticket.event_attendess.attendees;
+  const flow = useDoorFlow();
+  const { offline = false } = route.params;
+  // Replaced by the ticket as it is now when another device changed it meanwhile.
+  const [ticket, setTicket] = useState<Ticket>(route.params.ticket);
+  const [changedNames, setChangedNames] = useState<readonly string[]>(route.params.changedNames ?? []);
+  const [ticked, setTicked] = useState<ReadonlySet<number>>(new Set());
+  const [checkingOut, setCheckingOut] = useState<ReadonlySet<number>>(new Set());
+  const sending = useOneAtATime();
+  const [now] = useState(() => new Date());
 
-  // The screen's copy of each attendee's "checkIn"; only a submission sends it.
-  const [checkIns, setCheckIns] = useState(() => attendees.map((a) => a.checkIn));
-  // Both fixed when the screen opens: a submission changes neither.
-  const [checkedInCount] = useState(() => attendees.filter((a) => a.checkIn === '1').length);
-  const [closed] = useState(() => attendees.length > 0 && checkedInCount === attendees.length);
-  const [sending, setSending] = useState(false);
-
-  // A reply that arrives after the user left must not close whatever screen is on top by then.
+  // A reply that arrives after the person left must not close whatever screen is on top by then.
   const open = useMounted();
-  useEffect(() => {
-    if (closed) console.log('=====expired', true);
-  }, [closed]);
-
-  // Left by back: unmounting can lag behind the navigation state, so the focus counts too.
   const stillHere = () => open.current && navigation.isFocused();
+  useResultOnLeave(navigation, route.key);
 
-  const _showDialog = (message: string) => showMessageDialog(message);
+  const members = membersOf(ticket);
+  const closed = everyoneIn(ticket);
 
-  const toggle = (index: number) => {
-    // Every attendee was in when the ticket opened: the rows are locked.
-    if (checkedInCount === attendees.length) return;
-    setCheckIns((current) =>
-      current.map((value, i) => {
-        if (i !== index) return value;
-        console.log('tick====', value);
-        return value === '0' || value === undefined ? '1' : '0';
-      }),
-    );
-  };
-
-  const sendCheckIn = async () => {
-    // Built afresh for each submission, from the rows as they are now.
-    const requests = attendees.map((attendee, i) => checkInItem(attendee.id, isIn(checkIns[i])));
-    setSending(true);
-    let reply;
-    try {
-      reply = await api.door.checkIn(requests);
-    } catch (error) {
-      if (stillHere()) {
-        setSending(false);
-        _showDialog(describeFailure(error));
-      }
-      return;
-    }
+  const send = async (changes: CheckInChanges) => {
+    if (!sending.start()) return;
+    const sentOver = ticket;
+    const outcome = await flow.checkIn(sentOver, changes);
+    sending.finish();
     if (!stillHere()) return;
-    setSending(false);
-    if (reply.status === true) {
-      closeWithResult(navigation, 'SUCCESS');
-    } else if (reply.status === false) {
-      _showDialog(reply.message ?? 'The check-in was refused. Try again.');
-    } else {
-      _showDialog('The ticketing service did not confirm the check-in. Submit again to be sure it is saved.');
+    switch (outcome.kind) {
+      case 'saved':
+      case 'queued':
+        closeWithResult<'CheckIn'>(navigation, route.key, { ticket: sentOver, changes, outcome });
+        return;
+      case 'changed-elsewhere': {
+        const changed = new Set(outcome.names);
+        const standing = membersOf(outcome.ticket);
+        const stillOut = new Set(
+          standing.filter((m) => !m.wasIn && !changed.has(m.attendee.name ?? '')).map((m) => m.attendee.id),
+        );
+        const stillIn = new Set(
+          standing.filter((m) => m.wasIn && !changed.has(m.attendee.name ?? '')).map((m) => m.attendee.id),
+        );
+        setTicket(outcome.ticket);
+        setChangedNames(outcome.names);
+        setTicked((current) => only(current, (id) => stillOut.has(id)));
+        setCheckingOut((current) => only(current, (id) => stillIn.has(id)));
+        return;
+      }
+      case 'refused':
+        showMessageDialog(outcome.message);
+        return;
+      case 'failed':
+        showMessageDialog(outcome.words);
+        return;
     }
   };
 
   const submit = () => {
-    if (sending) return;
-    if (closed) {
-      // Everyone is in and the rows are locked: there is nothing to send.
-      _showDialog('Every attendee of this ticket has already checked in.');
-      return;
-    }
-    void sendCheckIn();
+    if (sending.running()) return;
+    const changes = changesOf(ticket, ticked, checkingOut);
+    if (changes.size > 0) void send(changes);
+    else if (members.length === 0)
+      showMessageDialog('This ticket has no attendees: there is nobody to check in.');
+    else if (closed) showMessageDialog('Every attendee of this ticket has already checked in.');
+    else showMessageDialog('Tick who is coming in, or press "Check in all".');
   };
 
+  const toggle = (id: number) =>
+    setTicked((current) => {
+      const next = new Set(current);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+
+  const askCheckOut = (id: number, name: string) =>
+    showChoiceDialog(`Check out ${name}? ${name} will no longer count as in.`, [
+      {
+        label: 'Check out',
+        onPress: () => setCheckingOut((current) => new Set(current).add(id)),
+      },
+      { label: 'Cancel' },
+    ]);
+
+  const keepIn = (id: number) => setCheckingOut((current) => only(current, (other) => other !== id));
+
+  const changed = new Set(changedNames);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="ticket-entry">
-      <View style={styles.card}>
-        <Text style={styles.title}>{event?.title ?? ''}</Text>
-        <InfoLine icon={images.time} text={formatEventDates(event?.startDate, event?.endDate)} />
-        <InfoLine icon={images.location} text={event?.address ?? ''} />
-        <InfoLine icon={images.ticket} text={`No of Tickets : ${attendees.length}`} />
-      </View>
-
-      <Text style={styles.heading} accessibilityRole="header">
-        Attendees
-      </Text>
-      {attendees.map((attendee, index) => {
-        const checked = isIn(checkIns[index]);
-        return (
-          <Pressable
-            key={attendee.id ?? `row-${index}`}
-            onPress={() => toggle(index)}
-            accessibilityRole="checkbox"
-            accessibilityLabel={attendee.name ?? ''}
-            aria-checked={checked}
-            aria-disabled={checkedInCount === attendees.length}
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          >
-            <View style={styles.rowText}>
-              <Text style={styles.name}>{attendee.name ?? ''}</Text>
-              <Text style={styles.gender}>{attendee.gender ?? ''}</Text>
-            </View>
-            <Image
-              source={images.unverified}
-              style={[styles.mark, { tintColor: checked ? colors.checkedIn : colors.notCheckedIn }]}
-              testID={`check-mark-${index}`}
-            />
-          </Pressable>
+      {offline ? (
+        <Text style={[styles.note, styles.offline]} accessibilityRole="alert">
+          {OFFLINE_MARK}
+        </Text>
+      ) : null}
+      {changedNames.length > 0 ? (
+        <Text style={[styles.note, styles.changed]} accessibilityRole="alert">
+          {`Changed on another device since you opened this ticket: ${namesOf(changedNames)}. This is the ticket as it is now; check it and send again.`}
+        </Text>
+      ) : null}
+      <TicketEventCard event={ticket.event_list} attendees={members.length} />
+      <AttendeesHeading />
+      {members.map(({ attendee, wasIn }, index) => {
+        const id = attendee.id;
+        const key = id ?? `row-${index}`;
+        const elsewhere = changed.has(attendee.name ?? '');
+        if (id === undefined) return null;
+        return wasIn ? (
+          <MemberInside
+            key={key}
+            attendee={attendee}
+            since={inSince(attendee, now)}
+            checkingOut={checkingOut.has(id)}
+            onCheckOut={() => askCheckOut(id, attendee.name ?? 'this attendee')}
+            onKeepIn={() => keepIn(id)}
+            changedElsewhere={elsewhere}
+          />
+        ) : (
+          <MemberToAdmit
+            key={key}
+            attendee={attendee}
+            ticked={ticked.has(id)}
+            onToggle={() => toggle(id)}
+            changedElsewhere={elsewhere}
+          />
         );
       })}
-
-      <Pressable
-        onPress={submit}
-        accessibilityRole="button"
-        accessibilityLabel={closed ? 'Ticket Closed' : 'Submit'}
-        aria-busy={sending}
-        style={({ pressed }) => [styles.button, closed && styles.buttonClosed, pressed && styles.pressed]}
-      >
-        {sending ? (
-          <ActivityIndicator color={colors.black} accessibilityLabel="Sending the check-in" />
-        ) : (
-          <Text style={[styles.buttonText, closed && styles.buttonTextClosed]}>
-            {closed ? 'Ticket Closed' : 'Submit'}
-          </Text>
-        )}
-      </Pressable>
+      {!closed && members.length > 0 ? (
+        <Pressable
+          onPress={() => !sending.running() && void send(admitEveryone(ticket))}
+          accessibilityRole="button"
+          accessibilityLabel="Check in all"
+          style={({ pressed }) => [styles.all, pressed && styles.pressed]}
+        >
+          <Text style={styles.allText}>Check in all</Text>
+        </Pressable>
+      ) : null}
+      <CheckInButton closed={closed && checkingOut.size === 0} sending={sending.busy} onPress={submit} />
     </ScrollView>
-  );
-}
-
-function InfoLine({ icon, text }: { icon: number; text: string }) {
-  return (
-    <View style={styles.infoLine}>
-      <Image source={icon} style={styles.infoIcon} />
-      <Text style={styles.infoText}>{text}</Text>
-    </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 6,
-    padding: spacing.lg,
-    shadowColor: colors.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-  },
-  title: { ...typography.body, fontFamily: fonts.bold, fontSize: 18, marginBottom: spacing.sm },
-  // A wrapping address keeps its icon beside its first line, as on the event cards.
-  infoLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: spacing.sm },
-  infoIcon: { width: 15, height: 15, marginRight: spacing.sm, marginTop: 2 },
-  infoText: { ...typography.body, fontSize: 14, flex: 1 },
-  heading: {
+  note: {
     ...typography.body,
     fontFamily: fonts.bold,
-    fontSize: 18,
-    marginTop: spacing.xl,
-    marginBottom: spacing.xs,
+    fontSize: 15,
+    padding: spacing.md,
+    borderRadius: 6,
+    marginBottom: spacing.md,
+    color: colors.white,
   },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: spacing.md,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
-  rowText: { flex: 1 },
-  name: { ...typography.body, fontFamily: fonts.bold },
-  gender: { ...typography.caption, fontSize: 14, marginTop: spacing.xxs },
-  mark: { width: 25, height: 25 },
-  pressed: { opacity: 0.7 },
-  button: {
+  offline: { backgroundColor: colors.resultQueued },
+  changed: { backgroundColor: colors.resultRefused },
+  all: {
     marginTop: spacing.xl,
-    height: 40,
+    minHeight: 52,
     borderRadius: 6,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.submitYellow,
+    backgroundColor: colors.resultAdmitted,
   },
-  buttonClosed: { backgroundColor: colors.closedRed },
-  buttonText: typography.button,
-  buttonTextClosed: { color: colors.white },
+  allText: { ...typography.button, fontSize: 18, color: colors.white },
+  pressed: { opacity: 0.7 },
 });

@@ -1,4 +1,4 @@
-import { api, type Api } from '../../api';
+import type { Api } from '../../api';
 import { describeFailure } from '../../api/errors';
 import { checkInItem, type Ticket } from '../../records/ticket';
 import type {
@@ -37,7 +37,7 @@ export function summarise(ticket: Ticket, changes: CheckInChanges): CheckInSumma
 }
 
 /** A plain door over the service: no queue, no cache. */
-export function directDoorFlow(calls: Api = api): DoorFlow {
+export function directDoorFlow(calls: Api): DoorFlow {
   return {
     async lookUp(code: string): Promise<LookupOutcome> {
       try {
@@ -72,6 +72,3 @@ export function directDoorFlow(calls: Api = api): DoorFlow {
     },
   };
 }
-
-/** The door of this run. */
-export const doorFlow: DoorFlow = directDoorFlow();

@@ -1,4 +1,5 @@
-import { clockOf, isIn } from './ticket_members';
+import { isCheckedIn } from './door_rules';
+import { clockOf } from './ticket_members';
 
 /** Where a search hit's attendee stands at the door. */
 export type HitState = 'in' | 'not-in' | 'cancelled' | 'expired';
@@ -14,7 +15,7 @@ interface HitFields {
 export function hitState(hit: HitFields): HitState {
   if (hit.isCanelled !== undefined && hit.isCanelled !== 0) return 'cancelled';
   if (hit.isExpired !== undefined && hit.isExpired !== 0) return 'expired';
-  return isIn(hit.checkIn) ? 'in' : 'not-in';
+  return isCheckedIn(hit.checkIn) ? 'in' : 'not-in';
 }
 
 /** The words of a hit's state: "In since 10:42", "Not in", "Cancelled", "Expired". */

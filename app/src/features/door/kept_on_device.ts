@@ -1,8 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
+import { log } from '../../log';
 import { keyValueStore } from '../../platform/kv_store';
 import type { KeyValueStore } from '../../platform/kv_store_types';
-import { PreferenceUtils } from '../../session/session_store';
 
 /**
  * One value the door keeps on the device (its settings, its tallies): read once from the
@@ -48,7 +48,7 @@ export function keptOnDevice<T>(options: KeptValueOptions<T>): KeptValue<T> {
   };
   const persist = (step: () => Promise<void>) => {
     writing = writing.then(step).catch(() => {
-      console.warn(`Could not keep ${options.key} on this device; it is kept for this run only`);
+      log.warn(`Could not keep ${options.key} on this device; it is kept for this run only`);
     });
   };
 
@@ -99,8 +99,29 @@ export function keptOnDevice<T>(options: KeptValueOptions<T>): KeptValue<T> {
     },
     flushed: () => writing,
   };
-  PreferenceUtils.onCleared(() => kept.reset());
+  everyKept.add(kept);
   return kept;
+}
+
+const everyKept = new Set<KeptValue<unknown>>();
+
+/** What the session store offers for watching who is signed in. */
+interface WatchedSession {
+  subscribe(listener: () => void): () => void;
+  current(): { readonly accessToken: string } | undefined;
+}
+
+/**
+ * Drops every value the door keeps when `session` goes from signed in to signed out, so the
+ * next person on this device starts with the door's defaults and no tallies.
+ */
+export function dropAtSignOut(session: WatchedSession): () => void {
+  let signedIn = Boolean(session.current()?.accessToken);
+  return session.subscribe(() => {
+    const now = Boolean(session.current()?.accessToken);
+    if (signedIn && !now) for (const value of everyKept) value.reset();
+    signedIn = now;
+  });
 }
 
 /** The value for a component, redrawn on every change; reads the stored one on first use. */

@@ -1,4 +1,4 @@
-import { ticketIdOf } from './door_flow';
+import { ticketIdOf } from './door_rules';
 
 /** A code read again within this long after it was last in play is the same scan. */
 export const SAME_CODE_MS = 3000;

@@ -25,6 +25,12 @@ export interface CheckInReturn {
   readonly outcome: CheckInOutcome;
 }
 
+declare module '../../navigation/routes' {
+  interface ScreenResults {
+    CheckIn: CheckInReturn;
+  }
+}
+
 export interface OpenTicket {
   readonly code: string;
   readonly ticket: Ticket;
@@ -96,9 +102,20 @@ async function undoStep(code: string, undo: Undo, host: ScanHost): Promise<ScanS
   return stepAfterUndo(code, undo, outcome, host.now());
 }
 
-/** A scanned or typed code, to the end of its result. `openAlways`: open the ticket whatever it holds. */
-export async function runScan(code: string, host: ScanHost, options: { openAlways?: boolean } = {}) {
+export interface ScanOptions {
+  /** Open the ticket whatever it holds (reopened from the tallies or a search hit). */
+  openAlways?: boolean;
+  /** A text typed as a ticket that the service does not know: do this instead of saying so. */
+  ifRefused?: () => void;
+}
+
+/** A scanned or typed code, to the end of its result. */
+export async function runScan(code: string, host: ScanHost, options: ScanOptions = {}) {
   const lookup = await host.lookUp(code);
+  if (lookup.kind === 'refused' && options.ifRefused) {
+    options.ifRefused();
+    return;
+  }
   const step = stepAfterLookup(
     code,
     lookup,

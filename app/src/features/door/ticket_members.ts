@@ -1,13 +1,10 @@
-import { Ticket, type TicketAttendee } from '../../records/ticket';
+import type { Ticket, TicketAttendee } from '../../records/ticket';
 import type { CheckInChanges } from './door_outcomes';
+import { isCheckedIn } from './door_rules';
 
 // Who of a ticket is in, as the door screens show it. Pure: no rendering, no service.
 
-/**
- * "1" is in, "0" is not. A state the service left out counts as not in: nobody is let in or
- * kept in whom nobody saw; any other text counts as in, as the check-in screen always read it.
- */
-export const isIn = (checkIn: string | undefined): boolean => checkIn !== '0' && checkIn !== undefined;
+const isIn = isCheckedIn;
 
 export interface Member {
   readonly attendee: TicketAttendee;
@@ -85,14 +82,12 @@ function wallClockText(now: Date): string {
  * the earlier states over this one.
  */
 export function withChanges(ticket: Ticket, changes: CheckInChanges, now: Date): Ticket {
-  const map = ticket.toJson();
-  const attendees = ticket.event_attendess.attendees.map((attendee) => {
-    const json = attendee.toJson();
+  const attendees = ticket.event_attendess.attendees.map((attendee): TicketAttendee => {
     const wanted = attendee.id !== undefined ? changes.get(attendee.id) : undefined;
-    if (wanted === undefined || wanted === isIn(attendee.checkIn)) return json;
-    return { ...json, checkIn: wanted ? '1' : '0', checkInTime: wanted ? wallClockText(now) : null };
+    if (wanted === undefined || wanted === isIn(attendee.checkIn)) return attendee;
+    return { ...attendee, checkIn: wanted ? '1' : '0', checkInTime: wanted ? wallClockText(now) : undefined };
   });
-  return Ticket.fromJson({ ...map, event_attendess: attendees });
+  return { ...ticket, event_attendess: { attendees } };
 }
 
 /**

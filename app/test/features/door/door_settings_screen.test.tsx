@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DoorSettingsScreen } from '../../../src/features/door/door_settings_screen';
 import { doorSettings, DEFAULT_DOOR_SETTINGS } from '../../../src/features/door/door_settings';
-import { PreferenceUtils } from '../../../src/session/session_store';
+import { dropAtSignOut } from '../../../src/features/door/kept_on_device';
+import { testSession } from '../../support/services';
 import { renderWithProviders } from '../../support/render';
 
 async function stored(): Promise<unknown> {
@@ -14,7 +15,7 @@ async function stored(): Promise<unknown> {
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await PreferenceUtils.clearUserData();
+  doorSettings.reset();
   await doorSettings.flushed();
 });
 afterEach(() => jest.restoreAllMocks());
@@ -61,14 +62,18 @@ describe('the door settings', () => {
   });
 
   it('are gone after sign-out', async () => {
-    renderWithProviders(<DoorSettingsScreen />);
+    const session = testSession();
+    await session.signIn({ status: true, Token: 'tok-door', Name: 'Manoj Kumar', Role: 7 });
+    const stop = dropAtSignOut(session);
+    renderWithProviders(<DoorSettingsScreen />, { session });
     await act(async () => {
       fireEvent(screen.getByRole('switch', { name: 'Continuous scanning' }), 'valueChange', false);
     });
     expect(await stored()).toMatchObject({ continuous: false });
     await act(async () => {
-      await PreferenceUtils.clearUserData();
+      await session.signOut();
     });
+    stop();
     expect(screen.getByRole('switch', { name: 'Continuous scanning' }).props.value).toBe(true);
     expect(await stored()).toBeNull();
   });

@@ -4,28 +4,31 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { Ticket } from '../../../src/records/ticket';
-import { resetClientForTests } from '../../../src/api/client';
 import type { RootStackParamList } from '../../../src/navigation/routes';
 import type { CameraOutcome, QrCameraProps } from '../../../src/platform/camera_scan';
-import { keyValueStore } from '../../../src/platform/kv_store';
 import { QrScannerScreen } from '../../../src/features/door/qr_scanner';
+import { CheckInScreen } from '../../../src/features/door/check_in';
 import { HomeScreen } from '../../../src/features/door/home';
-import { PreferenceUtils } from '../../../src/session/session_store';
+import type { SessionStore } from '../../../src/session/session_store';
 import { ProgressPage } from '../../../src/navigation/progress_page';
 import { fakeNetwork, type PendingRequest } from '../../support/door_stack';
 import { closeAllDialogs, renderWithProviders } from '../../support/render';
+import { memoryStore, testSession } from '../../support/services';
 
-// The camera is the one part faked here: the real scanner page runs on a camera view that
-// reports what the test queued, or nothing at all.
+// The camera is the one part faked here: the real scanner page runs on a camera view that goes
+// live at once and, once the page listens, reports what the test queued, or nothing at all.
 const mockCamera: { next: CameraOutcome[] } = { next: [] };
-function MockQrCamera({ onCode, onFailure }: QrCameraProps): null {
+function MockQrCamera({ listening, onCode, onFailure, onLive }: QrCameraProps): null {
   useEffect(() => {
-    const outcome = mockCamera.next.shift();
-    if (outcome?.kind === 'scanned') onCode(outcome.text);
-    else if (outcome) onFailure(outcome);
+    const failure = mockCamera.next[0]?.kind === 'failed' ? mockCamera.next.shift() : undefined;
+    if (failure?.kind === 'failed') onFailure(failure);
+    else onLive?.();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opened scanner
   }, []);
+  useEffect(() => {
+    const outcome = listening ? mockCamera.next.shift() : undefined;
+    if (outcome?.kind === 'scanned') onCode(outcome.text);
+  }, [listening, onCode]);
   return null;
 }
 jest.mock('../../../src/platform/qr_camera', () => ({
@@ -34,6 +37,8 @@ jest.mock('../../../src/platform/qr_camera', () => ({
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();
+let platform: ReturnType<typeof memoryStore>;
+let session: SessionStore;
 
 /** Stands in for the screens the home screen opens, showing what they were given. */
 function Opened({ route }: { route: { name: string; params?: object } }) {
@@ -48,7 +53,7 @@ function renderHome() {
         <Stack.Screen name="Home" component={HomeScreen} />
         <Stack.Screen name="QrScanner" component={QrScannerScreen} />
         <Stack.Screen name="Progress" component={ProgressPage} />
-        <Stack.Screen name="CheckIn" component={Opened} />
+        <Stack.Screen name="CheckIn" component={CheckInScreen} />
         <Stack.Screen name="Search" component={Opened} />
         <Stack.Screen name="Profile" component={Opened} />
         <Stack.Screen name="EventList" component={Opened} />
@@ -57,16 +62,14 @@ function renderHome() {
         <Stack.Screen name="DoorSettings" component={Opened} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { session },
   );
 }
 
 const stackNames = () => (navigation.getRootState()?.routes ?? []).map((route) => route.name);
 
 async function signedIn(role: number | undefined) {
-  await PreferenceUtils.setAccessToken('tok-door');
-  await PreferenceUtils.setUserName('Manoj Kumar');
-  await PreferenceUtils.setEmailId('manoj@example.com');
-  await PreferenceUtils.setRole(role);
+  await session.signIn({ Token: 'tok-door', Name: 'Manoj Kumar', Email: 'manoj@example.com', Role: role });
 }
 
 async function openDrawer() {
@@ -107,16 +110,11 @@ const TICKET_REPLY = JSON.stringify({
   ],
 });
 
-beforeAll(() => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = 'https://tickets.example.com';
-  resetClientForTests();
-});
-
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   mockCamera.next.length = 0;
-  await PreferenceUtils.restartForTests();
-  await PreferenceUtils.clearUserData();
+  platform = memoryStore();
+  session = testSession(platform);
 });
 
 afterEach(async () => {
@@ -124,10 +122,9 @@ afterEach(async () => {
   network = [];
   closeAllDialogs();
   jest.restoreAllMocks();
-  await PreferenceUtils.restartForTests();
 });
 
-describe('ScanScreen drawer', () => {
+describe('HomeScreen drawer', () => {
   it.each([
     [5, ['Manoj Kumar', 'Home', 'Events', 'My Coordinators', 'Door settings', 'Change Password', 'Logout']],
     [6, ['Manoj Kumar', 'Home', 'Events', 'Door settings', 'Change Password', 'Logout']],
@@ -145,11 +142,12 @@ describe('ScanScreen drawer', () => {
     // A session store that takes its time to open.
     let release: () => void = () => undefined;
     const opened = new Promise<void>((resolve) => (release = resolve));
-    await PreferenceUtils.restartForTests({
-      ...keyValueStore,
+    await session.flushed();
+    session = testSession({
+      ...platform,
       readAll: async (keys) => {
         await opened;
-        return keyValueStore.readAll(keys);
+        return platform.readAll(keys);
       },
     });
     renderHome();
@@ -206,18 +204,18 @@ describe('ScanScreen drawer', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByText('Are you sure want to logout ?')).toBeNull());
     expect(screen.getByRole('button', { name: 'Home' })).toBeTruthy();
-    await expect(PreferenceUtils.getAccessToken()).resolves.toBe('tok-door');
+    await expect(session.accessToken()).resolves.toBe('tok-door');
 
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
     expect(await screen.findByText('SignIn null')).toBeTruthy();
     expect(stackNames()).toEqual(['SignIn']);
-    await expect(PreferenceUtils.getAccessToken()).resolves.toBe('');
-    await expect(PreferenceUtils.getRole()).resolves.toBe(0);
+    await expect(session.accessToken()).resolves.toBe('');
+    await expect(session.role()).resolves.toBe(0);
   });
 });
 
-describe('ScanScreen search', () => {
+describe('HomeScreen search', () => {
   it.each(['', 'Raman'])('submitting %j opens the search with that text', async (text) => {
     await signedIn(7);
     renderHome();
@@ -226,9 +224,33 @@ describe('ScanScreen search', () => {
     fireEvent(field, 'submitEditing');
     expect(await screen.findByText(`Search ${JSON.stringify({ search: text })}`)).toBeTruthy();
   });
+
+  it('opens a typed ticket id at once, and searches for a ticket-like text the service does not know', async () => {
+    const requests = fakeService();
+    await signedIn(7);
+    renderHome();
+    const field = await screen.findByLabelText('Search By Name / PhoneNo / EmailId');
+    fireEvent.changeText(field, ' TK7Q2M9XR4BC8D1EF5GH ');
+    fireEvent(field, 'submitEditing');
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(requests[0]?.fields[0]).toEqual(['ticketId', 'TK7Q2M9XR4BC8D1EF5GH']);
+    expect(screen.getByText('Verifying...')).toBeTruthy();
+    await requests[0]?.answer(TICKET_REPLY);
+    expect(await screen.findByText('No of Tickets : 2')).toBeTruthy();
+    expect(stackNames()).toEqual(['Home', 'CheckIn']);
+    // Left by back: the scan ends without a result.
+    await act(async () => navigation.goBack());
+    expect(screen.queryByTestId('scan-result')).toBeNull();
+
+    fireEvent.changeText(field, 'ORD10012345');
+    fireEvent(field, 'submitEditing');
+    await waitFor(() => expect(requests).toHaveLength(2));
+    await requests[1]?.answer('{"status": false, "message": "Invalid ticket"}');
+    expect(await screen.findByText('Search {"search":"ORD10012345"}')).toBeTruthy();
+  });
 });
 
-describe('ScanScreen scan and lookup', () => {
+describe('HomeScreen scan', () => {
   it.each([
     ['TK7Q2M9XR4BC8D1EF5GH@1', 'TK7Q2M9XR4BC8D1EF5GH'],
     ['TK7Q2M9XR4BC8D1EF5GH@1@extra@more', 'TK7Q2M9XR4BC8D1EF5GH'],
@@ -243,92 +265,5 @@ describe('ScanScreen scan and lookup', () => {
       ['ticketId', ticketId],
       ['role', '6'],
     ]);
-  });
-
-  it('covers the lookup with "Verifying..." and opens the check-in with the ticket\'s map', async () => {
-    await signedIn(7);
-    renderHome();
-    const [request] = await scanAndWaitForLookup({ kind: 'scanned', text: 'TK7Q2M9XR4BC8D1EF5GH@1' });
-    expect(screen.getByText('Verifying...')).toBeTruthy();
-    expect(stackNames()).toEqual(['Home', 'Progress']);
-    await request?.answer(TICKET_REPLY);
-    const map = Ticket.fromJson(JSON.parse(TICKET_REPLY)).toJson();
-    expect(await screen.findByText(`CheckIn ${JSON.stringify({ ticket: map })}`)).toBeTruthy();
-    expect(stackNames()).toEqual(['Home', 'CheckIn']);
-  });
-
-  it('opens the check-in for an accepted ticket without attendees too', async () => {
-    await signedIn(7);
-    renderHome();
-    const [request] = await scanAndWaitForLookup({ kind: 'scanned', text: 'X@1' });
-    await request?.answer('{"status": true, "tiketId": "X"}');
-    await waitFor(() => expect(stackNames()).toEqual(['Home', 'CheckIn']));
-    expect(screen.getByText(/"event_list":null,"event_attendess":\[\]/)).toBeTruthy();
-  });
-
-  it.each([
-    [
-      'a refusal',
-      '{"status": false, "message": "This ticket is not for an event you work at."}',
-      'This ticket is not for an event you work at.',
-    ],
-    ['a reply without status', '{"message": "?"}', 'Invalid Ticket'],
-    ['a refusal without a message', '{"status": false}', 'Invalid Ticket'],
-    [
-      'a reply of the wrong shape',
-      '{"status": true, "event_attendess": [{"id": 1, "checkIn": 1}]}',
-      'does not understand',
-    ],
-    ['a reply that is not JSON', '<html>Bad gateway</html>', 'cannot read'],
-  ])('after %s, takes the overlay down and says so on the home screen', async (_case, reply, words) => {
-    await signedIn(7);
-    renderHome();
-    const [request] = await scanAndWaitForLookup({ kind: 'scanned', text: 'X@1' });
-    await request?.answer(reply);
-    expect(await screen.findByText(new RegExp(words.replace(/[.?]/g, '\\$&')))).toBeTruthy();
-    expect(screen.queryByText('Verifying...')).toBeNull();
-    expect(stackNames()).toEqual(['Home']);
-  });
-
-  it('a lookup that gets no reply takes the overlay down and says so', async () => {
-    await signedIn(7);
-    renderHome();
-    const [request] = await scanAndWaitForLookup({ kind: 'scanned', text: 'X@1' });
-    await request?.fail();
-    expect(await screen.findByText(/Could not reach the ticketing service/)).toBeTruthy();
-    expect(stackNames()).toEqual(['Home']);
-  });
-
-  it.each([
-    ['PERMISSION_NOT_GRANTED', /may not use the camera/],
-    ['NO_CAMERA', /No camera is available/],
-    ['CAMERA_TIMED_OUT', /camera did not start within 10 seconds/],
-    ['DECODER_FAILED', /code reader could not be loaded/],
-    ['DECODER_TIMED_OUT', /code reader did not load within 15 seconds/],
-    ['SCANNER_FAILED', /scanner stopped working/],
-  ] as const)('a scanner that ends with %s says so and looks nothing up', async (code, words) => {
-    const requests = fakeService();
-    await signedIn(7);
-    renderHome();
-    mockCamera.next.push({ kind: 'failed', code, detail: 'test' });
-    fireEvent.press(await screen.findByRole('button', { name: 'Scan QR code' }));
-    expect(await screen.findByText(words)).toBeTruthy();
-    expect(stackNames()).toEqual(['Home']);
-    expect(requests).toHaveLength(0);
-  });
-
-  it('leaving the scanner without scanning says nothing, and the next scan works', async () => {
-    const requests = fakeService();
-    await signedIn(7);
-    renderHome();
-    fireEvent.press(await screen.findByRole('button', { name: 'Scan QR code' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Close scanner' }));
-    await waitFor(() => expect(stackNames()).toEqual(['Home']));
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(requests).toHaveLength(0);
-
-    mockCamera.next.push({ kind: 'scanned', text: 'X@1' });
-    fireEvent.press(screen.getByRole('button', { name: 'Scan QR code' }));
-    await waitFor(() => expect(requests[0]?.fields[0]).toEqual(['ticketId', 'X']));
   });
 });

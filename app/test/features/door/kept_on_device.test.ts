@@ -7,9 +7,9 @@ import {
   withScan,
   type DoorTallies,
 } from '../../../src/features/door/door_tallies';
-import { keptOnDevice } from '../../../src/features/door/kept_on_device';
+import { dropAtSignOut, keptOnDevice } from '../../../src/features/door/kept_on_device';
 import type { KeyValueStore } from '../../../src/platform/kv_store_types';
-import { PreferenceUtils } from '../../../src/session/session_store';
+import { testSession } from '../../support/services';
 
 /** A platform store in memory; `gate` holds every read until the test opens it. */
 function memoryDisk(initial: Record<string, string> = {}) {
@@ -94,7 +94,13 @@ describe('a value kept on the device', () => {
     await kept.update(() => 5);
     await kept.flushed();
     expect(disk.disk.get('COUNT')).toBe('5');
-    await PreferenceUtils.clearUserData();
+    const session = testSession();
+    const stop = dropAtSignOut(session);
+    // Signing in keeps it; signing out drops it.
+    await session.signIn({ status: true, Token: 'tok-door', Name: 'Manoj Kumar', Role: 7 });
+    expect(kept.get()).toBe(5);
+    await session.signOut();
+    stop();
     expect(kept.get()).toBe(0);
     await kept.flushed();
     expect(disk.disk.has('COUNT')).toBe(false);

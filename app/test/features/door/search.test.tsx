@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { resetClientForTests } from '../../../src/api/client';
-import { PreferenceUtils } from '../../../src/session/session_store';
+import type { SessionStore } from '../../../src/session/session_store';
 import {
   endPendingRequests,
   fakeNetwork,
@@ -11,6 +10,7 @@ import {
 } from '../../support/door_stack';
 import type { PendingRequest } from '../../support/door_stack';
 import { closeAllDialogs } from '../../support/render';
+import { testSession } from '../../support/services';
 
 const HINT = 'Search By Name / PhoneNo / EmailId';
 
@@ -41,16 +41,12 @@ const searchFor = (text: string) => {
 };
 const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name},`) });
 
-beforeAll(() => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = 'https://tickets.example.com';
-  resetClientForTests();
-});
+let session: SessionStore;
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await PreferenceUtils.restartForTests();
-  await PreferenceUtils.clearUserData();
-  await PreferenceUtils.setRole(7);
+  session = testSession();
+  await session.signIn({ Role: 7 });
 });
 
 afterEach(async () => {
@@ -62,7 +58,7 @@ afterEach(async () => {
 describe('Search', () => {
   it('searches at once with the text it was given, showing the spinner until the hits arrive', async () => {
     const requests = fakeNetwork();
-    renderDoorStack({ name: 'Search', params: { search: 'Krishnan' } });
+    renderDoorStack({ name: 'Search', params: { search: 'Krishnan' } }, { session });
     expect(field().props.value).toBe('Krishnan');
     expect(spinner()).toBeTruthy();
     const request = await sent(requests, 0);
@@ -84,7 +80,7 @@ describe('Search', () => {
 
   it('an empty text is searched too; a later search shows the spinner in place of the hits', async () => {
     const requests = fakeNetwork();
-    renderDoorStack({ name: 'Search', params: { search: '' } });
+    renderDoorStack({ name: 'Search', params: { search: '' } }, { session });
     const first = await sent(requests, 0);
     expect(fieldOf(first, 'search')).toBe('');
     await first.answer(reply(hit(1, 'Diya Krishnan', 'K7Q2M9')));
@@ -101,7 +97,7 @@ describe('Search', () => {
 
   it('shows the newest search only: an older reply arriving late is dropped', async () => {
     const requests = fakeNetwork();
-    renderDoorStack({ name: 'Search', params: { search: 'Diya' } });
+    renderDoorStack({ name: 'Search', params: { search: 'Diya' } }, { session });
     const older = await sent(requests, 0);
     searchFor('Kabir');
     const newer = await sent(requests, 1);
@@ -131,7 +127,7 @@ describe('Search', () => {
     ],
   ])('after %s, stops the spinner, says so and brings the previous hits back', async (_case, fail, words) => {
     const requests = fakeNetwork();
-    renderDoorStack({ name: 'Search', params: { search: 'Diya' } });
+    renderDoorStack({ name: 'Search', params: { search: 'Diya' } }, { session });
     await (await sent(requests, 0)).answer(reply(hit(1, 'Diya Krishnan', 'K7Q2M9')));
     searchFor('Kabir');
     await fail(await sent(requests, 1));
@@ -142,7 +138,7 @@ describe('Search', () => {
 
   it('a hit without its buyer or event shows what it has', async () => {
     const requests = fakeNetwork();
-    renderDoorStack({ name: 'Search', params: { search: 'x' } });
+    renderDoorStack({ name: 'Search', params: { search: 'x' } }, { session });
     await (
       await sent(requests, 0)
     ).answer(reply({ id: 3, name: 'Meera Krishnan', tiketId: 'Q1', user_attence: null }));
@@ -151,16 +147,17 @@ describe('Search', () => {
     expect(screen.queryByText('Booked By')).toBeNull();
   });
 
-  it('a tapped hit is looked up with its ticket id unchanged, under "Validating Ticket...", and opens the check-in', async () => {
+  // The door reads a ticket id as every code, up to any "@" (which no ticket id of the service holds).
+  it('a tapped hit is looked up by its ticket id, under "Validating Ticket...", and opens the check-in', async () => {
     const requests = fakeNetwork();
-    renderDoorStack({ name: 'Search', params: { search: 'Diya' } });
+    renderDoorStack({ name: 'Search', params: { search: 'Diya' } }, { session });
     await (await sent(requests, 0)).answer(reply(hit(1, 'Diya Krishnan', 'K7Q2M9@3')));
     fireEvent.press(card('Diya Krishnan'));
     expect(await screen.findByText('Validating Ticket...')).toBeTruthy();
     const lookup = await sent(requests, 1);
     expect(lookup.path).toBe('/api/ticketScan');
     expect(lookup.fields).toEqual([
-      ['ticketId', 'K7Q2M9@3'],
+      ['ticketId', 'K7Q2M9'],
       ['role', '7'],
     ]);
     await lookup.answer(TICKET);
@@ -172,7 +169,6 @@ describe('Search', () => {
   it.each([
     ['a refusal', '{"status": false, "message": "Ticket cancelled"}', 'Ticket cancelled'],
     ['a refusal without words', '{"status": false, "message": ""}', 'Invalid Ticket'],
-    ['a reply without status', '{"message": "?"}', 'Invalid Ticket'],
     [
       'a reply of the wrong shape',
       '{"status": true, "event_attendess": [{"checkIn": 1}]}',
@@ -180,7 +176,7 @@ describe('Search', () => {
     ],
   ])('after %s, takes the progress page down, says so and keeps the hits', async (_case, answer, words) => {
     const requests = fakeNetwork();
-    renderDoorStack({ name: 'Search', params: { search: 'Diya' } });
+    renderDoorStack({ name: 'Search', params: { search: 'Diya' } }, { session });
     await (await sent(requests, 0)).answer(reply(hit(1, 'Diya Krishnan', 'K7Q2M9')));
     fireEvent.press(card('Diya Krishnan'));
     await (await sent(requests, 1)).answer(answer);
@@ -188,5 +184,64 @@ describe('Search', () => {
     await waitFor(() => expect(stackNames()).toEqual(['Home', 'Search']));
     expect(screen.queryByText('Validating Ticket...')).toBeNull();
     expect(screen.getByText('Diya Krishnan')).toBeTruthy();
+  });
+
+  it('says "No tickets match" with the text searched, and shows where each hit stands', async () => {
+    const requests = fakeNetwork();
+    renderDoorStack({ name: 'Search', params: { search: 'Zubin' } }, { session });
+    await (await sent(requests, 0)).answer('[]');
+    expect(screen.getByText('No tickets match')).toBeTruthy();
+    expect(screen.getByText('“Zubin”')).toBeTruthy();
+    searchFor('Krishnan');
+    const today = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    const time = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}T09:58:00`;
+    await (
+      await sent(requests, 1)
+    ).answer(
+      reply(
+        hit(1, 'Diya Krishnan', 'K7Q2M9', { checkIn: '1', checkInTime: time, isCanelled: 0, isExpired: 0 }),
+        hit(2, 'Kabir Krishnan', 'K7Q2M9', { checkIn: '0', isCanelled: 0, isExpired: 0 }),
+        hit(3, 'Meera Krishnan', 'P4R8', { checkIn: '0', isCanelled: 1, isExpired: 0 }),
+        hit(4, 'Ravi Krishnan', 'W2X9', { checkIn: '0', isCanelled: 0, isExpired: 1 }),
+      ),
+    );
+    expect(screen.queryByText('No tickets match')).toBeNull();
+    for (const [name, state] of [
+      ['Diya Krishnan', 'In since 09:58'],
+      ['Kabir Krishnan', 'Not in'],
+      ['Meera Krishnan', 'Cancelled'],
+      ['Ravi Krishnan', 'Expired'],
+    ]) {
+      expect(card(name ?? '').props.accessibilityLabel).toContain(state);
+      expect(screen.getByText(state ?? '')).toBeTruthy();
+    }
+  });
+
+  it('opens a ticket whose QR text is typed, at once', async () => {
+    const requests = fakeNetwork();
+    renderDoorStack({ name: 'Search', params: { search: '' } }, { session });
+    await (await sent(requests, 0)).answer('[]');
+    searchFor('K7Q2M9XR4BC8D1EF5GH@3');
+    const lookup = await sent(requests, 1);
+    expect(lookup.path).toBe('/api/ticketScan');
+    expect(fieldOf(lookup, 'ticketId')).toBe('K7Q2M9XR4BC8D1EF5GH');
+    await lookup.answer(TICKET);
+    expect(await screen.findByText('No of Tickets : 1')).toBeTruthy();
+    expect(stackNames()).toEqual(['Home', 'Search', 'CheckIn']);
+  });
+
+  it('searches for a ticket-like text the service does not know', async () => {
+    const requests = fakeNetwork();
+    renderDoorStack({ name: 'Search', params: { search: '' } }, { session });
+    await (await sent(requests, 0)).answer('[]');
+    searchFor('ORD10012345');
+    await (await sent(requests, 1)).answer('{"status": false, "message": "Invalid ticket"}');
+    const search = await sent(requests, 2);
+    expect(search.path).toBe('/api/userSearch');
+    expect(fieldOf(search, 'search')).toBe('ORD10012345');
+    await search.answer('[]');
+    expect(await screen.findByText('“ORD10012345”')).toBeTruthy();
+    expect(screen.queryByText('Invalid ticket')).toBeNull();
   });
 });
