@@ -20,8 +20,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/support/browser.ts';
-import { guest } from '../e2e/support/demo.ts';
-import { addDoorTickets, checkEveryoneOut, type BookedTicket } from '../e2e/support/door.ts';
+import { organiser } from '../e2e/support/demo.ts';
+import { bookDoorTickets, checkEveryoneOut, type BookedTicket } from '../e2e/support/door.ts';
 import { MARKER_SIZE, writeFakeCamera } from '../e2e/support/fake_camera.ts';
 import { DEMO_PASSWORD, startService } from '../e2e/support/service.ts';
 import { pageProbe, readEvents, type ProbeEvent } from './door_probe.ts';
@@ -58,7 +58,7 @@ function figure(values: readonly number[]): string {
 
 async function signIn(page: Page, baseUrl: string): Promise<void> {
   await page.goto(`${baseUrl}/`);
-  await page.getByLabel('Email Id/Mobile No').fill(guest.mobile, { timeout: 15_000 });
+  await page.getByLabel('Email Id/Mobile No').fill(organiser.email, { timeout: 15_000 });
   await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByTestId('home-screen').waitFor();
@@ -73,8 +73,8 @@ async function chooseMode(page: Page, mode: Mode): Promise<void> {
     const toggle = page.getByRole('switch', { name });
     if ((await toggle.isChecked()) !== on) await toggle.click();
   }
+  // The drawer closed as the settings opened.
   await page.goBack();
-  await page.getByRole('button', { name: 'Close navigation menu' }).click();
   await page.getByTestId('home-screen').waitFor();
 }
 
@@ -172,8 +172,8 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'zarvo-bench-door-'));
   let browser: Browser | undefined;
   try {
-    const tickets = addDoorTickets(
-      service.dataDir,
+    const tickets = await bookDoorTickets(
+      service,
       Array.from({ length: TICKETS }, (_, i) => SIZES[i % SIZES.length] ?? 1),
       'Bench',
     );

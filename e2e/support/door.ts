@@ -1,13 +1,13 @@
 import Database from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
-import { guest } from './demo.ts';
+import { organiser } from './demo.ts';
 import { DEMO_PASSWORD, type RunningService } from './service.ts';
 
-// Tickets of the door staff's event made for one test, every member still out. They are
-// written into the service's database as the seed writes its own (the booking endpoint
-// refuses once the day's event is over, which would tie the tests to the time of day).
+// Tickets made for one test, every member still out: booked through the service's own booking
+// endpoint by the organiser, on her event that is still to come (an event of today stops
+// taking bookings when it ends, which would tie the tests to the time of day). The organiser
+// works the door of her own events, so the door tests sign in as her.
 
 const FIRST_NAMES = [
   'Aarav',
@@ -21,7 +21,6 @@ const FIRST_NAMES = [
   'Arjun',
   'Myra',
 ];
-const CODE_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 
 export interface BookedTicket {
   code: string;
@@ -31,61 +30,64 @@ export interface BookedTicket {
   names: string[];
 }
 
-/** A fresh ticket id of the service's form: 20 of its letters and digits. */
-function newCode(): string {
-  let code = '';
-  for (const byte of randomBytes(20)) code += CODE_ALPHABET[byte & 31];
-  return code;
-}
-
-/**
- * Adds tickets to the door staff's event, one a size (the number of members), and gives their
- * codes and names. `tag` keeps the names of one test apart from another's on the same service.
- */
-export function addDoorTickets(dataDir: string, sizes: readonly number[], tag: string): BookedTicket[] {
-  const db = new Database(join(dataDir, 'zarvo.sqlite'), { fileMustExist: true });
-  db.pragma('busy_timeout = 5000');
+/** The organiser's event still to come with the most places. */
+function openEventOf(dataDir: string): number {
+  const db = new Database(join(dataDir, 'zarvo.sqlite'), { readonly: true, fileMustExist: true });
   try {
-    const event = db
+    const row = db
       .prepare<[string], { id: number }>(
-        'SELECT g.event_id AS id FROM guests g JOIN users u ON u.id = g.user_id WHERE u.mobile = ? LIMIT 1',
+        `SELECT e.id FROM events e JOIN users u ON u.id = e.organiser_id
+         WHERE u.email = ? AND e.start_date > strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime')
+         ORDER BY e.capacity DESC LIMIT 1`,
       )
-      .get(guest.mobile);
-    if (event === undefined) throw new Error('the door staff work no event');
-    const stamp = new Date().toISOString();
-    const addTicket = db.prepare(
-      `INSERT INTO tickets (ticket_code, order_id, event_id, buyer_name, buyer_email, buyer_phone, paid_price,
-         booked_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, '9876500000', '250.00', NULL, ?, ?)`,
-    );
-    const addMember = db.prepare(
-      `INSERT INTO attendees (ticket_id, name, class, gender, created_at, updated_at)
-       VALUES (?, ?, '5th', 'Female', ?, ?)`,
-    );
-    const tickets: BookedTicket[] = [];
-    db.transaction(() => {
-      for (const [index, size] of sizes.entries()) {
-        const code = newCode();
-        const names = Array.from(
-          { length: size },
-          (_, member) => `${FIRST_NAMES[(index + member) % FIRST_NAMES.length]} ${tag}${index}x${member}`,
-        );
-        const ticketId = addTicket.run(
-          code,
-          `ORD-${tag}-${index}`,
-          event.id,
-          `Parent ${tag}${index}`,
-          `door.${tag.toLowerCase()}${index}@example.com`,
-          stamp,
-          stamp,
-        ).lastInsertRowid;
-        for (const name of names) addMember.run(ticketId, name, stamp, stamp);
-        tickets.push({ code, eventId: event.id, qrText: `${code}@${event.id}`, names });
-      }
-    })();
-    return tickets;
+      .get(organiser.email);
+    if (row === undefined) throw new Error('the organiser has no event still to come');
+    return row.id;
   } finally {
     db.close();
   }
+}
+
+/**
+ * Books tickets, one a size (the number of members), and gives their codes and names. `tag`
+ * keeps the names of one test apart from another's on the same service.
+ */
+export async function bookDoorTickets(
+  service: RunningService,
+  sizes: readonly number[],
+  tag: string,
+): Promise<BookedTicket[]> {
+  const token = await tokenOf(service, organiser.email);
+  const eventId = openEventOf(service.dataDir);
+  const details = (await fetch(`${service.baseUrl}/api/e_OfflineTicket/${eventId}`, {
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+  }).then((r) => r.json())) as { Total_price?: number };
+  const tickets: BookedTicket[] = [];
+  for (const [index, size] of sizes.entries()) {
+    const names = Array.from(
+      { length: size },
+      (_, member) =>
+        `${FIRST_NAMES[(index + member) % FIRST_NAMES.length]} ${tag}${index}${'abcdefghij'[member]}`,
+    );
+    const reply = await post(
+      service,
+      'eventOfflineTicket',
+      {
+        attendees: JSON.stringify(names.map((name) => ({ class: '5', name, gender: 'Female' }))),
+        email: `door.${tag.toLowerCase()}${index}@example.com`,
+        name: `Parent ${tag}${index}`,
+        amount: String(details.Total_price),
+        eventId: String(eventId),
+        phone: '9876500000',
+      },
+      token,
+    );
+    if (reply.status !== true || typeof reply.message !== 'string') {
+      throw new Error(`booking refused: ${JSON.stringify(reply)}`);
+    }
+    tickets.push({ code: reply.message, eventId, qrText: `${reply.message}@${eventId}`, names });
+  }
+  return tickets;
 }
 
 /** Who of a ticket is in now, by name, as the service's database holds it. */
@@ -126,9 +128,9 @@ export async function tokenOf(service: RunningService, login: string): Promise<s
 
 /** Sets every member of these tickets out again, through the check-in endpoint. */
 export async function checkEveryoneOut(service: RunningService, codes: readonly string[]): Promise<void> {
-  const token = await tokenOf(service, guest.mobile);
+  const token = await tokenOf(service, organiser.email);
   for (const code of codes) {
-    const ticket = await post(service, 'ticketScan', { ticketId: code, role: '7' }, token);
+    const ticket = await post(service, 'ticketScan', { ticketId: code, role: '5' }, token);
     const members = (ticket.event_attendess ?? []) as Array<{ id: number }>;
     const items = members.map((member) => JSON.stringify({ at_id: member.id, checkIn: '0' }));
     const reply = await post(service, 'userIntime', { attendees: `[${items.join(', ')}]` }, token);

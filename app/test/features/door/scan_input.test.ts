@@ -2,6 +2,7 @@ import { looksLikeTicketCode } from '../../../src/features/door/code_text';
 import { hitState, hitStateWords } from '../../../src/features/door/hit_state';
 import { burstReader } from '../../../src/features/door/key_burst';
 import { ScanGate } from '../../../src/features/door/scan_gate';
+import { withinTime } from '../../../src/platform/camera_scan';
 
 /** Feeds keys at the given gaps (ms before each key; the first at 1000) and collects the codes. */
 function type(keys: ReadonlyArray<[key: string, gapMs: number]>, reader = burstReader()) {
@@ -133,5 +134,25 @@ describe('where a search hit stands', () => {
   ] as const)('%j is %s: "%s"', (hit, state, words) => {
     expect(hitState(hit)).toBe(state);
     expect(hitStateWords(hit, today)).toBe(words);
+  });
+});
+
+describe("the scanner's start within its time", () => {
+  const late = () => new Error('late');
+  it('gives what came in time, and fails with the words of what came late', async () => {
+    await expect(withinTime(Promise.resolve('camera'), 1000, late)).resolves.toBe('camera');
+    await expect(withinTime(new Promise<string>(() => undefined), 10, late)).rejects.toThrow('late');
+    await expect(withinTime(Promise.reject(new Error('refused')), 1000, late)).rejects.toThrow('refused');
+  });
+
+  it('hands a camera that arrives after its time to be stopped', async () => {
+    let arrive: (stream: string) => void = () => undefined;
+    const opening = new Promise<string>((resolve) => (arrive = resolve));
+    const stopped: string[] = [];
+    await expect(withinTime(opening, 10, late, (stream) => stopped.push(stream))).rejects.toThrow('late');
+    arrive('stream');
+    await opening;
+    await Promise.resolve();
+    expect(stopped).toEqual(['stream']);
   });
 });
