@@ -17,7 +17,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/support/browser.ts';
 import { organiser } from '../e2e/support/demo.ts';
@@ -78,93 +78,161 @@ async function chooseMode(page: Page, mode: Mode): Promise<void> {
   await page.getByTestId('home-screen').waitFor();
 }
 
-/** The figures of one ticket from the page's events since the previous one. */
-function figuresOf(events: readonly ProbeEvent[], taps: number, mode: Mode): TicketFigures {
-  const at = (type: ProbeEvent['type'], after = -Infinity) =>
-    events.find((e) => e.type === type && e.t >= after)?.t;
+/**
+ * The figures of one ticket from the page's events: `history` holds every event so far, and
+ * the ticket's own begin after `since` (its predecessor's result).
+ */
+function figuresOf(history: readonly ProbeEvent[], since: number, taps: number, mode: Mode): TicketFigures {
+  const ofTicket = history.filter((e) => e.t > since);
+  const first = (type: ProbeEvent['type'], after = -Infinity) =>
+    ofTicket.find((e) => e.type === type && e.t >= after)?.t;
   const last = (type: ProbeEvent['type'], before: number) =>
-    events.filter((e) => e.type === type && e.t <= before).at(-1)?.t;
-  const decoded = at('decoded');
-  if (decoded === undefined) throw new Error(`no code was read: ${JSON.stringify(events)}`);
+    history.filter((e) => e.type === type && e.t <= before).at(-1)?.t;
+  const resultShown = first('result-shown');
+  if (resultShown === undefined) throw new Error(`no result was shown: ${JSON.stringify(ofTicket)}`);
+  const shown = Math.min(resultShown, first('entry-shown') ?? Infinity);
+  // The code read is the one read last before the ticket showed: the camera goes on reading
+  // a code still in view, which the scanner lets go as the one it just had.
+  const decoded = last('decoded', shown);
+  if (decoded === undefined) throw new Error(`no code was read: ${JSON.stringify(ofTicket)}`);
   const inView = Math.max(last('code-frame', decoded) ?? -Infinity, last('listening', decoded) ?? -Infinity);
-  const resultShown = at('result-shown', decoded);
-  const entryShown = at('entry-shown', decoded);
-  if (resultShown === undefined) throw new Error(`no result was shown: ${JSON.stringify(events)}`);
-  const firstShown = Math.min(resultShown, entryShown ?? Infinity);
   const lastTap = last('tap', resultShown);
-  const tapToResult = lastTap !== undefined && lastTap > decoded ? resultShown - lastTap : undefined;
-  const gone = at('result-gone', resultShown);
-  const listening = mode === 'parts' ? undefined : gone !== undefined ? at('listening', gone) : undefined;
+  const gone = first('result-gone', resultShown);
+  const listening = mode === 'parts' || gone === undefined ? undefined : first('listening', gone);
   return {
     taps,
-    codeToShown: firstShown - inView,
-    tapToResult,
+    codeToShown: shown - inView,
+    tapToResult: lastTap !== undefined && lastTap > decoded ? resultShown - lastTap : undefined,
     toListening: gone !== undefined && listening !== undefined ? listening - gone : undefined,
   };
 }
 
-async function runMode(browser: Browser, baseUrl: string, mode: Mode, tickets: readonly BookedTicket[]) {
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...FAKE_CAMERA];
+const filmOf = (codes: readonly string[]) =>
+  codes.flatMap((code) => [
+    ...Array<null>(BLANK_FRAMES).fill(null),
+    ...Array<string>(CODE_FRAMES).fill(code),
+  ]);
+
+async function preparePage(page: Page): Promise<void> {
   // tsx keeps function names through a helper that the page does not have.
   await page.addInitScript('globalThis.__name = (fn) => fn;');
   await page.addInitScript(pageProbe, MARKER_SIZE);
+}
+
+const click = async (locator: Locator) => {
+  await locator.click();
+  return 1;
+};
+
+/** One ticket from its code to its result going; gives its taps (the scan button's not counted). */
+async function oneTicket(page: Page, mode: Mode, done: ReadonlySet<string>, codes: ReadonlySet<string>) {
+  let taps = 0;
+  const lookup = await page.waitForRequest((r) => r.url().endsWith('/api/ticketScan'), { timeout: 30_000 });
+  const code = new URLSearchParams(lookup.postData() ?? '').get('ticketId') ?? '';
+  if (!codes.has(code) || done.has(code))
+    throw new Error(`read ${code} again: the cycle is slower than the film`);
+  if (mode !== 'everyone') {
+    const entry = page.getByTestId('ticket-entry');
+    await entry.waitFor();
+    if (mode === 'parts') {
+      for (const box of await entry.getByRole('checkbox').all()) taps += await click(box);
+      taps += await click(entry.getByRole('button', { name: 'Submit' }));
+    } else {
+      taps += await click(entry.getByRole('button', { name: 'Check in all' }));
+    }
+  }
+  await page.getByTestId('scan-result').waitFor();
+  await page.getByTestId('scan-result').waitFor({ state: 'detached', timeout: 10_000 });
+  // The scanner listens again before the next code comes.
+  await page.waitForTimeout(mode === 'parts' ? 50 : 300);
+  return { code, taps };
+}
+
+/**
+ * The Parts' way: the scanner closes after each code. Chromium starts its fake camera's file
+ * from the beginning at each opening, so each ticket gets a browser of its own with a film of
+ * that ticket alone; the profile (and with it the session and the settings) is kept.
+ */
+async function runParts(baseUrl: string, work: string, tickets: readonly BookedTicket[]) {
+  const figures: TicketFigures[] = [];
+  const codes = new Set(tickets.map((t) => t.code));
+  const done = new Set<string>();
+  const profile = join(work, 'profile');
+  let allTaps = 0;
+  for (const [index, ticket] of tickets.entries()) {
+    const film = join(work, `ticket-${index}.y4m`);
+    writeFakeCamera(film, filmOf([ticket.qrText]), { fps: FPS });
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      viewport: { width: 412, height: 860 },
+      args: [...BROWSER_ARGS, `--use-file-for-fake-video-capture=${film}`],
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await preparePage(page);
+      if (index === 0) {
+        await signIn(page, baseUrl);
+        await chooseMode(page, 'parts');
+      } else {
+        await page.goto(`${baseUrl}/`);
+        await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+      }
+      await readEvents(page);
+      const tapAt = await page.evaluate(() => performance.now());
+      await page.getByRole('button', { name: 'Scan QR code' }).click();
+      const { code, taps } = await oneTicket(page, 'parts', done, codes);
+      done.add(code);
+      const events = await readEvents(page);
+      const ticketFigures = figuresOf(events, -Infinity, taps + 1, 'parts');
+      ticketFigures.toListening =
+        (events.find((e) => e.type === 'listening' && e.t >= tapAt)?.t ?? NaN) - tapAt;
+      allTaps += ticketFigures.taps;
+      // The first also loads the code reader: not counted.
+      if (index > 0) figures.push(ticketFigures);
+    } finally {
+      await context.close();
+      rmSync(film, { force: true });
+    }
+  }
+  return { figures, tapsPerTicket: allTaps / tickets.length };
+}
+
+/** The scanner open from ticket to ticket: one film of every code in turn. */
+async function runContinuous(
+  browser: Browser,
+  baseUrl: string,
+  mode: Mode,
+  tickets: readonly BookedTicket[],
+) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  await preparePage(page);
   await signIn(page, baseUrl);
   await chooseMode(page, mode);
   const codes = new Set(tickets.map((t) => t.code));
   const done = new Set<string>();
   const figures: TicketFigures[] = [];
-  const scanButton = page.getByRole('button', { name: 'Scan QR code' });
-  const click = async (locator: ReturnType<Page['getByRole']>) => {
-    await locator.click();
-    return 1;
-  };
-  let extraTaps = 0;
-  if (mode !== 'parts') extraTaps += await click(scanButton);
   await readEvents(page);
-  // The first code also loads the decoder: not counted.
-  let warmUp = true;
+  let extraTaps = await click(page.getByRole('button', { name: 'Scan QR code' }));
+  const history: ProbeEvent[] = [];
+  let allTaps = 0;
+  let since = -Infinity;
   while (done.size < tickets.length) {
-    let taps = 0;
-    let scanTapAt: number | undefined;
-    if (mode === 'parts') {
-      await page.getByTestId('home-screen').waitFor();
-      scanTapAt = await page.evaluate(() => performance.now());
-      taps += await click(scanButton);
-    }
-    const lookup = await page.waitForRequest((r) => r.url().endsWith('/api/ticketScan'), { timeout: 30_000 });
-    const code = new URLSearchParams(lookup.postData() ?? '').get('ticketId') ?? '';
-    if (!codes.has(code) || done.has(code))
-      throw new Error(`read ${code} again: the cycle is slower than the video`);
-    if (mode !== 'everyone') {
-      const entry = page.getByTestId('ticket-entry');
-      await entry.waitFor();
-      if (mode === 'parts') {
-        for (const box of await entry.getByRole('checkbox', { checked: false }).all())
-          taps += await click(box);
-        taps += await click(entry.getByRole('button', { name: 'Submit' }));
-      } else {
-        taps += await click(entry.getByRole('button', { name: 'Check in all' }));
-      }
-    }
-    await page.getByTestId('scan-result').waitFor();
-    await page.getByTestId('scan-result').waitFor({ state: 'detached', timeout: 10_000 });
-    if (mode !== 'parts')
-      await page.waitForFunction(() => document.querySelector('[data-testid="scan-result"]') === null);
-    // The scanner is listening again before the next code comes.
-    await page.waitForTimeout(mode === 'parts' ? 50 : 300);
-    const events = await readEvents(page);
+    const { code, taps } = await oneTicket(page, mode, done, codes);
+    history.push(...(await readEvents(page)));
+    const ticketFigures = figuresOf(history, since, taps, mode);
+    allTaps += taps;
+    since = history.filter((e) => e.type === 'result-shown').at(-1)?.t ?? since;
+    // The first also loads the code reader: not counted.
+    if (done.size > 0) figures.push(ticketFigures);
     done.add(code);
-    const ticketFigures = figuresOf(events, taps, mode);
-    if (mode === 'parts' && scanTapAt !== undefined) {
-      const listening = events.find((e) => e.type === 'listening' && e.t >= (scanTapAt ?? 0))?.t;
-      ticketFigures.toListening = listening === undefined ? undefined : listening - scanTapAt;
-    }
-    if (warmUp) warmUp = false;
-    else figures.push(ticketFigures);
   }
-  if (mode !== 'parts') extraTaps += await click(page.getByRole('button', { name: 'Done' }));
+  extraTaps += await click(page.getByRole('button', { name: 'Done' }));
   await page.close();
-  return { figures, extraTaps };
+  // The scan button and "Done" once each, shared by every ticket of the run.
+  return { figures, tapsPerTicket: (allTaps + extraTaps) / tickets.length };
 }
 
 async function main(): Promise<void> {
@@ -178,25 +246,11 @@ async function main(): Promise<void> {
       'Bench',
     );
     const camera = join(work, 'camera.y4m');
-    writeFakeCamera(
-      camera,
-      tickets.flatMap((t) => [
-        ...Array<null>(BLANK_FRAMES).fill(null),
-        ...Array<string>(CODE_FRAMES).fill(t.qrText),
-      ]),
-      { fps: FPS },
-    );
+    writeFakeCamera(camera, filmOf(tickets.map((t) => t.qrText)), { fps: FPS });
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${camera}`,
-      ],
+      args: [...BROWSER_ARGS, `--use-file-for-fake-video-capture=${camera}`],
     });
     const members = tickets.reduce((sum, t) => sum + t.names.length, 0);
     console.log(
@@ -211,12 +265,14 @@ async function main(): Promise<void> {
         service,
         tickets.map((t) => t.code),
       );
-      const { figures, extraTaps } = await runMode(browser, service.baseUrl, mode, tickets);
-      const taps = (figures.reduce((sum, f) => sum + f.taps, 0) + extraTaps) / figures.length;
+      const { figures, tapsPerTicket } =
+        mode === 'parts'
+          ? await runParts(service.baseUrl, work, tickets)
+          : await runContinuous(browser, service.baseUrl, mode, tickets);
       const defined = (values: Array<number | undefined>) =>
         values.filter((v): v is number => v !== undefined);
       console.log(
-        `${mode.padEnd(12)}${taps.toFixed(2).padStart(12)}${figure(figures.map((f) => f.codeToShown))}${figure(
+        `${mode.padEnd(12)}${tapsPerTicket.toFixed(2).padStart(12)}${figure(figures.map((f) => f.codeToShown))}${figure(
           defined(figures.map((f) => f.tapToResult)),
         )}${figure(defined(figures.map((f) => f.toListening)))}`,
       );
