@@ -52,7 +52,7 @@ export interface ScanHost {
   /** Counts the scan on this device. */
   count(entry: TallyEntry): void;
   /** A check-in that can be undone for a while after its result (the host keeps the offer). */
-  offerUndo?(code: string, undo: Undo, names: string): void;
+  offerUndo?(code: string, undo: Undo): void;
   now(): Date;
 }
 
@@ -82,7 +82,7 @@ async function runSteps(code: string, first: ScanStep, host: ScanHost): Promise<
       case 'show': {
         const { result } = step;
         host.count(result.tally);
-        if (result.undo) host.offerUndo?.(code, result.undo, result.tally.name);
+        if (result.undo) host.offerUndo?.(code, result.undo);
         const choice = await host.showResult(result);
         if (choice === 'undo' && result.undo) {
           step = await undoStep(code, result.undo, host);

@@ -23,6 +23,8 @@ export interface Undo {
   readonly before: CheckInChanges;
   /** How many people the check-in let in, taken off the tallies again. */
   readonly admitted: number;
+  /** What is undone, for the offer that stays after the result: "Checked in: Ananya Raman". */
+  readonly words: string;
 }
 
 /** A full-screen result. */
@@ -167,9 +169,15 @@ export function stepAfterCheckIn(
       const queued = outcome.kind === 'queued';
       const letIn = admitted.length > 0;
       const people = [...admitted, ...checkedOut.map((name) => `${name} · checked out`)];
+      const what = queued ? 'Saved on this phone' : letIn ? 'Checked in' : 'Checked out';
       const undo: Undo | undefined =
         outcome.before.size > 0
-          ? { ticket: withChanges(ticket, changes, now), before: outcome.before, admitted: admitted.length }
+          ? {
+              ticket: withChanges(ticket, changes, now),
+              before: outcome.before,
+              admitted: admitted.length,
+              words: `${what}: ${[...admitted, ...checkedOut].join(', ')}`,
+            }
           : undefined;
       return show({
         tone: queued ? 'queued' : letIn ? 'admitted' : 'out',

@@ -3,13 +3,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts, spacing, typography } from '../../ui/theme';
 
-/** After a check-in's result has gone: its "Undo", at the foot of the screen, for a few seconds. */
-export function UndoBar({ names, onUndo }: { names: string; onUndo: () => void }): React.JSX.Element {
+/** After a check-in's result has gone: what it did and its "Undo", at the foot of the screen, for a while. */
+export function UndoBar({ words, onUndo }: { words: string; onUndo: () => void }): React.JSX.Element {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom + spacing.sm }]} testID="undo-bar">
       <Text style={styles.text} numberOfLines={2}>
-        {names ? `Checked in: ${names}` : 'Checked in'}
+        {words}
       </Text>
       <Pressable
         onPress={onUndo}
@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingTop: spacing.sm,
     paddingHorizontal: spacing.lg,
-    backgroundColor: colors.resultAdmitted,
+    backgroundColor: colors.resultNeutral,
   },
   text: { ...typography.body, color: colors.white, flex: 1, marginRight: spacing.md },
   button: {

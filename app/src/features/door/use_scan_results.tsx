@@ -18,7 +18,6 @@ interface Shown {
 interface UndoOffer {
   readonly code: string;
   readonly undo: Undo;
-  readonly names: string;
   readonly until: number;
 }
 
@@ -26,7 +25,7 @@ export interface ScanResults {
   /** Covers the screen with the result until a tap, its time, or one of its buttons. */
   show(result: ScanResult): Promise<ResultChoice>;
   /** Keeps "Undo" at hand for `UNDO_MS`, on the result and after it has gone. */
-  offerUndo(code: string, undo: Undo, names: string): void;
+  offerUndo(code: string, undo: Undo): void;
   /** A result covers the screen. */
   readonly showing: boolean;
   /** Drawn last in the screen, over everything. */
@@ -61,8 +60,8 @@ export function useScanResults(undoLater: (code: string, undo: Undo) => void): S
     });
   }, []);
 
-  const offerUndo = useCallback((code: string, undo: Undo, names: string) => {
-    setOffer({ code, undo, names, until: Date.now() + UNDO_MS });
+  const offerUndo = useCallback((code: string, undo: Undo) => {
+    setOffer({ code, undo, until: Date.now() + UNDO_MS });
   }, []);
 
   // A result goes by itself after its time, except one that waits for a choice.
@@ -93,10 +92,10 @@ export function useScanResults(undoLater: (code: string, undo: Undo) => void): S
       />
     );
   } else if (offer !== undefined) {
-    const { code, undo, names } = offer;
+    const { code, undo } = offer;
     element = (
       <UndoBar
-        names={names}
+        words={undo.words}
         onUndo={() => {
           setOffer(undefined);
           undoLater(code, undo);

@@ -226,7 +226,7 @@ describe('a screen showing results', () => {
     const undo = results.admitted.undo;
     if (!undo) throw new Error('no undo');
     act(() => {
-      get().offerUndo(CODE, undo, 'Ananya Raman, Rohan Raman');
+      get().offerUndo(CODE, undo);
       void get().show(results.admitted);
     });
     await act(async () => jest.advanceTimersByTime(1500));
@@ -237,7 +237,7 @@ describe('a screen showing results', () => {
     expect(undoLater).toHaveBeenCalledWith(CODE, undo);
     expect(screen.queryByTestId('undo-bar')).toBeNull();
 
-    act(() => get().offerUndo(CODE, undo, 'Ananya Raman'));
+    act(() => get().offerUndo(CODE, undo));
     await act(async () => jest.advanceTimersByTime(10_001));
     expect(screen.queryByTestId('undo-bar')).toBeNull();
   });

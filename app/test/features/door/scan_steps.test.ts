@@ -162,6 +162,7 @@ describe('what a check-in leads to', () => {
       [13, false],
     ]);
     expect(result.undo?.ticket.event_attendess.attendees.map((a) => a.checkIn)).toEqual(['1', '1', '0']);
+    expect(result.undo?.words).toBe('Checked in: Ananya Raman, Rohan Raman');
   });
 
   it('shows a check-in kept on the phone in its own colour and words', () => {
@@ -186,6 +187,7 @@ describe('what a check-in leads to', () => {
       people: ['Ananya Raman · checked out'],
       count: '0 of 2 in',
     });
+    expect(result.undo?.words).toBe('Checked out: Ananya Raman');
   });
 
   it('goes back to the ticket as it is now when another device changed it', () => {
