@@ -5,7 +5,7 @@ import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
 import type { ScreenProps } from '../../navigation/routes';
 import { backOnlyTitleBar } from '../../navigation/title_bars';
-import { showMessageDialog } from '../../ui/dialogs';
+import { showMessageDialog, wordsOr } from '../../ui/dialogs';
 import { images } from '../../ui/images';
 import { SubmitButton } from '../../ui/submit_button';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
@@ -62,7 +62,7 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
         // The session is left alone: on the change road the home screen stays beneath, signed in.
         navigation.replace('SignIn');
       } else {
-        showMessageDialog(result.message ?? NOT_CHANGED);
+        showMessageDialog(wordsOr(result.message, NOT_CHANGED));
       }
     } catch (error) {
       // No reply: say so; the fields keep their text for another try.

@@ -6,7 +6,7 @@ import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
 import type { ScreenProps } from '../../navigation/routes';
 import { backOnlyTitleBar } from '../../navigation/title_bars';
-import { showMessageDialog } from '../../ui/dialogs';
+import { showMessageDialog, wordsOr } from '../../ui/dialogs';
 import { images } from '../../ui/images';
 import { OtpField } from '../../ui/otp_field';
 import { SubmitButton } from '../../ui/submit_button';
@@ -56,7 +56,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
         expectedOtp.current = result.otp === undefined ? undefined : String(result.otp);
         setOtpSent(true);
       } else {
-        showMessageDialog(result.message ?? NOT_SENT);
+        showMessageDialog(wordsOr(result.message, NOT_SENT));
       }
     } catch (error) {
       // No reply: say so, and let the user send again.

@@ -7,7 +7,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { closeWithResult, useResultOnLeave } from '../../navigation/screen_results';
 import { titleBarOptions } from '../../navigation/title_bars';
 import { ButtonSpinner } from '../../ui/button_spinner';
-import { showMessageDialog } from '../../ui/dialogs';
+import { showMessageDialog, wordsOr } from '../../ui/dialogs';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
 import { PasswordField, TextField } from '../../ui/text_field';
 import { colors, spacing } from '../../ui/theme';
@@ -67,8 +67,8 @@ export function AddGuestScreen({ navigation, route }: ScreenProps<'AddGuest'>) {
       saving.finish();
     }
     if (!mounted.current) return;
-    if (result.status === true) showDialog(result.message || 'Guest user created.', true);
-    else showDialog(result.message || REFUSED);
+    if (result.status === true) showDialog(wordsOr(result.message, 'Guest user created.'), true);
+    else showDialog(wordsOr(result.message, REFUSED));
   };
 
   return (
