@@ -38,6 +38,11 @@ const SIGN_IN_VALUES: ReadonlyArray<{
   },
 ];
 
+/** Whether a stored role is one: a whole number. */
+function hasRole(stored: string | undefined): stored is string {
+  return stored !== undefined && /^-?\d+$/.test(stored);
+}
+
 /** The in-memory copy of the session, loaded from the platform once per run. */
 class SessionCopy {
   constructor(
@@ -89,7 +94,7 @@ class SessionCopy {
       dateOfBirth: this.get('DOB') ?? '',
       gender: this.get('GENDER') ?? '',
       // Validated on read: anything but a whole number counts as no role.
-      role: role !== undefined && /^-?\d+$/.test(role) ? Number(role) : 0,
+      role: hasRole(role) ? Number(role) : 0,
     };
   }
 }
@@ -111,7 +116,16 @@ export class SessionStore {
   private open(): Promise<SessionCopy> {
     if (!this.opening) {
       const platform = this.platform;
-      this.opening = platform.readAll(ALL_KEYS).then((values) => new SessionCopy(values, platform));
+      this.opening = platform.readAll(ALL_KEYS).then((values) => {
+        const copy = new SessionCopy(values, platform);
+        if (values.has('ACCESSTOKEN') && !hasRole(values.get('ROLE'))) {
+          // A token without the profile it was stored with (an iOS reinstall keeps the keychain
+          // and loses the rest) would open the door with no name and no rights: no session.
+          log.warn('Session store: a stored token came without its profile; signed out');
+          copy.clear();
+        }
+        return copy;
+      });
       // A store that could not be opened is tried again by the next operation.
       this.opening.catch(() => {
         this.opening = undefined;
