@@ -125,8 +125,8 @@ function App({ api, session }: { api: Api; session: SessionStore }) {
 }
 
 // The one session store of the run, over the device's private store, and the one client of the
-// ticketing service, which gets the token from the session store.
-const session = new SessionStore(keyValueStore);
+// ticketing service, which gets the token from the session store; sign-out ends the token there.
+const session = new SessionStore(keyValueStore, { revoke: (token) => api.account.signOut(token) });
 const api = createApi({ base: resolveConfiguredApiBase(), credentials: session });
 
 /** Portrait-up only, and nothing is drawn before the platform has accepted that. */

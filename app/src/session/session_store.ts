@@ -99,6 +99,11 @@ class SessionCopy {
   }
 }
 
+export interface SessionOptions {
+  /** Ends a token at the service; called at sign-out with the token being cleared. */
+  revoke?: (token: string) => Promise<unknown>;
+}
+
 /**
  * The one session store: the signed-in user on this device, over the platform's private store.
  * Every operation waits for the store to be opened and then runs in the order it was started,
@@ -111,7 +116,10 @@ export class SessionStore {
   private snapshot: Session | undefined;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly platform: KeyValueStore) {}
+  constructor(
+    private readonly platform: KeyValueStore,
+    private readonly options: SessionOptions = {},
+  ) {}
 
   private open(): Promise<SessionCopy> {
     if (!this.opening) {
@@ -167,9 +175,27 @@ export class SessionStore {
     });
   }
 
-  /** Forgets the signed-in user, on disk too, including keys an older build left. */
+  /**
+   * Forgets the signed-in user, on disk too, including keys an older build left, and asks the
+   * service to end the token without waiting for its answer, whatever it is.
+   */
   signOut(): Promise<void> {
-    return this.change((copy) => copy.clear());
+    return this.change((copy) => {
+      const token = copy.get('ACCESSTOKEN');
+      copy.clear();
+      if (token !== undefined && token !== '') this.revoke(token);
+    });
+  }
+
+  private revoke(token: string): void {
+    const revoke = this.options.revoke;
+    if (revoke === undefined) return;
+    revoke(token).then(
+      () => log.step('Signed out at the service'),
+      // No connection, a service without the endpoint, a token it no longer knows: the device
+      // has signed out all the same.
+      () => log.step('The service did not confirm the sign-out; signed out on this device'),
+    );
   }
 
   /** The session as it stands once every operation started before has run. */
