@@ -1,11 +1,12 @@
 import { useLayoutEffect } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Image, Keyboard, Pressable, StyleSheet } from 'react-native';
 
 import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
 import type { ScreenProps } from '../../navigation/routes';
 import { backOnlyTitleBar } from '../../navigation/title_bars';
 import { showMessageDialog, wordsOr } from '../../ui/dialogs';
+import { FormScroll } from '../../ui/form_scroll';
 import { images } from '../../ui/images';
 import { SubmitButton } from '../../ui/submit_button';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
@@ -80,11 +81,7 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
   };
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <FormScroll style={styles.page} contentContainerStyle={styles.content}>
       <Pressable style={styles.column} onPress={unfocus} accessible={false}>
         <Image
           source={images.zarvo_logo}
@@ -127,7 +124,7 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
           onPress={() => void submitPassword()}
         />
       </Pressable>
-    </ScrollView>
+    </FormScroll>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useApi } from '../../api/api_context';
 import { describeFailure, ServiceError } from '../../api/errors';
@@ -8,6 +8,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { titleBarOptions } from '../../navigation/title_bars';
 import type { BookableEvent } from '../../records/bookable_event';
 import { showMessageDialog } from '../../ui/dialogs';
+import { FormScroll } from '../../ui/form_scroll';
 import { LoadFailure } from '../../ui/load_failure';
 import { useTextController } from '../../ui/text_controller';
 import { colors, spacing } from '../../ui/theme';
@@ -103,11 +104,7 @@ export function BookingFormScreen({ navigation, route }: ScreenProps<'Booking'>)
     });
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <FormScroll style={styles.page} contentContainerStyle={styles.content}>
       <EventSummary event={event} />
       <TicketCounter rows={rows.length} onAdd={addRow} onRemoveLast={removeLastRow} />
       {rows.map((row, index) => (
@@ -123,7 +120,7 @@ export function BookingFormScreen({ navigation, route }: ScreenProps<'Booking'>)
       <TicketSummary price={event.Total_price} rows={rows.length} />
       <BreakupPanel event={event} rows={rows.length} />
       <CheckoutButton onPress={checkout} />
-    </ScrollView>
+    </FormScroll>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
@@ -8,6 +8,7 @@ import { closeWithResult, useResultOnLeave } from '../../navigation/screen_resul
 import { titleBarOptions } from '../../navigation/title_bars';
 import { ButtonSpinner } from '../../ui/button_spinner';
 import { showMessageDialog, wordsOr } from '../../ui/dialogs';
+import { FormScroll } from '../../ui/form_scroll';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
 import { PasswordField, TextField } from '../../ui/text_field';
 import { colors, spacing } from '../../ui/theme';
@@ -72,11 +73,7 @@ export function AddGuestScreen({ navigation, route }: ScreenProps<'AddGuest'>) {
   };
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <FormScroll style={styles.page} contentContainerStyle={styles.content}>
       <TextField
         hint="Full Name"
         controller={userNameController}
@@ -116,7 +113,7 @@ export function AddGuestScreen({ navigation, route }: ScreenProps<'AddGuest'>) {
       >
         {saving.busy ? <ButtonSpinner /> : <Text style={mainButton.label}>Add Guest</Text>}
       </Pressable>
-    </ScrollView>
+    </FormScroll>
   );
 }
 
