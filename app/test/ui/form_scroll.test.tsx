@@ -57,7 +57,7 @@ test.each(forms)(
     renderWithProviders(
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name={name} component={component} initialParams={params as never} />
+          <Stack.Screen name={name} component={component as never} initialParams={params as never} />
         </Stack.Navigator>
       </NavigationContainer>,
     );
