@@ -3,7 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 import { forgetProgressPage, isProgressPageReleased } from './progress';
 import type { ScreenProps } from './routes';
-import { colors, spacing, typography } from '../ui/theme';
+import { colors, font, spacing, typography } from '../ui/theme';
 
 /**
  * The progress page: covers the screen while a call runs. The user cannot leave it; only
@@ -33,7 +33,7 @@ export function ProgressPage({ navigation, route }: ScreenProps<'Progress'>) {
 
   return (
     <View style={styles.page} accessibilityRole="progressbar" accessibilityLabel={message}>
-      <ActivityIndicator size="large" color={colors.black} />
+      <ActivityIndicator size="large" color={colors.icon} />
       <Text style={styles.message}>{message}</Text>
     </View>
   );
@@ -44,8 +44,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.background,
     padding: spacing.xl,
   },
-  message: { ...typography.body, fontSize: 20, marginTop: spacing.lg, textAlign: 'center' },
+  message: { ...typography.body, ...font('title'), marginTop: spacing.lg, textAlign: 'center' },
 });

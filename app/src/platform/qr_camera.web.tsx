@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
 
-import { colors } from '../ui/theme';
 import type { CameraOutcome, QrCameraProps, ScanErrorCode } from './camera_scan';
 
 // The browser's camera, decoded with ZXing-C++ in WebAssembly. The reader is loaded with the
@@ -191,7 +190,8 @@ export function QrCamera({ onOutcome, onLive }: QrCameraProps): React.JSX.Elemen
       playsInline
       autoPlay
       aria-label="Camera picture"
-      style={{ width: '100%', height: '100%', objectFit: 'cover', backgroundColor: colors.black }}
+      // Transparent until the first frame: the scanner's page behind it sets the colour.
+      style={{ width: '100%', height: '100%', objectFit: 'cover' }}
     />
   );
 }

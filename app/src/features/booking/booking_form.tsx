@@ -10,7 +10,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { formatEventDates } from '../../ui/event_date';
 import { htmlToText } from './html_text';
 import { images } from '../../ui/images';
-import { colors, fonts, spacing } from '../../ui/theme';
+import { colors, font, radius, spacing } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
 import { showMessageDialog } from '../../ui/dialogs';
 import { DropDownMenu, type DropDownMenuItem } from '../../ui/drop_down_menu';
@@ -87,7 +87,7 @@ export function BookingFormScreen({ navigation, route }: ScreenProps<'Booking'>)
       <View style={styles.page}>
         <ActivityIndicator
           size="large"
-          color={colors.black}
+          color={colors.icon}
           style={styles.spinner}
           accessibilityLabel="Loading"
         />
@@ -300,7 +300,7 @@ function RemoveAction({
       <Svg width={22} height={22} viewBox="0 0 24 24" accessible={false}>
         <Path
           d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z"
-          fill={colors.white}
+          fill={colors.textInverse}
         />
       </Svg>
       <Text style={styles.removeText}>Remove</Text>
@@ -309,15 +309,15 @@ function RemoveAction({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   spinner: { marginTop: spacing.xxl, alignSelf: 'center' },
   content: { padding: spacing.lg, paddingBottom: 80 },
-  title: { fontFamily: fonts.bold, fontSize: 20, color: colors.black },
-  date: { fontFamily: fonts.regular, fontSize: 14, color: colors.black, marginTop: spacing.xs },
+  title: { ...font('title', 'bold'), color: colors.text },
+  date: { ...font('small'), color: colors.text, marginTop: spacing.xs },
   priceHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   ticketIcon: { width: 30, height: 30 },
-  price: { fontFamily: fonts.bold, fontSize: 19, color: colors.black },
-  description: { fontFamily: fonts.regular, fontSize: 14, color: colors.black, lineHeight: 20 },
+  price: { ...font('price', 'bold'), color: colors.text },
+  description: { ...font('small'), color: colors.text, lineHeight: 20 },
   counter: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -325,26 +325,26 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
     marginBottom: spacing.sm,
   },
-  heading: { fontFamily: fonts.bold, fontSize: 16, color: colors.black },
+  heading: { ...font('body', 'bold'), color: colors.text },
   counterControls: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   counterIcon: { width: 25, height: 25 },
   countCard: {
     minWidth: 40,
     paddingVertical: spacing.xs,
     paddingHorizontal: spacing.sm,
-    borderRadius: 4,
+    borderRadius: radius.small,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     alignItems: 'center',
   },
-  count: { fontFamily: fonts.bold, fontSize: 16, color: colors.black },
+  count: { ...font('body', 'bold'), color: colors.text },
   cardSpace: { marginVertical: spacing.xs },
-  swipeable: { borderRadius: 6, overflow: 'hidden' },
+  swipeable: { borderRadius: radius.card, overflow: 'hidden' },
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     padding: spacing.md,
-    borderRadius: 6,
+    borderRadius: radius.card,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,
   },
@@ -357,20 +357,20 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
     paddingVertical: spacing.xs + 2,
     paddingHorizontal: spacing.sm,
-    borderRadius: 16,
+    borderRadius: radius.chip,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.lightGrey,
-    backgroundColor: colors.white,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
   },
-  chipChosen: { backgroundColor: colors.chosenChip, borderColor: colors.chosenChip },
+  chipChosen: { backgroundColor: colors.highlightStrong, borderColor: colors.highlightStrong },
   chipIcon: { width: 18, height: 18 },
-  chipText: { fontFamily: fonts.regular, fontSize: 16, color: colors.lightGrey },
-  chipTextChosen: { fontFamily: fonts.bold, color: colors.black },
+  chipText: { ...font('body'), color: colors.textFaint },
+  chipTextChosen: { ...font('body', 'bold'), color: colors.text },
   remove: { backgroundColor: colors.error, alignItems: 'center', justifyContent: 'center', gap: spacing.xxs },
-  removeText: { fontFamily: fonts.bold, fontSize: 14, color: colors.white },
+  removeText: { ...font('small', 'bold'), color: colors.textInverse },
   bookingDetails: { marginTop: spacing.lg },
   buyer: { gap: spacing.sm },
   phoneLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  countryCode: { fontFamily: fonts.regular, fontSize: 18, color: colors.black },
+  countryCode: { ...font('large'), color: colors.text },
   phoneField: { flex: 1 },
 });

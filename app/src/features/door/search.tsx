@@ -6,7 +6,7 @@ import { api } from '../../api';
 import type { Ticket } from '../../records/ticket';
 import { withProgress } from '../../navigation/progress';
 import type { ScreenProps } from '../../navigation/routes';
-import { colors, fonts, spacing, typography } from '../../ui/theme';
+import { colors, font, radius, shadows, spacing, typography } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
 import { showMessageDialog } from '../../ui/dialogs';
 import { SearchBar } from '../../ui/search_bar';
@@ -89,7 +89,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
         <View style={styles.spinnerArea}>
           <ActivityIndicator
             size="large"
-            color={colors.black}
+            color={colors.icon}
             style={styles.spinner}
             accessibilityLabel="Searching"
             testID="search-spinner"
@@ -146,20 +146,16 @@ function SearchHitCard({ hit, onPress }: { hit: SearchHit; onPress: () => void }
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.panel },
+  page: { flex: 1, backgroundColor: colors.backgroundMuted },
   spinnerArea: { alignItems: 'center', paddingTop: spacing.xl },
   spinner: { width: 80, height: 80 },
   list: { padding: spacing.sm, paddingBottom: spacing.xxl },
   card: {
-    backgroundColor: colors.white,
-    borderRadius: 6,
+    backgroundColor: colors.surface,
+    borderRadius: radius.card,
     padding: spacing.md,
     marginBottom: spacing.sm,
-    shadowColor: colors.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
+    ...shadows.row,
   },
   pressed: { opacity: 0.7 },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xxs },
@@ -167,10 +163,10 @@ const styles = StyleSheet.create({
   wrap: { flexWrap: 'wrap' },
   name: { flexGrow: 1, flexShrink: 1, marginRight: spacing.sm },
   text: typography.body,
-  ticketId: { ...typography.body, fontFamily: fonts.bold, marginLeft: 'auto', textAlign: 'right' },
-  event: { color: colors.darkGrey, marginTop: spacing.xs },
+  ticketId: { ...typography.body, ...font('body', 'bold'), marginLeft: 'auto', textAlign: 'right' },
+  event: { color: colors.textMuted, marginTop: spacing.xs },
   divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.sm },
-  bookedBy: { ...typography.caption, fontFamily: fonts.bold, color: colors.black },
-  small: { ...typography.body, fontSize: 14 },
+  bookedBy: { ...typography.caption, ...font('caption', 'bold'), color: colors.text },
+  small: { ...typography.body, ...font('small') },
   end: { textAlign: 'right', flexShrink: 1 },
 });

@@ -8,7 +8,7 @@ import { api } from '../../api';
 import { closeWithResult } from '../../navigation/screen_results';
 import type { ScreenProps } from '../../navigation/routes';
 import { images } from '../../ui/images';
-import { colors, fonts, spacing } from '../../ui/theme';
+import { colors, font, spacing } from '../../ui/theme';
 import { useOneAtATime } from '../../ui/use_one_at_a_time';
 import { useMounted } from '../../ui/use_mounted';
 import { showMessageDialog } from '../../ui/dialogs';
@@ -104,10 +104,7 @@ export function AssignCoordinatorsScreen({ navigation, route }: ScreenProps<'Ass
           action={
             <Image
               source={images.add}
-              style={[
-                styles.addIcon,
-                { tintColor: item.selected ? colors.selectedGreen : colors.unselectedIcon },
-              ]}
+              style={[styles.addIcon, { tintColor: item.selected ? colors.success : colors.iconInactive }]}
               resizeMode="contain"
             />
           }
@@ -155,17 +152,16 @@ function showDialog(message: string) {
 const STRIP = 50;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.panel },
+  page: { flex: 1, backgroundColor: colors.backgroundMuted },
   list: { flex: 1 },
   // Room for the part of the button that stands above the strip.
   listContent: { paddingTop: spacing.sm, paddingBottom: spacing.xl },
   addIcon: { width: 25, height: 25 },
-  strip: { backgroundColor: colors.panel },
+  strip: { backgroundColor: colors.backgroundMuted },
   assignNow: { position: 'absolute', left: 20, right: 20 },
   emptyNote: {
-    fontFamily: fonts.regular,
-    fontSize: 14,
-    color: colors.darkGrey,
+    ...font('small'),
+    color: colors.textMuted,
     textAlign: 'center',
     margin: spacing.xl,
   },

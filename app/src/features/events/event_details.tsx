@@ -22,7 +22,7 @@ import { useScreenResult } from '../../navigation/screen_results';
 import type { ScreenProps } from '../../navigation/routes';
 import { images } from '../../ui/images';
 import { PreferenceUtils } from '../../session/session_store';
-import { colors, fonts, radius, spacing, typography } from '../../ui/theme';
+import { colors, font, radius, spacing, typography } from '../../ui/theme';
 import { useOneAtATime } from '../../ui/use_one_at_a_time';
 import { useMounted } from '../../ui/use_mounted';
 import { showMessageDialog } from '../../ui/dialogs';
@@ -306,7 +306,7 @@ function RemoveConfirmation({
               aria-busy={busy}
               style={({ pressed }) => [styles.alertAction, pressed && styles.alertActionPressed]}
             >
-              {busy ? <ButtonSpinner color={colors.black} /> : <Text style={typography.button}>Remove</Text>}
+              {busy ? <ButtonSpinner color={colors.icon} /> : <Text style={typography.button}>Remove</Text>}
             </Pressable>
             <Pressable
               onPress={onClose}
@@ -328,21 +328,20 @@ function RemoveConfirmation({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.panel },
+  page: { flex: 1, backgroundColor: colors.backgroundMuted },
   list: { flex: 1 },
   listContent: { paddingBottom: spacing.lg },
   bookNow: { marginTop: spacing.md },
   heading: {
-    fontFamily: fonts.bold,
-    fontSize: 16,
-    color: colors.slateGrey,
+    ...font('body', 'bold'),
+    color: colors.textHeading,
     marginHorizontal: spacing.md,
     marginTop: spacing.lg,
     marginBottom: spacing.sm,
   },
   bottomBar: {
     flexDirection: 'row',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.divider,
   },
@@ -354,16 +353,15 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.md,
   },
   barIcon: { width: 22, height: 22 },
-  barLabel: { fontFamily: fonts.regular, fontSize: 14, color: colors.black, marginTop: spacing.xxs },
+  barLabel: { ...font('small'), color: colors.text, marginTop: spacing.xxs },
   scrim: {
     ...StyleSheet.absoluteFill,
     backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  alert: { width: 270, backgroundColor: colors.white, borderRadius: radius.alert, overflow: 'hidden' },
+  alert: { width: 270, backgroundColor: colors.surface, borderRadius: radius.alert, overflow: 'hidden' },
   alertMessage: {
-    fontSize: 16,
     textAlign: 'center',
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.xl,
@@ -375,5 +373,5 @@ const styles = StyleSheet.create({
   },
   alertAction: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   alertDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.divider },
-  alertActionPressed: { backgroundColor: colors.panel },
+  alertActionPressed: { backgroundColor: colors.highlight },
 });

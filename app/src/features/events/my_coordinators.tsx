@@ -6,7 +6,7 @@ import { describeFailure } from '../../api/errors';
 import { api } from '../../api';
 import type { ScreenProps } from '../../navigation/routes';
 import { images } from '../../ui/images';
-import { colors, fonts, spacing } from '../../ui/theme';
+import { colors, font, radius, spacing } from '../../ui/theme';
 import { showMessageDialog } from '../../ui/dialogs';
 import { titleBarOptions } from '../../navigation/title_bars';
 
@@ -82,25 +82,24 @@ const personRow: SectionListRenderItem<Person, PeopleSection> = ({ item }) => (
 );
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageGrey },
+  page: { flex: 1, backgroundColor: colors.backgroundNeutral },
   content: { paddingVertical: spacing.sm },
   heading: {
-    fontFamily: fonts.bold,
-    fontSize: 18,
-    color: colors.slateGrey,
+    ...font('large', 'bold'),
+    color: colors.textHeading,
     marginHorizontal: spacing.md,
     marginTop: spacing.md,
     marginBottom: spacing.sm,
   },
   card: {
-    backgroundColor: colors.white,
-    borderRadius: 5,
+    backgroundColor: colors.surface,
+    borderRadius: radius.button,
     marginHorizontal: spacing.md,
     marginVertical: spacing.xs,
     padding: spacing.md,
   },
-  name: { fontFamily: fonts.bold, fontSize: 16, color: colors.black },
+  name: { ...font('body', 'bold'), color: colors.text },
   phoneLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
   callIcon: { width: 15, height: 15, marginRight: spacing.sm },
-  phone: { fontFamily: fonts.regular, fontSize: 16, color: colors.black },
+  phone: { ...font('body'), color: colors.text },
 });

@@ -2,14 +2,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Rect } from 'react-native-svg';
 
-import { colors, fonts, spacing } from '../../ui/theme';
+import { colors, font, spacing } from '../../ui/theme';
 
 /** A red circle with a minus sign: the remove button of a staff row. */
 export function RemoveCircleIcon({ size = 25 }: { size?: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Circle cx={12} cy={12} r={10} fill={colors.removeRed} />
-      <Rect x={7} y={11} width={10} height={2} fill={colors.white} />
+      <Circle cx={12} cy={12} r={10} fill={colors.danger} />
+      <Rect x={7} y={11} width={10} height={2} fill={colors.textInverse} />
     </Svg>
   );
 }
@@ -39,13 +39,13 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     marginHorizontal: spacing.md,
     marginBottom: spacing.xs,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
   text: { flex: 1 },
-  name: { fontFamily: fonts.bold, fontSize: 16, color: colors.black },
-  phone: { fontFamily: fonts.regular, fontSize: 14, color: colors.black, marginTop: spacing.xxs },
+  name: { ...font('body', 'bold'), color: colors.text },
+  phone: { ...font('small'), color: colors.text, marginTop: spacing.xxs },
 });
