@@ -141,7 +141,7 @@ export const fontSizes = {
   banner: 40,
 } as const;
 
-export type FontSize = keyof typeof fontSizes;
+type FontSize = keyof typeof fontSizes;
 
 /** A step of the type scale in one of the two faces. */
 export function font(size: FontSize, weight: 'regular' | 'bold' = 'regular') {
