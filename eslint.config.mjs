@@ -30,6 +30,13 @@ export default tseslint.config(
     },
   },
   {
+    // The app writes to the console only through its logger, which keeps personal data out of
+    // release builds.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/log.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Screens and widgets name their colours, type, corners and shadows from the theme.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/ui/theme.ts'],
