@@ -76,7 +76,7 @@ function App({ api, session }: { api: Api; session: SessionStore }) {
                   initialRouteName="Splash"
                   screenOptions={({ navigation }) => ({
                     headerShown: false,
-                    contentStyle: { backgroundColor: colors.white },
+                    contentStyle: { backgroundColor: colors.background },
                     headerBackTitle: 'Back',
                     ...(Platform.OS === 'web' && { headerLeft: webHeaderBack(() => navigation.goBack()) }),
                   })}
@@ -148,7 +148,7 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.white },
+  root: { flex: 1, backgroundColor: colors.background },
   frame: Platform.select({
     web: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center', overflow: 'hidden' },
     default: { flex: 1 },

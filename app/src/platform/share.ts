@@ -16,6 +16,9 @@ export interface SharedTicket {
   readonly place: string;
   /** The ticket's QR code: `size` modules a side, the dark ones as an SVG path in module units. */
   readonly qr: { readonly size: number; readonly path: string };
+  /** The colours of the text and the code, and of the ground, as the card on the screen has them. */
+  readonly ink: string;
+  readonly paper: string;
 }
 
 /**
@@ -23,7 +26,7 @@ export interface SharedTicket {
  * 'downloaded': no share sheet here, the image was saved as a download instead; 'unavailable':
  * this device can share nothing.
  */
-export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded' | 'unavailable';
+type ShareOutcome = 'shared' | 'cancelled' | 'downloaded' | 'unavailable';
 
 /**
  * Shares the ticket as a PNG image. `card` is the view on the screen that shows the ticket, which

@@ -65,9 +65,9 @@ function drawTicket(ticket: SharedTicket): HTMLCanvasElement {
   canvas.width = WIDTH;
   canvas.height = PADDING + textHeight + 24 + code + lineHeight(numberSize) + PADDING;
 
-  context.fillStyle = '#FFFFFF';
+  context.fillStyle = ticket.paper;
   context.fillRect(0, 0, canvas.width, canvas.height);
-  context.fillStyle = '#000000';
+  context.fillStyle = ticket.ink;
   context.textAlign = 'center';
   context.textBaseline = 'top';
   let y = PADDING;

@@ -1,5 +1,5 @@
 import { expectObject, readElements, readInt, readRecord, readText } from '../api/json_reader';
-import type { SearchBuyer, SearchEvent, SearchHit as WireSearchHit } from './wire';
+import type { SearchHit as WireSearchHit } from './wire';
 
 // The records of the attendee search. Read only: nothing here travels or is sent.
 
@@ -13,7 +13,7 @@ interface SearchHitBuyer {
 
 const SearchHitBuyer = {
   fromJson(value: unknown): SearchHitBuyer {
-    const json = expectObject<SearchBuyer>(value);
+    const json = expectObject<WireSearchHit['user_attence']>(value);
     return {
       id: readInt(json, 'id'),
       name: readText(json, 'name'),
@@ -30,7 +30,7 @@ interface SearchHitEvent {
 
 const SearchHitEvent = {
   fromJson(value: unknown): SearchHitEvent {
-    return { title: readText(expectObject<SearchEvent>(value), 'title') };
+    return { title: readText(expectObject<WireSearchHit['attence_event']>(value), 'title') };
   },
 };
 

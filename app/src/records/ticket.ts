@@ -7,7 +7,7 @@ import {
   readText,
   toJsonText,
 } from '../api/json_reader';
-import type { Replies, TicketAttendeeItem, TicketEventItem } from './wire';
+import type { Replies, TicketReply } from './wire';
 
 // A ticket as the lookup reads it; it travels as it is to the check-in screen.
 
@@ -28,7 +28,7 @@ export interface TicketEvent {
 
 export const TicketEvent = {
   fromJson(value: unknown): TicketEvent {
-    const json = expectObject<TicketEventItem>(value);
+    const json = expectObject<TicketReply['event_list']>(value);
     return {
       id: readInt(json, 'id'),
       eventId: readText(json, 'eventId'),
@@ -68,7 +68,7 @@ export interface TicketAttendee {
 
 export const TicketAttendee = {
   fromJson(value: unknown): TicketAttendee {
-    const json = expectObject<TicketAttendeeItem>(value);
+    const json = expectObject<TicketReply['event_attendess'][number]>(value);
     return {
       id: readInt(json, 'id'),
       tiketId: readText(json, 'tiketId'),

@@ -52,7 +52,7 @@ export const NO_WORDS =
   'Something went wrong, and the app was given no words for it. Try again, and tell your organiser if it keeps happening.';
 
 /** Whether a text has anything to read in it. */
-export function hasWords(text: string | undefined): text is string {
+function hasWords(text: string | undefined): text is string {
   return text !== undefined && text.trim() !== '';
 }
 
@@ -245,7 +245,7 @@ function AlertCard({ dialog }: { dialog: Dialog }): React.JSX.Element {
               ]}
             >
               {busy ? (
-                <ButtonSpinner color={colors.black} />
+                <ButtonSpinner color={colors.icon} />
               ) : (
                 <Text style={typography.button}>{action.label}</Text>
               )}
@@ -265,7 +265,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: radius.alert,
     overflow: 'hidden',
   },
@@ -283,5 +283,5 @@ const styles = StyleSheet.create({
   },
   dividerBefore: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.divider },
   dividerAbove: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
-  actionPressed: { backgroundColor: colors.panel },
+  actionPressed: { backgroundColor: colors.highlight },
 });

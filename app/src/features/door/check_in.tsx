@@ -90,6 +90,6 @@ export function CheckInScreen({ navigation, route }: ScreenProps<'CheckIn'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
 });
