@@ -78,7 +78,7 @@ function App({ api, session }: { api: Api; session: SessionStore }) {
                   initialRouteName="Splash"
                   screenOptions={({ navigation }) => ({
                     headerShown: false,
-                    contentStyle: { backgroundColor: colors.white },
+                    contentStyle: { backgroundColor: colors.background },
                     headerBackTitle: 'Back',
                     ...(Platform.OS === 'web' && { headerLeft: webHeaderBack(() => navigation.goBack()) }),
                   })}
@@ -132,8 +132,8 @@ function App({ api, session }: { api: Api; session: SessionStore }) {
 }
 
 // The one session store of the run, over the device's private store, and the one client of the
-// ticketing service, which gets the token from the session store.
-const session = new SessionStore(keyValueStore);
+// ticketing service, which gets the token from the session store; sign-out ends the token there.
+const session = new SessionStore(keyValueStore, { revoke: (token) => api.account.signOut(token) });
 const api = createApi({ base: resolveConfiguredApiBase(), credentials: session });
 // The door's settings and tallies go with the session at sign-out.
 dropAtSignOut(session);
@@ -157,7 +157,7 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.white },
+  root: { flex: 1, backgroundColor: colors.background },
   frame: Platform.select({
     web: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center', overflow: 'hidden' },
     default: { flex: 1 },

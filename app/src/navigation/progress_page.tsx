@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
-import { colors, spacing, typography } from '../ui/theme';
+import { colors, font, spacing, typography } from '../ui/theme';
 import type { ScreenProps } from './routes';
 import { forgetResult, isSettled } from './screen_results';
 
@@ -34,7 +34,7 @@ export function ProgressPage({ navigation, route }: ScreenProps<'Progress'>) {
 
   return (
     <View style={styles.page} accessibilityRole="progressbar" accessibilityLabel={message}>
-      <ActivityIndicator size="large" color={colors.black} />
+      <ActivityIndicator size="large" color={colors.icon} />
       <Text style={styles.message}>{message}</Text>
     </View>
   );
@@ -45,8 +45,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.background,
     padding: spacing.xl,
   },
-  message: { ...typography.body, fontSize: 20, marginTop: spacing.lg, textAlign: 'center' },
+  message: { ...typography.body, ...font('title'), marginTop: spacing.lg, textAlign: 'center' },
 });

@@ -15,9 +15,6 @@ import {
 // first scan, not at start-up, and its .wasm file comes from the app's own origin (the web
 // build copies it from public/wasm/), never from a CDN.
 
-// Black behind the picture while the camera starts, as the scanner page around it.
-const CAMERA_BACKGROUND = '#000000';
-
 const READER_OPTIONS: ReaderOptions = {
   formats: ['QRCode'],
   tryHarder: false,
@@ -235,7 +232,8 @@ export function QrCamera({ listening, onCode, onFailure, onLive }: QrCameraProps
       playsInline
       autoPlay
       aria-label="Camera picture"
-      style={{ width: '100%', height: '100%', objectFit: 'cover', backgroundColor: CAMERA_BACKGROUND }}
+      // Transparent until the first frame: the scanner's page behind it sets the colour.
+      style={{ width: '100%', height: '100%', objectFit: 'cover' }}
     />
   );
 }

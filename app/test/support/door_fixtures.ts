@@ -10,7 +10,7 @@ import { summarise } from '../../src/features/door/door_flow';
 /** One member: id, name, "1"/"0" (or undefined), and when they came in. */
 export type MemberRow = [id: number, name: string, checkIn: string | undefined, checkInTime?: string];
 
-export const TICKET_ID = 'TK7Q2M9XR4BC8D1EF5GH';
+const TICKET_ID = 'TK7Q2M9XR4BC8D1EF5GH';
 
 /** A found ticket of the science fair with these members, read as the service's reply is. */
 export function ticketOf(members: readonly MemberRow[], ticketId = TICKET_ID): Ticket {

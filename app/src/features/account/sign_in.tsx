@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
 import { log } from '../../log';
@@ -7,10 +7,11 @@ import { withProgress } from '../../navigation/progress';
 import type { ScreenProps } from '../../navigation/routes';
 import { useSession } from '../../session/use_session';
 import { showMessageDialog } from '../../ui/dialogs';
+import { FormScroll } from '../../ui/form_scroll';
 import { images } from '../../ui/images';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
 import { PasswordField, TextField } from '../../ui/text_field';
-import { colors, spacing, typography } from '../../ui/theme';
+import { colors, font, radius, spacing, typography } from '../../ui/theme';
 import { missingSignInField, signInRefusal } from './account_rules';
 
 /** Sign-in by e-mail address or mobile number and password. */
@@ -58,11 +59,7 @@ export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
   };
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <FormScroll style={styles.page} contentContainerStyle={styles.content}>
       <Pressable style={styles.column} onPress={Keyboard.dismiss} accessible={false}>
         <Image
           source={images.zarvo_logo}
@@ -112,18 +109,18 @@ export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
           <Text style={styles.signInText}>Sign in</Text>
         </Pressable>
       </Pressable>
-    </ScrollView>
+    </FormScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, paddingLeft: 30, paddingRight: 30, paddingTop: 50, paddingBottom: 20 },
   column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch' },
   logo: { width: 150, height: 130, alignSelf: 'center' },
   forgotRow: { alignItems: 'flex-end', marginTop: spacing.sm },
   forgot: { paddingVertical: spacing.sm, paddingHorizontal: spacing.xs },
-  forgotText: { ...typography.body, fontSize: 14 },
+  forgotText: { ...typography.body, ...font('small') },
   signIn: {
     marginTop: 10,
     width: 180,
@@ -131,9 +128,9 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 5,
-    backgroundColor: colors.accentYellow,
+    borderRadius: radius.button,
+    backgroundColor: colors.action,
   },
   pressed: { opacity: 0.8 },
-  signInText: { ...typography.button, fontSize: 16 },
+  signInText: typography.button,
 });

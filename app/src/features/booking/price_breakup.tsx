@@ -4,13 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { JsonValue } from '../../api/json_reader';
 import type { BookableEvent, EventPrice } from '../../records/bookable_event';
 import { ExpansionPanel } from '../../ui/expansion_panel';
-import { colors, fonts, spacing } from '../../ui/theme';
+import { colors, font, radius, spacing, typography } from '../../ui/theme';
 import {
   amountOrZero,
   NO_PRICE,
   perTicketPrice,
   priceAsSent,
   priceItemTotal,
+  priceProblem,
   totalPrice,
 } from './booking_rules';
 import { formatAmount, rupees } from './money';
@@ -18,16 +19,24 @@ import { formatAmount, rupees } from './money';
 // The lower half of the booking screen: the ticket summary, the breakup of one ticket's charges,
 // and the checkout button.
 
-/** "Ticket Summary" and the total of all rows. */
+/** "Ticket Summary" and the total of all rows; under it, why the price cannot be booked, if so. */
 export function TicketSummary({ price, rows }: { price: JsonValue | undefined; rows: number }) {
   const total = totalPrice(price, rows);
+  const problem = priceProblem(price, rows);
   return (
-    <View style={styles.summary}>
-      <Text style={styles.summaryText}>Ticket Summary</Text>
-      <Text style={styles.summaryText} accessibilityLabel="Total">
-        {total === undefined ? NO_PRICE : ` ₹ ${formatAmount(amountOrZero(total))}`}
-      </Text>
-    </View>
+    <>
+      <View style={styles.summary}>
+        <Text style={styles.summaryText}>Ticket Summary</Text>
+        <Text style={styles.summaryText} accessibilityLabel="Total">
+          {total === undefined ? NO_PRICE : ` ₹ ${formatAmount(amountOrZero(total))}`}
+        </Text>
+      </View>
+      {problem !== undefined ? (
+        <Text style={typography.error} testID="price-problem">
+          {problem}
+        </Text>
+      ) : null}
+    </>
   );
 }
 
@@ -97,24 +106,24 @@ const styles = StyleSheet.create({
     marginTop: spacing.xl,
     gap: spacing.sm,
   },
-  summaryText: { fontFamily: fonts.bold, fontSize: 22, color: colors.black },
-  breakupHeader: { fontFamily: fonts.regular, fontSize: 13, color: colors.greyBlue },
+  summaryText: { ...font('headline', 'bold'), color: colors.text },
+  breakupHeader: { ...font('footnote'), color: colors.textAccent },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginVertical: spacing.sm },
   block: { gap: spacing.xs },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.sm },
-  productName: { fontFamily: fonts.bold, fontSize: 16, color: colors.black, flexShrink: 1 },
-  productTotal: { fontFamily: fonts.bold, fontSize: 18, color: colors.black },
-  part: { fontFamily: fonts.regular, fontSize: 14, color: colors.grey, flexShrink: 1 },
-  perTicket: { fontFamily: fonts.bold, fontSize: 19, color: colors.black },
+  productName: { ...font('body', 'bold'), color: colors.text, flexShrink: 1 },
+  productTotal: { ...font('large', 'bold'), color: colors.text },
+  part: { ...font('small'), color: colors.textSubtle, flexShrink: 1 },
+  perTicket: { ...font('price', 'bold'), color: colors.text },
   checkout: {
     marginTop: spacing.lg,
     height: 45,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 5,
-    backgroundColor: colors.accentYellow,
+    borderRadius: radius.button,
+    backgroundColor: colors.action,
   },
   pressed: { opacity: 0.8 },
   // Bold, as on the main button of every other screen.
-  checkoutText: { fontFamily: fonts.bold, fontSize: 16, color: colors.black },
+  checkoutText: typography.button,
 });

@@ -4,8 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { closeWithResult, useResultOnLeave } from '../../navigation/screen_results';
 import type { Ticket } from '../../records/ticket';
-import { showChoiceDialog, showMessageDialog } from '../../ui/dialogs';
-import { colors, fonts, spacing, typography } from '../../ui/theme';
+import { showConfirmation, showMessageDialog } from '../../ui/dialogs';
+import { colors, font, radius, spacing, typography } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
 import { useOneAtATime } from '../../ui/use_one_at_a_time';
 import { AttendeesHeading, CheckInButton, TicketEventCard } from './check_in_parts';
@@ -92,14 +92,20 @@ export function CheckInScreen({ navigation, route }: ScreenProps<'CheckIn'>) {
       return next;
     });
 
-  const askCheckOut = (id: number, name: string) =>
-    showChoiceDialog(`Check out ${name}? ${name} will no longer count as in.`, [
+  const askCheckOut = (id: number, name: string) => {
+    const question = showConfirmation(
+      `Check out ${name}? ${name} will no longer count as in.`,
       {
         label: 'Check out',
-        onPress: () => setCheckingOut((current) => new Set(current).add(id)),
+        // Marked here, sent with "Submit": nothing runs while the question is up.
+        onConfirm: () => {
+          question.close();
+          setCheckingOut((current) => new Set(current).add(id));
+        },
       },
-      { label: 'Cancel' },
-    ]);
+      'Cancel',
+    );
+  };
 
   const keepIn = (id: number) => setCheckingOut((current) => only(current, (other) => other !== id));
 
@@ -159,27 +165,26 @@ export function CheckInScreen({ navigation, route }: ScreenProps<'CheckIn'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
   note: {
     ...typography.body,
-    fontFamily: fonts.bold,
-    fontSize: 15,
+    ...font('subhead', 'bold'),
     padding: spacing.md,
-    borderRadius: 6,
+    borderRadius: radius.card,
     marginBottom: spacing.md,
-    color: colors.white,
+    color: colors.textInverse,
   },
   offline: { backgroundColor: colors.resultQueued },
   changed: { backgroundColor: colors.resultRefused },
   all: {
     marginTop: spacing.xl,
     minHeight: 52,
-    borderRadius: 6,
+    borderRadius: radius.card,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.resultAdmitted,
   },
-  allText: { ...typography.button, fontSize: 18, color: colors.white },
+  allText: { ...typography.button, ...font('large', 'bold'), color: colors.textInverse },
   pressed: { opacity: 0.7 },
 });

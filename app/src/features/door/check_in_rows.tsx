@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TicketAttendee } from '../../records/ticket';
 import { images } from '../../ui/images';
-import { colors, fonts, spacing, typography } from '../../ui/theme';
+import { colors, font, radius, spacing, typography } from '../../ui/theme';
 
 interface RowProps {
   attendee: TicketAttendee;
@@ -28,7 +28,7 @@ export function MemberToAdmit({
       <Names attendee={attendee} changedElsewhere={changedElsewhere} />
       <Image
         source={images.unverified}
-        style={[styles.mark, { tintColor: ticked ? colors.checkedIn : colors.notCheckedIn }]}
+        style={[styles.mark, { tintColor: ticked ? colors.success : colors.pending }]}
       />
     </Pressable>
   );
@@ -89,27 +89,27 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   names: { flex: 1, marginRight: spacing.sm },
-  name: { ...typography.body, fontFamily: fonts.bold },
-  gender: { ...typography.caption, fontSize: 14, marginTop: spacing.xxs },
+  name: { ...typography.body, ...font('body', 'bold') },
+  gender: { ...typography.caption, ...font('small'), marginTop: spacing.xxs },
   changed: {
     ...typography.caption,
-    fontFamily: fonts.bold,
+    ...font('caption', 'bold'),
     color: colors.resultRefused,
     marginTop: spacing.xxs,
   },
   mark: { width: 25, height: 25 },
   inside: { alignItems: 'flex-end' },
-  since: { ...typography.label, fontFamily: fonts.bold, color: colors.resultAdmitted },
+  since: { ...typography.label, ...font('small', 'bold'), color: colors.resultAdmitted },
   leaving: { color: colors.resultRefused },
   smallButton: {
     marginTop: spacing.xs,
     minHeight: 32,
     paddingHorizontal: spacing.md,
-    borderRadius: 4,
+    borderRadius: radius.small,
     borderWidth: 1,
-    borderColor: colors.darkGrey,
+    borderColor: colors.borderFocus,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  smallButtonText: { ...typography.label, color: colors.black },
+  smallButtonText: { ...typography.label, color: colors.text },
 });

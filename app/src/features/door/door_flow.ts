@@ -10,7 +10,7 @@ import type {
 } from './door_outcomes';
 
 /** The ticket id in a scanned text: what stands before its first "@" (the rest names the event). */
-export function ticketIdOf(code: string): string {
+function ticketIdOf(code: string): string {
   const at = code.indexOf('@');
   return at < 0 ? code : code.slice(0, at);
 }

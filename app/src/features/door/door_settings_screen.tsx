@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { colors, fonts, spacing, typography } from '../../ui/theme';
+import { colors, font, roundCorners, spacing, typography } from '../../ui/theme';
 import { changeDoorSetting, RESULT_TIMES_MS, useDoorSettings, type DoorSettings } from './door_settings';
 
 type Flag = 'continuous' | 'checkInEveryone' | 'sound' | 'vibration' | 'keepAwake';
@@ -67,8 +67,8 @@ function SwitchRow(props: { label: string; detail: string; value: boolean; onCha
         value={value}
         onValueChange={onChange}
         accessibilityLabel={label}
-        trackColor={{ true: colors.resultAdmitted, false: colors.lightGrey }}
-        thumbColor={colors.white}
+        trackColor={{ true: colors.resultAdmitted, false: colors.border }}
+        thumbColor={colors.surface}
       />
     </Pressable>
   );
@@ -90,7 +90,7 @@ function TimeChoice({ ms, settings }: { ms: number; settings: DoorSettings }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: spacing.xxl },
   row: {
     paddingHorizontal: spacing.lg,
@@ -100,21 +100,21 @@ const styles = StyleSheet.create({
   },
   switchRow: { flexDirection: 'row', alignItems: 'center' },
   rowText: { flex: 1, marginRight: spacing.md },
-  label: { ...typography.body, fontFamily: fonts.bold },
+  label: { ...typography.body, ...font('body', 'bold') },
   detail: { ...typography.label, marginTop: spacing.xxs },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
   choice: {
     minWidth: 56,
     minHeight: 44,
     paddingHorizontal: spacing.md,
-    borderRadius: 22,
+    borderRadius: roundCorners(44),
     borderWidth: 1,
     borderColor: colors.divider,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  choiceChosen: { backgroundColor: colors.black, borderColor: colors.black },
+  choiceChosen: { backgroundColor: colors.backgroundInverse, borderColor: colors.backgroundInverse },
   choiceText: typography.body,
-  choiceTextChosen: { color: colors.white, fontFamily: fonts.bold },
+  choiceTextChosen: { ...font('body', 'bold'), color: colors.textInverse },
   pressed: { opacity: 0.7 },
 });

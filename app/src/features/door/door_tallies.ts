@@ -38,7 +38,7 @@ export interface DoorTallies {
 export const RECENT_SCANS = 20;
 
 const two = (n: number): string => String(n).padStart(2, '0');
-export const localDay = (now: Date): string =>
+const localDay = (now: Date): string =>
   `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
 
 export const NO_TALLIES: DoorTallies = { day: '', admitted: 0, refused: 0, recent: [] };

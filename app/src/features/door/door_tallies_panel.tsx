@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, spacing, typography } from '../../ui/theme';
+import { colors, font, radius, roundCorners, spacing, typography } from '../../ui/theme';
 import { useDoorTallies, type ScanEnd, type ScanRecord } from './door_tallies';
 
 /** How each kind of end reads in the list of last scans, with its mark's colour. */
-export const END_WORDS: Record<ScanEnd, { words: string; colour: string }> = {
+const END_WORDS: Record<ScanEnd, { words: string; colour: string }> = {
   in: { words: 'Checked in', colour: colors.resultAdmitted },
   'already-in': { words: 'Already in', colour: colors.resultAlreadyIn },
   refused: { words: 'Refused', colour: colors.resultRefused },
@@ -81,23 +81,23 @@ function ScanRow({ record, onOpen }: { record: ScanRecord; onOpen: (code: string
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     marginHorizontal: spacing.sm,
     marginBottom: spacing.lg,
-    borderRadius: 8,
+    borderRadius: radius.tile,
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.sm,
   },
-  heading: { ...typography.label, fontFamily: fonts.bold, marginTop: spacing.lg, marginBottom: spacing.xs },
+  heading: { ...typography.label, ...font('small', 'bold'), marginTop: spacing.lg, marginBottom: spacing.xs },
   counts: { flexDirection: 'row', gap: spacing.md },
   count: {
     flex: 1,
     paddingVertical: spacing.sm,
-    borderRadius: 6,
-    backgroundColor: colors.panel,
+    borderRadius: radius.card,
+    backgroundColor: colors.backgroundMuted,
     alignItems: 'center',
   },
-  countValue: { ...typography.body, fontFamily: fonts.bold, fontSize: 32, lineHeight: 38 },
+  countValue: { ...typography.body, ...font('result', 'bold'), lineHeight: 38 },
   countLabel: typography.label,
   empty: { ...typography.label, paddingVertical: spacing.md },
   row: {
@@ -109,9 +109,9 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   pressed: { opacity: 0.6 },
-  mark: { width: 10, height: 10, borderRadius: 5, marginRight: spacing.md },
+  mark: { width: 10, height: 10, borderRadius: roundCorners(10), marginRight: spacing.md },
   rowText: { flex: 1, marginRight: spacing.sm },
-  name: { ...typography.body, fontFamily: fonts.bold, fontSize: 15 },
+  name: { ...typography.body, ...font('subhead', 'bold') },
   end: typography.caption,
   time: { ...typography.label, fontVariant: ['tabular-nums'] },
 });

@@ -9,10 +9,10 @@ export interface BurstOptions {
   minLength?: number;
 }
 
-export const SCANNER_KEY_GAP_MS = 50;
+const SCANNER_KEY_GAP_MS = 50;
 
 /** A key as the reader takes it: one character, "Enter" or "Tab". Other keys are not fed. */
-export type BurstKey = string;
+type BurstKey = string;
 
 export interface BurstReader {
   /**

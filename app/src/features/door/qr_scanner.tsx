@@ -86,5 +86,5 @@ export function QrScannerScreen({ navigation, route }: ScreenProps<'QrScanner'>)
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.black },
+  page: { flex: 1, backgroundColor: colors.backgroundInverse },
 });

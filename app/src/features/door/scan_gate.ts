@@ -1,7 +1,7 @@
 import { ticketIdOf } from './door_rules';
 
 /** A code read again within this long after it was last in play is the same scan. */
-export const SAME_CODE_MS = 3000;
+const SAME_CODE_MS = 3000;
 
 /**
  * Lets each scan through once. The camera reads a ticket held in view many times a second and

@@ -1,19 +1,19 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts, spacing, typography } from '../../ui/theme';
+import { colors, font, radius, spacing, typography } from '../../ui/theme';
 import { ResultShape } from './result_shapes';
 import { OFFLINE_MARK, type ResultTone, type ScanResult } from './scan_steps';
 
 /** The page colour of each kind of result, and the colour of what stands on it. */
-export const RESULT_COLOURS: Record<ResultTone, { page: string; ink: string }> = {
-  admitted: { page: colors.resultAdmitted, ink: colors.white },
-  'already-in': { page: colors.resultAlreadyIn, ink: colors.black },
-  refused: { page: colors.resultRefused, ink: colors.white },
-  queued: { page: colors.resultQueued, ink: colors.white },
-  unreachable: { page: colors.resultUnreachable, ink: colors.white },
-  out: { page: colors.resultNeutral, ink: colors.white },
-  undone: { page: colors.resultNeutral, ink: colors.white },
+const RESULT_COLOURS: Record<ResultTone, { page: string; ink: string }> = {
+  admitted: { page: colors.resultAdmitted, ink: colors.textInverse },
+  'already-in': { page: colors.resultAlreadyIn, ink: colors.text },
+  refused: { page: colors.resultRefused, ink: colors.textInverse },
+  queued: { page: colors.resultQueued, ink: colors.textInverse },
+  unreachable: { page: colors.resultUnreachable, ink: colors.textInverse },
+  out: { page: colors.resultNeutral, ink: colors.textInverse },
+  undone: { page: colors.resultNeutral, ink: colors.textInverse },
 };
 
 /** Everything the result says, in reading order: what a screen reader announces. */
@@ -129,27 +129,38 @@ const styles = StyleSheet.create({
   words: { alignItems: 'center' },
   title: {
     ...typography.body,
-    fontFamily: fonts.bold,
-    fontSize: 30,
+    ...font('result', 'bold'),
     lineHeight: 36,
     textAlign: 'center',
     marginTop: spacing.lg,
   },
   offline: {
     ...typography.body,
-    fontFamily: fonts.bold,
+    ...font('body', 'bold'),
     marginTop: spacing.md,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     borderWidth: 2,
-    borderRadius: 4,
+    borderRadius: radius.small,
   },
-  person: { ...typography.body, fontSize: 22, lineHeight: 28, textAlign: 'center', marginTop: spacing.sm },
-  count: { ...typography.body, fontFamily: fonts.bold, fontSize: 24, marginTop: spacing.lg },
-  message: { ...typography.body, fontSize: 17, textAlign: 'center', marginTop: spacing.md },
+  person: {
+    ...typography.body,
+    ...font('headline'),
+    lineHeight: 28,
+    textAlign: 'center',
+    marginTop: spacing.sm,
+  },
+  count: { ...typography.body, ...font('display', 'bold'), marginTop: spacing.lg },
+  message: { ...typography.body, ...font('large'), textAlign: 'center', marginTop: spacing.md },
   buttons: { marginTop: spacing.xl, gap: spacing.md, alignSelf: 'stretch' },
-  button: { minHeight: 52, borderWidth: 2, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { ...typography.button, fontSize: 18 },
+  button: {
+    minHeight: 52,
+    borderWidth: 2,
+    borderRadius: radius.tile,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { ...typography.button, ...font('large', 'bold') },
   pressed: { opacity: 0.7 },
   hint: { ...typography.caption, textAlign: 'center', marginTop: spacing.xl, opacity: 0.85 },
 });

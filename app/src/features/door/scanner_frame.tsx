@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts, spacing, typography } from '../../ui/theme';
+import { colors, radius, roundCorners, spacing, typography } from '../../ui/theme';
 
 const FINDER_SIZE = 240;
 const CORNER = 36;
@@ -48,7 +48,7 @@ export function ScannerFrame({ live, verifying, onCancel, onDone, tally }: Scann
           {!live ? <Text style={styles.status}>Starting the camera…</Text> : null}
           {live && verifying ? (
             <View style={styles.verifying} accessibilityLiveRegion="polite">
-              <ActivityIndicator color={colors.white} />
+              <ActivityIndicator color={colors.textInverse} />
               <Text style={styles.status}>Verifying...</Text>
               {onCancel ? (
                 <Pressable
@@ -84,37 +84,37 @@ const styles = StyleSheet.create({
     minWidth: 72,
     height: 44,
     paddingHorizontal: spacing.lg,
-    borderRadius: 22,
+    borderRadius: roundCorners(44),
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.black,
+    backgroundColor: colors.backgroundInverse,
   },
   pressed: { opacity: 0.7 },
-  doneText: { ...typography.button, color: colors.white },
+  doneText: { ...typography.button, color: colors.textInverse },
   finder: { width: FINDER_SIZE, height: FINDER_SIZE, alignItems: 'center', justifyContent: 'center' },
-  corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: colors.white },
+  corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: colors.textInverse },
   topLeft: { top: 0, left: 0, borderTopWidth: CORNER_WIDTH, borderLeftWidth: CORNER_WIDTH },
   topRight: { top: 0, right: 0, borderTopWidth: CORNER_WIDTH, borderRightWidth: CORNER_WIDTH },
   bottomLeft: { bottom: 0, left: 0, borderBottomWidth: CORNER_WIDTH, borderLeftWidth: CORNER_WIDTH },
   bottomRight: { bottom: 0, right: 0, borderBottomWidth: CORNER_WIDTH, borderRightWidth: CORNER_WIDTH },
-  status: { ...typography.body, color: colors.white, textAlign: 'center', marginTop: spacing.sm },
+  status: { ...typography.body, color: colors.textInverse, textAlign: 'center', marginTop: spacing.sm },
   verifying: {
     alignItems: 'center',
     padding: spacing.lg,
-    borderRadius: 8,
+    borderRadius: radius.tile,
     backgroundColor: colors.scrim,
   },
   cancel: {
     marginTop: spacing.md,
     minHeight: 40,
     paddingHorizontal: spacing.lg,
-    borderRadius: 20,
+    borderRadius: roundCorners(40),
     borderWidth: 2,
-    borderColor: colors.white,
+    borderColor: colors.textInverse,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancelText: { ...typography.button, fontFamily: fonts.bold, color: colors.white },
-  hint: { ...typography.body, color: colors.white, textAlign: 'center' },
-  tally: { ...typography.label, color: colors.white, textAlign: 'center', marginTop: spacing.md },
+  cancelText: { ...typography.button, color: colors.textInverse },
+  hint: { ...typography.body, color: colors.textInverse, textAlign: 'center' },
+  tally: { ...typography.label, color: colors.textInverse, textAlign: 'center', marginTop: spacing.md },
 });

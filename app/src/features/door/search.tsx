@@ -8,7 +8,7 @@ import type { SearchHit } from '../../records/search_hit';
 import { showMessageDialog } from '../../ui/dialogs';
 import { SearchBar } from '../../ui/search_bar';
 import { useTextController } from '../../ui/text_controller';
-import { colors, fonts, spacing, typography } from '../../ui/theme';
+import { colors, font, spacing, typography } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
 import { SearchHitCard } from './search_hit_card';
 import { looksLikeTicketCode } from './code_text';
@@ -60,7 +60,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
         <View style={styles.spinnerArea}>
           <ActivityIndicator
             size="large"
-            color={colors.black}
+            color={colors.icon}
             style={styles.spinner}
             accessibilityLabel="Searching"
             testID="search-spinner"
@@ -100,10 +100,10 @@ function NoMatch({ searched }: { searched: string }) {
 
 const styles = StyleSheet.create({
   none: { alignItems: 'center', paddingVertical: spacing.xxl, paddingHorizontal: spacing.lg },
-  noneTitle: { ...typography.body, fontFamily: fonts.bold, fontSize: 20 },
+  noneTitle: { ...typography.body, ...font('title', 'bold') },
   noneText: { ...typography.body, marginTop: spacing.sm, textAlign: 'center' },
   noneHint: { ...typography.label, marginTop: spacing.md, textAlign: 'center' },
-  page: { flex: 1, backgroundColor: colors.panel },
+  page: { flex: 1, backgroundColor: colors.backgroundMuted },
   spinnerArea: { alignItems: 'center', paddingTop: spacing.xl },
   spinner: { width: 80, height: 80 },
   list: { padding: spacing.sm, paddingBottom: spacing.xxl },

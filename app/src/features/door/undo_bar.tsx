@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts, spacing, typography } from '../../ui/theme';
+import { colors, radius, spacing, typography } from '../../ui/theme';
 
 /** After a check-in's result has gone: what it did and its "Undo", at the foot of the screen, for a while. */
 export function UndoBar({ words, onUndo }: { words: string; onUndo: () => void }): React.JSX.Element {
@@ -36,17 +36,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     backgroundColor: colors.resultNeutral,
   },
-  text: { ...typography.body, color: colors.white, flex: 1, marginRight: spacing.md },
+  text: { ...typography.body, color: colors.textInverse, flex: 1, marginRight: spacing.md },
   button: {
     minHeight: 44,
     minWidth: 88,
     paddingHorizontal: spacing.lg,
-    borderRadius: 6,
+    borderRadius: radius.card,
     borderWidth: 2,
-    borderColor: colors.white,
+    borderColor: colors.textInverse,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { ...typography.button, fontFamily: fonts.bold, color: colors.white },
+  buttonText: { ...typography.button, color: colors.textInverse },
   pressed: { opacity: 0.7 },
 });

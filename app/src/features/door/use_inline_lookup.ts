@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { DoorFlow, LookupOutcome } from './door_outcomes';
 
 /** A lookup that takes longer than this offers Cancel. */
-export const CANCEL_AFTER_MS = 3000;
+const CANCEL_AFTER_MS = 3000;
 
 export interface InlineLookup {
   lookUp(code: string): Promise<LookupOutcome>;

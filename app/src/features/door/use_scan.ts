@@ -5,7 +5,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { openForResult } from '../../navigation/screen_results';
 import { canOpenAppSettings, openAppSettings } from '../../platform/app_settings';
 import type { CameraFailure } from '../../platform/camera_scan';
-import { showChoiceDialog, showMessageDialog } from '../../ui/dialogs';
+import { showConfirmation, showMessageDialog } from '../../ui/dialogs';
 import { useOneAtATime } from '../../ui/use_one_at_a_time';
 import { describeScanFailure } from './door_rules';
 import { useDoorScans, type DoorScans } from './use_door_scans';
@@ -15,14 +15,17 @@ function showScannerFailure(failure: CameraFailure): void {
   log.warn(`Scanner: ${failure.code} (${failure.detail})`);
   const words = describeScanFailure(failure.code);
   if (failure.code === 'PERMISSION_NOT_GRANTED' && canOpenAppSettings) {
-    showChoiceDialog(words, [
+    const offer = showConfirmation(
+      words,
       {
         label: 'Open settings',
-        onPress: () =>
-          void openAppSettings().catch(() => showMessageDialog('The settings could not be opened.')),
+        onConfirm: () => {
+          offer.close();
+          openAppSettings().catch(() => showMessageDialog('The settings could not be opened.'));
+        },
       },
-      { label: 'Close' },
-    ]);
+      'Close',
+    );
   } else {
     showMessageDialog(words);
   }

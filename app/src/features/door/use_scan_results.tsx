@@ -8,7 +8,7 @@ import type { ScanResult, Undo } from './scan_steps';
 import { UndoBar } from './undo_bar';
 
 /** How long after a check-in its "Undo" is offered. */
-export const UNDO_MS = 10_000;
+const UNDO_MS = 10_000;
 
 interface Shown {
   readonly id: number;

@@ -122,7 +122,7 @@ describe('the check-in screen', () => {
   it('a ticket whose members are all in: red "Ticket Closed", nothing to send until someone is checked out', async () => {
     const { door } = open(allIn);
     expect(screen.queryByRole('button', { name: 'Check in all' })).toBeNull();
-    expect(buttonColour('Ticket Closed')).toBe(colors.closedRed);
+    expect(buttonColour('Ticket Closed')).toBe(colors.danger);
     fireEvent.press(screen.getByRole('button', { name: 'Ticket Closed' }));
     expect(await screen.findByText('Every attendee of this ticket has already checked in.')).toBeTruthy();
     closeAllDialogs();

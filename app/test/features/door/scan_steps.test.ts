@@ -1,4 +1,5 @@
 import type { CheckInOutcome, LookupOutcome } from '../../../src/features/door/door_outcomes';
+import { summarise } from '../../../src/features/door/door_flow';
 import {
   OFFLINE_MARK,
   QUEUED_TITLE,
@@ -166,8 +167,7 @@ describe('what a check-in leads to', () => {
   });
 
   it('shows a check-in kept on the phone in its own colour and words', () => {
-    const { message: _message, ...summary } = savedOutcome(allOut, twoIn);
-    const queued: CheckInOutcome = { ...summary, kind: 'queued' };
+    const queued: CheckInOutcome = { kind: 'queued', ...summarise(allOut, twoIn) };
     const result = shown(stepAfterCheckIn(CODE, allOut, twoIn, queued, true, NOW));
     expect(result).toMatchObject({
       tone: 'queued',
