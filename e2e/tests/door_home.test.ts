@@ -161,3 +161,42 @@ test('a code reader that cannot be loaded is named as what failed', async ({ ope
   await app.dialog().getByRole('button', { name: 'Close' }).click();
   await expect(page.getByTestId('home-screen')).toBeVisible();
 });
+
+test('the door settings and tallies stay on the device across a reload, and go at sign-out', async ({
+  app,
+  page,
+  service,
+}) => {
+  const [ticket] = await bookDoorTickets(service, [1], 'Keep');
+  if (ticket === undefined) throw new Error('no ticket');
+  await signInAtHome(app);
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByTestId('drawer').getByRole('button', { name: 'Door settings' }).click();
+  await page.getByRole('switch', { name: 'Sound' }).click();
+  await page.goBack();
+  await page.keyboard.type(ticket.code, { delay: 5 });
+  await page.keyboard.press('Enter');
+  await page.getByTestId('ticket-entry').getByRole('button', { name: 'Check in all' }).click();
+  await result(page).click();
+  await expect(page.getByLabel('Checked in: 1')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByLabel('Checked in: 1')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('door-tallies')).toContainText(ticket.names[0] ?? '');
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByTestId('drawer').getByRole('button', { name: 'Door settings' }).click();
+  await expect(page.getByRole('switch', { name: 'Sound' })).not.toBeChecked();
+  await page.goBack();
+
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByTestId('drawer').getByRole('button', { name: 'Logout' }).click();
+  await app.dialog().getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByLabel('Email Id/Mobile No')).toBeVisible();
+  const kept = await page.evaluate(() =>
+    Object.keys(window.localStorage).filter((key) => key.startsWith('zarvo.DOOR')),
+  );
+  expect(kept).toEqual([]);
+  await app.signIn(organiser.email, DEMO_PASSWORD);
+  await expect(page.getByLabel('Checked in: 0')).toBeVisible();
+  await expect(page.getByTestId('door-tallies')).toContainText('No scans yet on this device.');
+});
