@@ -103,7 +103,8 @@ export function stepAfterLookup(
         tone: 'unreachable',
         title: UNREACHABLE_TITLE,
         people: [],
-        message: lookup.words,
+        // The door may give these very words; they are the title already.
+        message: lookup.words.replace(/\.$/, '') === UNREACHABLE_TITLE ? undefined : lookup.words,
         offline: true,
         uncheckedCode: code,
         tally: { code, name: code, end: 'failed' },
