@@ -198,7 +198,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/userIntime',
-    withStaff((request, reply, user) => {
+    withStaff(async (request, reply, user) => {
       const items = parseCheckInList(
         formText(formOf(request), 'attendees', LIMITS.list, 'The check-in list') ?? '',
       );
@@ -211,7 +211,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
         } satisfies ResultReply;
 
       const now = new Date(clock());
-      const outcome = store.door.checkIn(user, items, localDateTime(now), utcStamp(now.getTime()));
+      const outcome = await store.door.checkIn(user, items, localDateTime(now), utcStamp(now.getTime()));
       if (!outcome.done) return refuse(reply, 404, FOREIGN_ATTENDEES);
       return {
         status: true,

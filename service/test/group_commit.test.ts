@@ -1,0 +1,157 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { ensureDemoData } from '../src/seed.ts';
+import { DATABASE_FILE } from '../src/settings.ts';
+import { GroupCommit } from '../src/store/group_commit.ts';
+import { openDatabase } from '../src/store/schema.ts';
+import { Store } from '../src/store/index.ts';
+import { DEMO_PASSWORD, tempDir } from './helpers.ts';
+
+describe('a group of writes in one transaction', () => {
+  const dir = tempDir();
+  const file = path.join(dir, DATABASE_FILE);
+  let db: Database.Database;
+  // Another connection, as another process would see the file.
+  let other: Database.Database;
+  const namesSeen = (): string[] =>
+    other
+      .prepare<[], { name: string }>('SELECT name FROM notes ORDER BY name')
+      .all()
+      .map((row) => row.name);
+
+  before(() => {
+    db = openDatabase(file);
+    db.exec('CREATE TABLE notes (name TEXT NOT NULL UNIQUE, body BLOB)');
+    other = new Database(file, { readonly: true });
+  });
+  after(() => {
+    other.close();
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('one that throws is undone alone; the others are committed before they are answered', async () => {
+    const group = new GroupCommit(db);
+    const insert = db.prepare<[string]>('INSERT INTO notes (name) VALUES (?)');
+    const seenByOthersMeanwhile: string[][] = [];
+    const answers = await Promise.allSettled([
+      group.run(() => insert.run('a').changes),
+      group.run(() => {
+        insert.run('b');
+        throw new Error('refused');
+      }),
+      // A constraint error of SQLite's own, after a write of its own.
+      group.run(() => {
+        insert.run('c');
+        return insert.run('a').changes;
+      }),
+      group.run(() => {
+        seenByOthersMeanwhile.push(namesSeen());
+        insert.run('d');
+        return 'done';
+      }),
+    ]);
+    assert.deepEqual(
+      answers.map((answer) => (answer.status === 'fulfilled' ? answer.value : String(answer.reason))),
+      [1, 'Error: refused', 'SqliteError: UNIQUE constraint failed: notes.name', 'done'],
+    );
+    // Nothing was committed while the group ran, all of it once it was answered.
+    assert.deepEqual(seenByOthersMeanwhile, [[]]);
+    assert.deepEqual(namesSeen(), ['a', 'd']);
+  });
+
+  test('a write that fills the disk fails the whole group, and none of it is saved', async () => {
+    const group = new GroupCommit(db);
+    const insert = db.prepare<[string, Buffer | null]>('INSERT INTO notes (name, body) VALUES (?, ?)');
+    const pages = Number(db.pragma('page_count', { simple: true }));
+    db.pragma(`max_page_count = ${pages + 4}`);
+    try {
+      const answers = await Promise.allSettled([
+        group.run(() => insert.run('e', null)),
+        group.run(() => insert.run('f', Buffer.alloc(64 * 1024))),
+        group.run(() => insert.run('g', null)),
+      ]);
+      assert.deepEqual(
+        answers.map((answer) => answer.status === 'rejected' && (answer.reason as { code?: unknown }).code),
+        ['SQLITE_FULL', 'SQLITE_FULL', 'SQLITE_FULL'],
+      );
+    } finally {
+      db.pragma('max_page_count = 4294967294');
+    }
+    assert.deepEqual(namesSeen(), ['a', 'd']);
+    assert.equal(db.inTransaction, false);
+    // And the next group goes ahead.
+    assert.equal(await group.run(() => insert.run('h', null).changes), 1);
+    assert.deepEqual(namesSeen(), ['a', 'd', 'h']);
+  });
+
+  test('more writes than one group takes are all written, in the order they came', async () => {
+    const group = new GroupCommit(db, 2);
+    const insert = db.prepare<[string]>('INSERT INTO notes (name) VALUES (?)');
+    const order: string[] = [];
+    await Promise.all(
+      ['i', 'j', 'k', 'l', 'm'].map((name) =>
+        group.run(() => {
+          order.push(name);
+          insert.run(name);
+        }),
+      ),
+    );
+    assert.deepEqual(order, ['i', 'j', 'k', 'l', 'm']);
+    assert.deepEqual(namesSeen(), ['a', 'd', 'h', 'i', 'j', 'k', 'l', 'm']);
+  });
+});
+
+describe('check-ins that arrive together', () => {
+  const dir = tempDir();
+  let store: Store;
+
+  before(async () => {
+    store = new Store(path.join(dir, DATABASE_FILE));
+    await ensureDemoData(store, dir, DEMO_PASSWORD);
+  });
+  after(() => {
+    store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('one refused for naming an attendee of another event leaves the others saved', async () => {
+    const db = new Database(path.join(dir, DATABASE_FILE), { readonly: true });
+    try {
+      // Manoj is door staff of the science fair only.
+      const manoj = store.users.userByMobile('9790011223');
+      assert.ok(manoj);
+      const attendeesOf = (title: string) =>
+        db
+          .prepare<[string], { id: number; ticket_id: number; check_in: string }>(
+            `SELECT a.id, a.ticket_id, a.check_in FROM attendees a JOIN tickets t ON t.id = a.ticket_id
+             JOIN events e ON e.id = t.event_id WHERE e.title = ? AND a.check_in = '0' ORDER BY a.id`,
+          )
+          .all(title);
+      const fair = attendeesOf('Chennai Junior Science Fair');
+      const first = fair[0];
+      const second = fair.find((a) => a.ticket_id !== first?.ticket_id);
+      const foreign = attendeesOf('Pune Young Coders Hackathon')[0];
+      assert.ok(first && second && foreign);
+
+      const checkIn = (id: number) =>
+        store.door.checkIn(manoj, [{ attendeeId: id, checkIn: '1' }], '2026-06-01T10:00:00', 'stamp');
+      const outcomes = await Promise.all([checkIn(first.id), checkIn(foreign.id), checkIn(second.id)]);
+      assert.deepEqual(
+        outcomes.map((outcome) => outcome.done && outcome.changed),
+        [1, false, 1],
+      );
+      const stateOf = (id: number) =>
+        db.prepare<[number], { check_in: string }>('SELECT check_in FROM attendees WHERE id = ?').get(id)
+          ?.check_in;
+      assert.deepEqual([first.id, foreign.id, second.id].map(stateOf), ['1', '0', '1']);
+    } finally {
+      db.close();
+    }
+  });
+});
