@@ -105,6 +105,26 @@ describe('a group of writes in one transaction', () => {
     assert.deepEqual(order, ['i', 'j', 'k', 'l', 'm']);
     assert.deepEqual(namesSeen(), ['a', 'd', 'h', 'i', 'j', 'k', 'l', 'm']);
   });
+
+  test("waits for another connection's write lock between turns of the event loop, then writes", async () => {
+    const group = new GroupCommit(db);
+    const insert = db.prepare<[string]>('INSERT INTO notes (name) VALUES (?)');
+    const holder = new Database(file);
+    holder.exec('BEGIN IMMEDIATE');
+    let written = false;
+    const write = group.run(() => insert.run('n')).then(() => (written = true));
+    try {
+      // Timers fire while the write waits: the loop is not held in SQLite's busy handler.
+      for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 10));
+      assert.equal(written, false);
+      assert.equal(namesSeen().includes('n'), false);
+    } finally {
+      holder.exec('COMMIT');
+      holder.close();
+    }
+    await write;
+    assert.equal(namesSeen().includes('n'), true);
+  });
 });
 
 describe('check-ins that arrive together', () => {

@@ -268,6 +268,9 @@ const MIGRATIONS: readonly string[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
+/** How long a write waits for another process's write to finish before it fails. */
+export const BUSY_TIMEOUT_MS = 5000;
+
 export class SchemaTooNewError extends Error {}
 
 export function schemaVersion(db: Database.Database): number {
@@ -315,7 +318,7 @@ export function openDatabase(file: string): Database.Database {
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     // A writer of another process holds the lock for a few milliseconds at a time: wait for it.
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     registerSearchFunctions(db);
     migrate(db, file);
     return db;
