@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,6 +22,13 @@ export interface Settings {
   /** Wrong passwords for one account, and from one client address, before sign-in slows down. */
   signInFreeTries: number;
   signInFreeTriesPerAddress: number;
+  /** Processes answering requests on the one port. */
+  processes: number;
+}
+
+/** Up to four processes, by the machine's cores: a core each for their event loops. */
+export function defaultProcesses(cores: number): number {
+  return Math.min(4, Math.max(1, Math.floor(cores / 3)));
 }
 
 export const defaultTokenLifetimeHours = 24 * 30;
@@ -81,7 +89,14 @@ function readSmtpUrl(raw: string | undefined): string | undefined {
   return raw;
 }
 
-export function readSettings(env: Env = process.env): Settings {
+function readOptionalCount(name: string, raw: string | undefined, max: number): number | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  const count = readCount(name, raw, 1);
+  if (count > max) throw new SettingsError(`${name} must be a whole number from 1 to ${max}, not "${raw}".`);
+  return count;
+}
+
+export function readSettings(env: Env = process.env, cores = os.availableParallelism()): Settings {
   return {
     host: nonEmpty(env.ZARVO_HOST) ?? '127.0.0.1',
     port: readPort(env.PORT),
@@ -101,5 +116,6 @@ export function readSettings(env: Env = process.env): Settings {
       env.ZARVO_SIGNIN_FREE_TRIES_PER_ADDRESS,
       defaultThrottlePolicy.addressFreeTries,
     ),
+    processes: readOptionalCount('ZARVO_PROCESSES', env.ZARVO_PROCESSES, 64) ?? defaultProcesses(cores),
   };
 }

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { defaultMailFrom, readSettings, repoRoot, SettingsError } from '../src/settings.ts';
+import { defaultMailFrom, defaultProcesses, readSettings, repoRoot, SettingsError } from '../src/settings.ts';
 
 test('settings come from the environment, with local defaults, and bad values are refused by name', () => {
-  assert.deepEqual(readSettings({}), {
+  assert.deepEqual(readSettings({}, 15), {
     host: '127.0.0.1',
     port: 8080,
     dataDir: path.join(repoRoot, 'data'),
@@ -16,6 +16,7 @@ test('settings come from the environment, with local defaults, and bad values ar
     mailFrom: defaultMailFrom,
     signInFreeTries: 5,
     signInFreeTriesPerAddress: 20,
+    processes: 4,
   });
   const set = readSettings({
     ZARVO_HOST: '::1',
@@ -28,6 +29,7 @@ test('settings come from the environment, with local defaults, and bad values ar
     ZARVO_MAIL_FROM: 'Tickets <tickets@example.com>',
     ZARVO_SIGNIN_FREE_TRIES: '3',
     ZARVO_SIGNIN_FREE_TRIES_PER_ADDRESS: '50',
+    ZARVO_PROCESSES: '3',
   });
   assert.deepEqual(set, {
     host: '::1',
@@ -40,6 +42,7 @@ test('settings come from the environment, with local defaults, and bad values ar
     mailFrom: 'Tickets <tickets@example.com>',
     signInFreeTries: 3,
     signInFreeTriesPerAddress: 50,
+    processes: 3,
   });
   assert.equal(readSettings({ ZARVO_DEMO_PASSWORD: '' }).demoPassword, undefined);
   for (const [name, value] of [
@@ -52,6 +55,8 @@ test('settings come from the environment, with local defaults, and bad values ar
     ['ZARVO_SMTP_URL', 'https://mail.example.com'],
     ['ZARVO_SIGNIN_FREE_TRIES', '0'],
     ['ZARVO_SIGNIN_FREE_TRIES_PER_ADDRESS', 'many'],
+    ['ZARVO_PROCESSES', '0'],
+    ['ZARVO_PROCESSES', '65'],
   ] as const) {
     assert.throws(
       () => readSettings({ [name]: value }),
@@ -60,4 +65,16 @@ test('settings come from the environment, with local defaults, and bad values ar
       },
     );
   }
+});
+
+test('up to four processes, by the cores, a core each for their event loops', () => {
+  const cases: [cores: number, processes: number][] = [
+    [1, 1],
+    [2, 1],
+    [4, 1],
+    [8, 2],
+    [15, 4],
+    [32, 4],
+  ];
+  for (const [cores, processes] of cases) assert.equal(defaultProcesses(cores), processes, `${cores} cores`);
 });
