@@ -16,6 +16,7 @@ import {
 } from './processes.ts';
 import type { Processes, Request } from './processes.ts';
 import { DEMO_TICKETS_PATH, holdsDemoData, listensOnLoopbackOnly } from './routes/demo_tickets.ts';
+import { defaultHashingLimits } from './secrets.ts';
 import { ensureDemoData } from './seed.ts';
 import { buildServer } from './server.ts';
 import { DATABASE_FILE, readSettings, SettingsError } from './settings.ts';
@@ -64,7 +65,13 @@ async function runFirstProcess(settings: Settings): Promise<void> {
   try {
     const demo = await ensureDemoData(store, settings.dataDir, settings.demoPassword);
     const keeper = new TurnKeeper(store, throttlePolicy(settings), systemClock);
-    processes = startProcesses(settings.processes, {}, keeper);
+    // libuv reads its pool's size once, when the pool starts: in a new process's environment.
+    // The pool also reads the web build's files, so it has a thread more than the hashing.
+    processes = startProcesses(
+      settings.processes,
+      { UV_THREADPOOL_SIZE: String(settings.hashesPerProcess + 1) },
+      keeper,
+    );
     const { port, loopbackOnly } = await processes.listening;
     const mailer = mailerFor(settings);
     const destination = mailer.destination;
@@ -72,7 +79,9 @@ async function runFirstProcess(settings: Settings): Promise<void> {
     console.log(`ZARVO local ticketing service at ${addressOf(settings.host, port)}`);
     console.log(`Data: ${store.file}${demo.seeded ? ' (new, seeded with demo data)' : ''}`);
     console.log(`Mail (one-time passwords): ${destination}`);
-    console.log(`Processes answering: ${settings.processes}`);
+    console.log(
+      `Processes: ${settings.processes}, each hashing up to ${settings.hashesPerProcess} passwords at once`,
+    );
     if (!fs.existsSync(path.join(settings.webDir, 'index.html'))) {
       console.log(`No web build in ${settings.webDir}: "/" says how to make one.`);
     }
@@ -110,6 +119,7 @@ async function runAnsweringProcess(settings: Settings): Promise<void> {
     tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
     throttle: throttlePolicy(settings),
     mailer: mailerFor(settings),
+    hashing: { concurrency: settings.hashesPerProcess, waiting: defaultHashingLimits.waiting },
     shared: turnsOfFirstProcess(),
   });
   let closing: Promise<void> | undefined;

@@ -24,11 +24,23 @@ export interface Settings {
   signInFreeTriesPerAddress: number;
   /** Processes answering requests on the one port. */
   processes: number;
+  /** Password hashes computed at once in each process, on its own threads. */
+  hashesPerProcess: number;
 }
 
-/** Up to four processes, by the machine's cores: a core each for their event loops. */
-export function defaultProcesses(cores: number): number {
-  return Math.min(4, Math.max(1, Math.floor(cores / 3)));
+/**
+ * How the service spreads over the machine's cores: up to four processes, a core each for their
+ * event loops, and the cores left over (less one for the rest of the machine) hash passwords, so
+ * that a crowd signing in does not take the loops' cores from the door.
+ */
+export function processPlan(
+  cores: number,
+  processes?: number,
+  hashingThreads?: number,
+): { processes: number; hashesPerProcess: number } {
+  const count = processes ?? Math.min(4, Math.max(1, Math.floor(cores / 3)));
+  const hashing = hashingThreads ?? Math.max(1, cores - count - 1);
+  return { processes: count, hashesPerProcess: Math.max(1, Math.floor(hashing / count)) };
 }
 
 export const defaultTokenLifetimeHours = 24 * 30;
@@ -97,6 +109,11 @@ function readOptionalCount(name: string, raw: string | undefined, max: number): 
 }
 
 export function readSettings(env: Env = process.env, cores = os.availableParallelism()): Settings {
+  const plan = processPlan(
+    cores,
+    readOptionalCount('ZARVO_PROCESSES', env.ZARVO_PROCESSES, 64),
+    readOptionalCount('ZARVO_HASHING_THREADS', env.ZARVO_HASHING_THREADS, 512),
+  );
   return {
     host: nonEmpty(env.ZARVO_HOST) ?? '127.0.0.1',
     port: readPort(env.PORT),
@@ -116,6 +133,6 @@ export function readSettings(env: Env = process.env, cores = os.availableParalle
       env.ZARVO_SIGNIN_FREE_TRIES_PER_ADDRESS,
       defaultThrottlePolicy.addressFreeTries,
     ),
-    processes: readOptionalCount('ZARVO_PROCESSES', env.ZARVO_PROCESSES, 64) ?? defaultProcesses(cores),
+    ...plan,
   };
 }

@@ -125,6 +125,24 @@ describe('the turns that the first process keeps for the others', () => {
   });
 });
 
+/** The ids of a process's children that run the service (tsx may have started esbuild too), from /proc. */
+function childrenOf(pid: number): number[] {
+  return fs
+    .readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        // "pid (command) state ppid ...": the command may hold spaces and parentheses.
+        const stat = fs.readFileSync(`/proc/${name}/stat`, 'latin1');
+        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        return parent === pid && fs.readFileSync(`/proc/${name}/cmdline`, 'latin1').includes('main.ts');
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
 /** A POST on a connection of its own, so that a burst is spread over the service's processes. */
 function postOnItsOwn(base: string, pathname: string, body: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
@@ -171,6 +189,7 @@ describe('the service in three processes', () => {
         ZARVO_DATA_DIR: dataDir,
         ZARVO_DEMO_PASSWORD: 'three & one',
         ZARVO_PROCESSES: '3',
+        ZARVO_HASHING_THREADS: '6',
         ZARVO_SIGNIN_FREE_TRIES: '3',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -193,9 +212,21 @@ describe('the service in three processes', () => {
     fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
   });
 
-  test('says how many processes answer', () => {
-    assert.match(output, /^Processes answering: 3$/m);
-  });
+  test(
+    'says how many processes answer and hash, and starts each with a thread pool of that size',
+    {
+      skip: process.platform !== 'linux' && 'reads /proc',
+    },
+    () => {
+      assert.match(output, /^Processes: 3, each hashing up to 2 passwords at once$/m);
+      // libuv sizes its pool from the environment the process starts with: two hashing, one for files.
+      const pools = childrenOf(child.pid ?? 0).map(
+        (pid) =>
+          /(?:^|\0)UV_THREADPOOL_SIZE=([^\0]*)/.exec(fs.readFileSync(`/proc/${pid}/environ`, 'latin1'))?.[1],
+      );
+      assert.deepEqual(pools, ['3', '3', '3']);
+    },
+  );
 
   test('a burst of wrong passwords spread over the processes gets only the free tries', async () => {
     const form = signInForm('priya.raghavan@example.com', 'a guess').toString();

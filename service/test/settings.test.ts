@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { defaultMailFrom, defaultProcesses, readSettings, repoRoot, SettingsError } from '../src/settings.ts';
+import { defaultMailFrom, processPlan, readSettings, repoRoot, SettingsError } from '../src/settings.ts';
 
 test('settings come from the environment, with local defaults, and bad values are refused by name', () => {
   assert.deepEqual(readSettings({}, 15), {
@@ -17,6 +17,7 @@ test('settings come from the environment, with local defaults, and bad values ar
     signInFreeTries: 5,
     signInFreeTriesPerAddress: 20,
     processes: 4,
+    hashesPerProcess: 2,
   });
   const set = readSettings({
     ZARVO_HOST: '::1',
@@ -30,6 +31,7 @@ test('settings come from the environment, with local defaults, and bad values ar
     ZARVO_SIGNIN_FREE_TRIES: '3',
     ZARVO_SIGNIN_FREE_TRIES_PER_ADDRESS: '50',
     ZARVO_PROCESSES: '3',
+    ZARVO_HASHING_THREADS: '7',
   });
   assert.deepEqual(set, {
     host: '::1',
@@ -43,6 +45,7 @@ test('settings come from the environment, with local defaults, and bad values ar
     signInFreeTries: 3,
     signInFreeTriesPerAddress: 50,
     processes: 3,
+    hashesPerProcess: 2,
   });
   assert.equal(readSettings({ ZARVO_DEMO_PASSWORD: '' }).demoPassword, undefined);
   for (const [name, value] of [
@@ -57,6 +60,7 @@ test('settings come from the environment, with local defaults, and bad values ar
     ['ZARVO_SIGNIN_FREE_TRIES_PER_ADDRESS', 'many'],
     ['ZARVO_PROCESSES', '0'],
     ['ZARVO_PROCESSES', '65'],
+    ['ZARVO_HASHING_THREADS', 'all'],
   ] as const) {
     assert.throws(
       () => readSettings({ [name]: value }),
@@ -67,14 +71,19 @@ test('settings come from the environment, with local defaults, and bad values ar
   }
 });
 
-test('up to four processes, by the cores, a core each for their event loops', () => {
-  const cases: [cores: number, processes: number][] = [
-    [1, 1],
-    [2, 1],
-    [4, 1],
-    [8, 2],
-    [15, 4],
-    [32, 4],
+test('the processes and the hashing follow the cores, leaving a core to each event loop and one to the machine', () => {
+  const cases: [cores: number, processes: number, hashesPerProcess: number][] = [
+    [1, 1, 1],
+    [2, 1, 1],
+    [4, 1, 2],
+    [8, 2, 2],
+    [15, 4, 2],
+    [32, 4, 6],
   ];
-  for (const [cores, processes] of cases) assert.equal(defaultProcesses(cores), processes, `${cores} cores`);
+  for (const [cores, processes, hashesPerProcess] of cases) {
+    assert.deepEqual(processPlan(cores), { processes, hashesPerProcess }, `${cores} cores`);
+  }
+  // Set by hand: the hashing is shared out, at least one a process.
+  assert.deepEqual(processPlan(15, 1), { processes: 1, hashesPerProcess: 13 });
+  assert.deepEqual(processPlan(15, 4, 2), { processes: 4, hashesPerProcess: 1 });
 });
