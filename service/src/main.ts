@@ -79,8 +79,10 @@ async function runFirstProcess(settings: Settings): Promise<void> {
     console.log(`ZARVO local ticketing service at ${addressOf(settings.host, port)}`);
     console.log(`Data: ${store.file}${demo.seeded ? ' (new, seeded with demo data)' : ''}`);
     console.log(`Mail (one-time passwords): ${destination}`);
+    const searchThreads = settings.searchThreadsPerProcess;
     console.log(
-      `Processes: ${settings.processes}, each hashing up to ${settings.hashesPerProcess} passwords at once`,
+      `Processes: ${settings.processes}, each hashing up to ${settings.hashesPerProcess} passwords at once,` +
+        ` with ${searchThreads} search ${searchThreads === 1 ? 'thread' : 'threads'}`,
     );
     if (!fs.existsSync(path.join(settings.webDir, 'index.html'))) {
       console.log(`No web build in ${settings.webDir}: "/" says how to make one.`);
@@ -120,6 +122,7 @@ async function runAnsweringProcess(settings: Settings): Promise<void> {
     throttle: throttlePolicy(settings),
     mailer: mailerFor(settings),
     hashing: { concurrency: settings.hashesPerProcess, waiting: defaultHashingLimits.waiting },
+    searchThreads: settings.searchThreadsPerProcess,
     shared: turnsOfFirstProcess(),
   });
   let closing: Promise<void> | undefined;

@@ -20,6 +20,7 @@ import { passwordRoutes } from './routes/password.ts';
 import { eventRoutes } from './routes/events.ts';
 import { ticketRoutes } from './routes/tickets.ts';
 import { HashingBusyError, passwordHasher } from './secrets.ts';
+import { startSearchThreads } from './search_threads.ts';
 import type { HashingLimits } from './secrets.ts';
 import { defaultMailFrom, defaultTokenLifetimeHours, OUTBOX_FOLDER } from './settings.ts';
 import { defaultThrottlePolicy, localTryTurns, Throttle } from './throttle.ts';
@@ -45,6 +46,8 @@ export interface ServerOptions {
    * under each account and address, and the demo page being drawn. By default this process's own.
    */
   shared?: { tryTurns: TryTurns; drawingTurn: DrawingTurn };
+  /** Threads answering door searches, each with its own read-only connection. */
+  searchThreads?: number;
   /** Pino level; "error" keeps a running service quiet. */
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'silent';
 }
@@ -135,8 +138,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? defaultTokenLifetimeHours * 3600,
     passwords: passwordHasher(options.hashing),
     throttle: new Throttle(options.store, policy, clock, shared.tryTurns),
+    searches: startSearchThreads(options.store.file, options.searchThreads ?? 1),
   };
   app.decorate('zarvo', context);
+  app.addHook('onClose', () => context.searches.close());
 
   // Forms only: the app sends nothing else, and a body of any other type is refused, not guessed at.
   app.removeAllContentTypeParsers();

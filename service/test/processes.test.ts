@@ -190,6 +190,7 @@ describe('the service in three processes', () => {
         ZARVO_DEMO_PASSWORD: 'three & one',
         ZARVO_PROCESSES: '3',
         ZARVO_HASHING_THREADS: '6',
+        ZARVO_SEARCH_THREADS: '3',
         ZARVO_SIGNIN_FREE_TRIES: '3',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -218,7 +219,7 @@ describe('the service in three processes', () => {
       skip: process.platform !== 'linux' && 'reads /proc',
     },
     () => {
-      assert.match(output, /^Processes: 3, each hashing up to 2 passwords at once$/m);
+      assert.match(output, /^Processes: 3, each hashing up to 2 passwords at once, with 1 search thread$/m);
       // libuv sizes its pool from the environment the process starts with: two hashing, one for files.
       const pools = childrenOf(child.pid ?? 0).map(
         (pid) =>

@@ -18,6 +18,7 @@ test('settings come from the environment, with local defaults, and bad values ar
     signInFreeTriesPerAddress: 20,
     processes: 4,
     hashesPerProcess: 2,
+    searchThreadsPerProcess: 2,
   });
   const set = readSettings({
     ZARVO_HOST: '::1',
@@ -32,6 +33,7 @@ test('settings come from the environment, with local defaults, and bad values ar
     ZARVO_SIGNIN_FREE_TRIES_PER_ADDRESS: '50',
     ZARVO_PROCESSES: '3',
     ZARVO_HASHING_THREADS: '7',
+    ZARVO_SEARCH_THREADS: '3',
   });
   assert.deepEqual(set, {
     host: '::1',
@@ -46,6 +48,7 @@ test('settings come from the environment, with local defaults, and bad values ar
     signInFreeTriesPerAddress: 50,
     processes: 3,
     hashesPerProcess: 2,
+    searchThreadsPerProcess: 1,
   });
   assert.equal(readSettings({ ZARVO_DEMO_PASSWORD: '' }).demoPassword, undefined);
   for (const [name, value] of [
@@ -61,6 +64,7 @@ test('settings come from the environment, with local defaults, and bad values ar
     ['ZARVO_PROCESSES', '0'],
     ['ZARVO_PROCESSES', '65'],
     ['ZARVO_HASHING_THREADS', 'all'],
+    ['ZARVO_SEARCH_THREADS', '0'],
   ] as const) {
     assert.throws(
       () => readSettings({ [name]: value }),
@@ -71,8 +75,8 @@ test('settings come from the environment, with local defaults, and bad values ar
   }
 });
 
-test('the processes and the hashing follow the cores, leaving a core to each event loop and one to the machine', () => {
-  const cases: [cores: number, processes: number, hashesPerProcess: number][] = [
+test('the processes, the hashing and the search threads follow the cores, a core left to each event loop and one to the machine', () => {
+  const cases: [cores: number, processes: number, threadsPerProcess: number][] = [
     [1, 1, 1],
     [2, 1, 1],
     [4, 1, 2],
@@ -80,10 +84,22 @@ test('the processes and the hashing follow the cores, leaving a core to each eve
     [15, 4, 2],
     [32, 4, 6],
   ];
-  for (const [cores, processes, hashesPerProcess] of cases) {
-    assert.deepEqual(processPlan(cores), { processes, hashesPerProcess }, `${cores} cores`);
+  for (const [cores, processes, threads] of cases) {
+    assert.deepEqual(
+      processPlan(cores),
+      { processes, hashesPerProcess: threads, searchThreadsPerProcess: threads },
+      `${cores} cores`,
+    );
   }
-  // Set by hand: the hashing is shared out, at least one a process.
-  assert.deepEqual(processPlan(15, 1), { processes: 1, hashesPerProcess: 13 });
-  assert.deepEqual(processPlan(15, 4, 2), { processes: 4, hashesPerProcess: 1 });
+  // Set by hand: the threads are shared out, at least one a process.
+  assert.deepEqual(processPlan(15, { processes: 1 }), {
+    processes: 1,
+    hashesPerProcess: 13,
+    searchThreadsPerProcess: 13,
+  });
+  assert.deepEqual(processPlan(15, { processes: 4, hashingThreads: 2, searchThreads: 9 }), {
+    processes: 4,
+    hashesPerProcess: 1,
+    searchThreadsPerProcess: 2,
+  });
 });

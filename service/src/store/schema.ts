@@ -327,3 +327,15 @@ export function openDatabase(file: string): Database.Database {
     throw err;
   }
 }
+
+/** A read-only connection to a database that openDatabase has brought up to date. */
+export function openReader(file: string): Database.Database {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
