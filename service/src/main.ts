@@ -114,7 +114,8 @@ async function runAnsweringProcess(settings: Settings): Promise<void> {
   const tell = (message: Request): void => {
     process.send?.(message);
   };
-  const store = new Store(path.join(settings.dataDir, DATABASE_FILE));
+  const shared = turnsOfFirstProcess();
+  const store = new Store(path.join(settings.dataDir, DATABASE_FILE), { writeTurn: shared.writeTurn });
   const app = buildServer({
     store,
     webDir: settings.webDir,
@@ -123,7 +124,7 @@ async function runAnsweringProcess(settings: Settings): Promise<void> {
     mailer: mailerFor(settings),
     hashing: { concurrency: settings.hashesPerProcess, waiting: defaultHashingLimits.waiting },
     searchThreads: settings.searchThreadsPerProcess,
-    shared: turnsOfFirstProcess(),
+    shared,
   });
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {

@@ -1,14 +1,14 @@
 // The service in several processes on one port (node:cluster): one event loop cannot answer a
 // crowd of door devices quickly enough. The first process opens the data folder, starts the
 // others and keeps for all of them what must be counted in one place: the password checks under
-// each account and address (the throttle's turns) and the one demo page drawn at a time. Each of
-// the others answers requests with its own connection to the database, where everything else they
-// share is kept.
+// each account and address (the throttle's turns), the one demo page drawn at a time, and whose
+// turn it is to write. Each of the others answers requests with its own connection to the
+// database, where everything else they share is kept.
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
 
 import type { DrawingTurn } from './routes/demo_tickets.ts';
-import type { Store } from './store/index.ts';
+import type { Store, WriteTurn } from './store/index.ts';
 import { localTryTurns } from './throttle.ts';
 import type { ThrottlePolicy, TryTurns } from './throttle.ts';
 import type { Clock } from './time.ts';
@@ -19,6 +19,8 @@ export type Request =
   | { zarvo: 'give'; key: string }
   | { zarvo: 'draw'; id: number }
   | { zarvo: 'drawn' }
+  | { zarvo: 'write'; id: number }
+  | { zarvo: 'written' }
   | { zarvo: 'listening'; port: number; loopbackOnly: boolean }
   | { zarvo: 'failed'; code: string | undefined; message: string };
 
@@ -34,7 +36,11 @@ export function isRequest(message: unknown): message is Request {
 }
 
 /** In a process started by the first one: the turns, asked of it. */
-export function turnsOfFirstProcess(): { tryTurns: TryTurns; drawingTurn: DrawingTurn } {
+export function turnsOfFirstProcess(): {
+  tryTurns: TryTurns;
+  drawingTurn: DrawingTurn;
+  writeTurn: WriteTurn;
+} {
   let lastId = 0;
   const asked = new Map<number, (granted: boolean) => void>();
   process.on('message', (message: unknown) => {
@@ -60,6 +66,12 @@ export function turnsOfFirstProcess(): { tryTurns: TryTurns; drawingTurn: Drawin
       take: () => ask((id) => ({ zarvo: 'draw', id })),
       give: () => tell({ zarvo: 'drawn' }),
     },
+    writeTurn: {
+      take: async () => {
+        await ask((id) => ({ zarvo: 'write', id }));
+      },
+      give: () => tell({ zarvo: 'written' }),
+    },
   };
 }
 
@@ -78,6 +90,8 @@ export class TurnKeeper {
   private readonly tryTurns: TryTurns;
   private readonly held = new Map<number, Map<string, number>>();
   private drawer: number | undefined;
+  private writer: number | undefined;
+  private readonly writers: { worker: Worker; id: number }[] = [];
 
   constructor(store: Store, policy: ThrottlePolicy, clock: Clock) {
     this.tryTurns = localTryTurns(store, policy, clock);
@@ -112,6 +126,27 @@ export class TurnKeeper {
       case 'drawn':
         if (this.drawer === worker.id) this.drawer = undefined;
         return;
+      case 'write':
+        this.writers.push({ worker, id: request.id });
+        this.nextWriter();
+        return;
+      case 'written':
+        if (this.writer === worker.id) {
+          this.writer = undefined;
+          this.nextWriter();
+        }
+        return;
+    }
+  }
+
+  /** The write turn to the process that asked first, when nobody has it. */
+  private nextWriter(): void {
+    while (this.writer === undefined) {
+      const next = this.writers.shift();
+      if (next === undefined) return;
+      if (!next.worker.isConnected()) continue;
+      this.writer = next.worker.id;
+      next.worker.send({ zarvo: 'granted', id: next.id, granted: true } satisfies Notice);
     }
   }
 
@@ -122,6 +157,13 @@ export class TurnKeeper {
     }
     this.held.delete(worker.id);
     if (this.drawer === worker.id) this.drawer = undefined;
+    for (let i = this.writers.length - 1; i >= 0; i--) {
+      if (this.writers[i]?.worker === worker) this.writers.splice(i, 1);
+    }
+    if (this.writer === worker.id) {
+      this.writer = undefined;
+      this.nextWriter();
+    }
   }
 
   /** Counts a turn taken (+1) or given (-1) under a key; false for one the process did not hold. */

@@ -156,7 +156,7 @@ export class Throttle {
 
       const matches = await verify();
       const at = this.clock();
-      this.store.transaction(() => {
+      await this.store.write(() => {
         const users = this.store.users;
         users.deleteFailuresBeforeTime(at - this.policy.forgetAfterMs);
         // A right password forgets the account's failures; the address keeps its own, or a guesser

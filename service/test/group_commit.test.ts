@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { ensureDemoData } from '../src/seed.ts';
 import { DATABASE_FILE } from '../src/settings.ts';
 import { GroupCommit } from '../src/store/group_commit.ts';
-import { openDatabase } from '../src/store/schema.ts';
+import { BUSY_TIMEOUT_MS, openDatabase } from '../src/store/schema.ts';
 import { Store } from '../src/store/index.ts';
 import { DEMO_PASSWORD, tempDir } from './helpers.ts';
 
@@ -65,7 +65,7 @@ describe('a group of writes in one transaction', () => {
     assert.deepEqual(namesSeen(), ['a', 'd']);
   });
 
-  test('a write that fills the disk fails the whole group, and none of it is saved', async () => {
+  test('a write that fills the disk fails its group, none of which is saved; the writes after it go on', async () => {
     const group = new GroupCommit(db);
     const insert = db.prepare<[string, Buffer | null]>('INSERT INTO notes (name, body) VALUES (?, ?)');
     const pages = Number(db.pragma('page_count', { simple: true }));
@@ -76,34 +76,61 @@ describe('a group of writes in one transaction', () => {
         group.run(() => insert.run('f', Buffer.alloc(64 * 1024))),
         group.run(() => insert.run('g', null)),
       ]);
+      // The one before it was in its transaction; the one after it goes in the next.
       assert.deepEqual(
-        answers.map((answer) => answer.status === 'rejected' && (answer.reason as { code?: unknown }).code),
-        ['SQLITE_FULL', 'SQLITE_FULL', 'SQLITE_FULL'],
+        answers.map((answer) =>
+          answer.status === 'rejected' ? (answer.reason as { code?: unknown }).code : 'saved',
+        ),
+        ['SQLITE_FULL', 'SQLITE_FULL', 'saved'],
       );
     } finally {
       db.pragma('max_page_count = 4294967294');
     }
-    assert.deepEqual(namesSeen(), ['a', 'd']);
+    assert.deepEqual(namesSeen(), ['a', 'd', 'g']);
     assert.equal(db.inTransaction, false);
-    // And the next group goes ahead.
     assert.equal(await group.run(() => insert.run('h', null).changes), 1);
-    assert.deepEqual(namesSeen(), ['a', 'd', 'h']);
+    assert.deepEqual(namesSeen(), ['a', 'd', 'g', 'h']);
   });
 
-  test('more writes than one group takes are all written, in the order they came', async () => {
-    const group = new GroupCommit(db, 2);
+  test('a group takes no more writes once it has run its time; the rest follow in order', async () => {
+    const group = new GroupCommit(db, undefined, 1);
     const insert = db.prepare<[string]>('INSERT INTO notes (name) VALUES (?)');
     const order: string[] = [];
+    const committedBefore = new Map<string, string[]>();
     await Promise.all(
-      ['i', 'j', 'k', 'l', 'm'].map((name) =>
+      ['i', 'j', 'k'].map((name, n) =>
         group.run(() => {
+          committedBefore.set(name, namesSeen());
           order.push(name);
           insert.run(name);
+          // The first runs past the group's time.
+          if (n === 0) for (const started = performance.now(); performance.now() - started < 5;);
         }),
       ),
     );
-    assert.deepEqual(order, ['i', 'j', 'k', 'l', 'm']);
-    assert.deepEqual(namesSeen(), ['a', 'd', 'h', 'i', 'j', 'k', 'l', 'm']);
+    assert.deepEqual(order, ['i', 'j', 'k']);
+    // The second is in a group of its own, after the first was committed; the third joins it.
+    assert.deepEqual(committedBefore.get('j'), ['a', 'd', 'g', 'h', 'i']);
+    assert.deepEqual(committedBefore.get('k'), ['a', 'd', 'g', 'h', 'i']);
+    assert.deepEqual(namesSeen(), ['a', 'd', 'g', 'h', 'i', 'j', 'k']);
+  });
+
+  test('a group waits for its turn, and gives it back once it is committed', async () => {
+    let grant: () => void = () => undefined;
+    const seenAtGive: string[][] = [];
+    const group = new GroupCommit(db, {
+      take: () => new Promise<void>((resolve) => (grant = resolve)),
+      give: () => void seenAtGive.push(namesSeen()),
+    });
+    let written = false;
+    const write = group.run(() => db.prepare('INSERT INTO notes (name) VALUES (?)').run('l'));
+    void write.then(() => (written = true));
+    for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(written, false);
+    assert.equal(namesSeen().includes('l'), false);
+    grant();
+    await write;
+    assert.deepEqual(seenAtGive, [['a', 'd', 'g', 'h', 'i', 'j', 'k', 'l']]);
   });
 
   test("waits for another connection's write lock between turns of the event loop, then writes", async () => {
@@ -111,18 +138,18 @@ describe('a group of writes in one transaction', () => {
     const insert = db.prepare<[string]>('INSERT INTO notes (name) VALUES (?)');
     const holder = new Database(file);
     holder.exec('BEGIN IMMEDIATE');
-    let written = false;
-    const write = group.run(() => insert.run('n')).then(() => (written = true));
-    try {
-      // Timers fire while the write waits: the loop is not held in SQLite's busy handler.
-      for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 10));
-      assert.equal(written, false);
-      assert.equal(namesSeen().includes('n'), false);
-    } finally {
+    const seenWhileHeld: boolean[] = [];
+    const started = Date.now();
+    // The lock is freed by a timer on this thread: waiting in SQLite's busy handler, the write would
+    // hold the thread, the timer could not run, and the write would fail at the busy timeout.
+    setTimeout(() => {
+      seenWhileHeld.push(namesSeen().includes('n'));
       holder.exec('COMMIT');
       holder.close();
-    }
-    await write;
+    }, 20);
+    await group.run(() => insert.run('n'));
+    assert.ok(Date.now() - started < BUSY_TIMEOUT_MS / 2, `${Date.now() - started} ms`);
+    assert.deepEqual(seenWhileHeld, [false]);
     assert.equal(namesSeen().includes('n'), true);
   });
 });

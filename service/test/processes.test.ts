@@ -95,7 +95,28 @@ describe('the turns that the first process keeps for the others', () => {
     }
   });
 
-  test('one demo page at a time in all processes; a process that ends gives its turn back', async () => {
+  test('the processes write in turn, in the order they asked', async () => {
+    const [one, two, three] = takers;
+    assert.ok(one && two && three);
+    const order: string[] = [];
+    tell(one, { test: 'write' });
+    await nextAnswer(one);
+    order.push('one');
+    tell(two, { test: 'write' });
+    await settled(two);
+    tell(three, { test: 'write' });
+    await settled(three);
+    const twoWrites = nextAnswer(two).then(() => order.push('two'));
+    const threeWrites = nextAnswer(three).then(() => order.push('three'));
+    tell(one, { test: 'written' });
+    await twoWrites;
+    tell(two, { test: 'written' });
+    await threeWrites;
+    tell(three, { test: 'written' });
+    assert.deepEqual(order, ['one', 'two', 'three']);
+  });
+
+  test('one demo page at a time in all processes; a process that ends gives its turns back', async () => {
     const [one, two, three] = takers;
     assert.ok(one && two && three);
     tell(one, { test: 'draw' });
@@ -107,16 +128,21 @@ describe('the turns that the first process keeps for the others', () => {
     tell(two, { test: 'draw' });
     assert.equal((await nextAnswer(two)).granted, true);
 
-    // Two ends while it draws and holds a try that three waits for: both come free.
+    // Two ends while it draws and holds a try and the write turn that three waits for: all come free.
     tell(two, { test: 'take', key: A, freeTries: 1 });
     assert.equal((await nextAnswer(two)).granted, true);
+    tell(two, { test: 'write' });
+    await nextAnswer(two);
     tell(three, { test: 'take', key: A, freeTries: 1 });
+    tell(three, { test: 'write' });
     await settled(three);
     const replaced = new Promise((resolve) => cluster.once('online', resolve));
     const ended = new Promise((resolve) => two.once('exit', resolve));
     two.process.kill('SIGKILL');
     await ended;
-    assert.deepEqual(await nextAnswer(three), { test: 'take', key: A, granted: true });
+    const threeGot = [await nextAnswer(three), await nextAnswer(three)].map((answer) => answer.test).sort();
+    assert.deepEqual(threeGot, ['take', 'write']);
+    tell(three, { test: 'written' });
     tell(one, { test: 'draw' });
     assert.equal((await nextAnswer(one)).granted, true);
     // And the service is three processes again.

@@ -161,7 +161,9 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
         } satisfies ResultReply;
 
       const now = new Date(clock());
-      const outcome = await store.door.checkIn(user, items, localDateTime(now), utcStamp(now.getTime()));
+      const outcome = await store.write(() =>
+        store.door.checkIn(user, items, localDateTime(now), utcStamp(now.getTime())),
+      );
       if (!outcome.done) return refuse(reply, 404, FOREIGN_ATTENDEES);
       return {
         status: true,

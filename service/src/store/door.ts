@@ -1,6 +1,5 @@
 // The door: ticket lookup and check-in, only within the events the user works (the search is in
 // search.ts, run on threads of its own).
-import { GroupCommit } from './group_commit.ts';
 import { StoreModule } from './module.ts';
 import type { StaffUser } from './users.ts';
 import { VISIBLE_EVENTS, viewerOf } from './visibility.ts';
@@ -98,22 +97,14 @@ export class DoorStore extends StoreModule {
     `SELECT count(*) FILTER (WHERE check_in = '1') AS n, count(*) AS total FROM attendees WHERE ticket_id = ?`,
   );
 
-  private readonly checkIns = new GroupCommit(this.db);
-
   /**
    * Sets who of one ticket is in, all or nothing: every attendee named must exist, be on the
    * same ticket and belong to an event the user works. An attendee going in gets the time; one
    * who was in already keeps the time of their first entry; one going out loses it. Two devices
-   * checking in at once are applied one after the other. Resolves once it is on disk, with the
-   * check-ins that arrived with it.
+   * checking in at once are applied one after the other.
    */
-  checkIn(
-    user: StaffUser,
-    items: readonly CheckInItem[],
-    localTime: string,
-    stamp: string,
-  ): Promise<CheckInOutcome> {
-    return this.checkIns.run((): CheckInOutcome => {
+  checkIn(user: StaffUser, items: readonly CheckInItem[], localTime: string, stamp: string): CheckInOutcome {
+    return this.transaction((): CheckInOutcome => {
       const ids = items.map((item) => item.attendeeId);
       const found = this.attendeesForCheckIn.all({ ...viewerOf(user), ids: JSON.stringify(ids) });
       const ticketId = found[0]?.ticket_id;

@@ -10,6 +10,19 @@ function codeOf(error: unknown): string {
   return error instanceof Error && 'code' in error ? String(error.code) : '';
 }
 
+/**
+ * The turn to write, kept for all the service's processes by the first one: they take SQLite's
+ * write lock one after the other, in the order they asked, where SQLite's own waiting lets one
+ * process lose to the others again and again until its busy timeout runs out.
+ */
+export interface WriteTurn {
+  take(): Promise<void>;
+  give(): void;
+}
+
+/** A process that writes alone (tests, or a tool) has the turn whenever it asks. */
+export const soleWriteTurn: WriteTurn = { take: () => Promise.resolve(), give: () => undefined };
+
 interface Pending {
   work: () => unknown;
   resolve: (value: unknown) => void;
@@ -18,34 +31,31 @@ interface Pending {
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
-// How often a group asks again for the write lock that another process holds.
+// How often a group asks again for the write lock while a connection of another program holds it.
 const LOCK_RETRY_MS = 1;
+// A group takes no more writes once it has run this long: a group holds the event loop.
+const GROUP_BUDGET_MS = 5;
 
 /**
- * Writes that arrive together, in one pass of the event loop, go to disk in one immediate
- * transaction: one sync for all of them, where a sync each was what limited check-ins a second.
- * Each runs in a savepoint of its own, so one that throws is undone alone and gets its error; the
- * others are answered once the transaction is committed, and so on disk. While another process
- * holds the write lock the group waits for it between turns of the event loop, not in SQLite's
- * busy handler, which would hold the loop and every lookup behind it.
+ * Writes that arrive together go to disk in one immediate transaction: one sync for all of them,
+ * where a sync each was what limited check-ins a second. Each runs in a savepoint of its own, so
+ * one that throws is undone alone and gets its error; the others are answered once the
+ * transaction is committed, and so on disk. A group waits for its turn, and for the write lock
+ * while another program holds it, between turns of the event loop, not in SQLite's busy handler,
+ * which would hold the loop and every lookup behind it.
  */
 export class GroupCommit {
-  private queue: Pending[] = [];
-  private scheduled = false;
-  private lockWantedSince: number | undefined;
-  private readonly noWaiting: Database.Statement;
-  private readonly waiting: Database.Statement;
+  private readonly queue: Pending[] = [];
+  private writing = false;
   private readonly begin: Database.Statement;
   private readonly commit: Database.Statement;
   private readonly rollback: Database.Statement;
 
   constructor(
     private readonly db: Database.Database,
-    /** The most writes in one transaction: a longer one would hold the event loop for long. */
-    private readonly maxGroup = 100,
+    private readonly turn: WriteTurn = soleWriteTurn,
+    private readonly budgetMs = GROUP_BUDGET_MS,
   ) {
-    this.noWaiting = db.prepare('PRAGMA busy_timeout = 0');
-    this.waiting = db.prepare(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
     this.begin = db.prepare('BEGIN IMMEDIATE');
     this.commit = db.prepare('COMMIT');
     this.rollback = db.prepare('ROLLBACK');
@@ -55,68 +65,68 @@ export class GroupCommit {
   run<T>(work: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
-      this.schedule(false);
+      this.next();
     });
   }
 
-  private schedule(later: boolean): void {
-    if (this.scheduled) return;
-    this.scheduled = true;
-    const next = (): void => {
-      this.scheduled = false;
-      this.commitGroup();
-    };
-    if (later) setTimeout(next, LOCK_RETRY_MS);
-    else setImmediate(next);
+  private next(): void {
+    if (this.writing || this.queue.length === 0) return;
+    this.writing = true;
+    // What else arrives in this pass of the loop joins the group.
+    setImmediate(() => void this.writeGroup());
   }
 
-  /** Takes the write lock if it is free; false while another connection holds it. */
-  private lock(): boolean {
-    this.noWaiting.run();
+  private async writeGroup(): Promise<void> {
+    await this.turn.take();
+    try {
+      const since = Date.now();
+      while (!this.tryGroup(since)) await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
+    } finally {
+      this.turn.give();
+      this.writing = false;
+      this.next();
+    }
+  }
+
+  /** Writes a group when the write lock is free; false while another connection holds it. */
+  private tryGroup(since: number): boolean {
+    // Not a prepared statement: SQLite applies this pragma when it compiles it.
+    this.db.pragma('busy_timeout = 0');
     try {
       this.begin.run();
-      this.lockWantedSince = undefined;
-      return true;
     } catch (error) {
-      const since = (this.lockWantedSince ??= Date.now());
       if (codeOf(error).startsWith('SQLITE_BUSY') && Date.now() - since < BUSY_TIMEOUT_MS) return false;
       // As a write waiting in SQLite would have failed.
-      this.lockWantedSince = undefined;
       for (const { reject } of this.queue.splice(0)) reject(error);
-      return false;
+      return true;
     } finally {
-      this.waiting.run();
+      this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     }
-  }
-
-  private commitGroup(): void {
-    if (this.queue.length === 0) return;
-    if (!this.lock()) {
-      if (this.queue.length > 0) this.schedule(true);
-      return;
-    }
-    const group = this.queue.splice(0, this.maxGroup);
-    if (this.queue.length > 0) this.schedule(false);
+    const started = performance.now();
+    const group: Pending[] = [];
     const outcomes: Outcome[] = [];
     try {
-      for (const { work } of group) {
+      for (let item = this.queue.shift(); item !== undefined; item = this.queue.shift()) {
+        group.push(item);
         try {
-          outcomes.push({ ok: true, value: this.db.transaction(work)() });
+          outcomes.push({ ok: true, value: this.db.transaction(item.work)() });
         } catch (error) {
           if (TRANSACTION_ENDING.test(codeOf(error)) || !this.db.inTransaction) throw error;
           outcomes.push({ ok: false, error });
         }
+        if (performance.now() - started >= this.budgetMs) break;
       }
       this.commit.run();
     } catch (error) {
       if (this.db.inTransaction) this.rollback.run();
       for (const { reject } of group) reject(error);
-      return;
+      return true;
     }
     group.forEach(({ resolve, reject }, i) => {
       const outcome = outcomes[i];
       if (outcome?.ok) resolve(outcome.value);
       else reject(outcome?.error);
     });
+    return true;
   }
 }
