@@ -23,10 +23,7 @@ export interface SearchThreads {
   close(): Promise<void>;
 }
 
-// In Node 20 a worker thread does not take the module hooks of the thread that starts it: it
-// registers tsx itself before it loads the TypeScript of its script.
-const THREAD_BOOT = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
-  .then(({ register }) => { register(); return import(${JSON.stringify(new URL('./search_thread.ts', import.meta.url).href)}); });`;
+const THREAD_ENTRY = new URL('./search_thread_boot.mjs', import.meta.url);
 
 /**
  * `count` search threads on the database `file`. A thread that fails once it has opened the
@@ -38,7 +35,7 @@ export function startSearchThreads(file: string, count: number): SearchThreads {
   const threads: Thread[] = [];
 
   const start = (slot: number): void => {
-    const worker = new Worker(THREAD_BOOT, { eval: true, workerData: { file } });
+    const worker = new Worker(THREAD_ENTRY, { workerData: { file } });
     const thread: Thread = { worker, pending: new Map(), ready: false };
     threads[slot] = thread;
     worker.on('message', (outcome: SearchOutcome | 'ready') => {
