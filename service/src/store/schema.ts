@@ -333,6 +333,9 @@ export function openReader(file: string): Database.Database {
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    // SQLite's own default of 2 MB, not the 16 MB this build gives every connection: there is one
+    // reader for each search thread, and the system's file cache holds the pages for all of them.
+    db.pragma('cache_size = -2000');
     return db;
   } catch (err) {
     db.close();
