@@ -13,6 +13,8 @@ import { ensureDemoData } from '../service/src/seed.ts';
 import { hashPassword, newTicketId } from '../service/src/secrets.ts';
 import { buildServer } from '../service/src/server.ts';
 import { DATABASE_FILE } from '../service/src/settings.ts';
+import { openReader } from '../service/src/store/schema.ts';
+import { DoorSearchIndex } from '../service/src/store/search.ts';
 import { localDateTime, utcStamp } from '../service/src/time.ts';
 
 const ATTENDEES = Number(process.argv[2] ?? 20_000);
@@ -147,6 +149,8 @@ async function main(): Promise<void> {
     if (!token) throw new Error('the door guest could not sign in');
     const door = store.users.userByMobile(DOOR_MOBILE);
     if (!door) throw new Error('no door guest');
+    // As a search thread runs the query: on a read-only connection of its own.
+    const reader = new DoorSearchIndex(openReader(store.file));
 
     const queries: [string, string][] = [
       ['attendee name', sample.name],
@@ -178,7 +182,7 @@ async function main(): Promise<void> {
         hits = list.length;
 
         const queryStarted = performance.now();
-        store.door.doorSearch(door, {
+        reader.doorSearch(door, {
           text: text.trim(),
           phoneDigits: phoneDigitsOf(text.trim()),
           limit: SEARCH_LIMIT,

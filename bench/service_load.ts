@@ -316,6 +316,9 @@ function runLoad(base: string, load: Load, clients: number, amount: number): Pro
   let throttled = 0;
   let failedReplies = 0;
   let sent = 0;
+  // autocannon calls back on its next one-second sampling tick, not when the last reply is in: the
+  // run's time is taken to its last reply, or every rate would be over a whole number of seconds.
+  let lastReply = 0;
   const headers: Record<string, string> = {
     'content-type': FORM,
     accept: 'application/json',
@@ -344,13 +347,14 @@ function runLoad(base: string, load: Load, clients: number, amount: number): Pro
           reject(error instanceof Error ? error : new Error(String(error)));
           return;
         }
-        const seconds = (performance.now() - started) / 1000;
+        const seconds = ((lastReply || performance.now()) - started) / 1000;
         resolve(figuresOf(latencies, seconds, failedReplies + result.errors, throttled));
       },
     );
     const cap = setTimeout(() => instance.stop(), MAX_RUN_SECONDS * 1000);
     instance.on('response', (_client, statusCode, _bytes, responseTime) => {
       latencies.push(responseTime);
+      lastReply = performance.now();
       if (statusCode === 429) throttled++;
       else if (statusCode < 200 || statusCode >= 300) failedReplies++;
     });

@@ -1,4 +1,5 @@
 import type { PasswordHasher } from './secrets.ts';
+import type { SearchThreads } from './search_threads.ts';
 import type { Store } from './store/index.ts';
 import type { Throttle } from './throttle.ts';
 import type { Clock } from './time.ts';
@@ -10,6 +11,7 @@ export interface ServiceContext {
   tokenLifetimeSeconds: number;
   passwords: PasswordHasher;
   throttle: Throttle;
+  searches: SearchThreads;
 }
 
 declare module 'fastify' {

@@ -1,59 +1,89 @@
-// The local ticketing service: `node --import tsx service/src/main.ts` (npm start runs it).
+// The local ticketing service: `node --import tsx service/src/main.ts` (npm start runs it). The
+// first process prepares the data folder and starts the processes that answer requests, all on
+// the one port (see processes.ts).
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { Store } from './store/index.ts';
 import { mailerFor } from './mail.ts';
+import {
+  onShutdownNotice,
+  startProcesses,
+  StartError,
+  turnsOfFirstProcess,
+  TurnKeeper,
+} from './processes.ts';
+import type { Processes, Request } from './processes.ts';
 import { DEMO_TICKETS_PATH, holdsDemoData, listensOnLoopbackOnly } from './routes/demo_tickets.ts';
+import { defaultHashingLimits } from './secrets.ts';
 import { ensureDemoData } from './seed.ts';
 import { buildServer } from './server.ts';
 import { DATABASE_FILE, readSettings, SettingsError } from './settings.ts';
+import type { Settings } from './settings.ts';
+import { defaultThrottlePolicy } from './throttle.ts';
+import type { ThrottlePolicy } from './throttle.ts';
+import { systemClock } from './time.ts';
 
 function addressOf(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
 }
 
-async function main(): Promise<void> {
-  const settings = readSettings();
-  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  // A folder of an older start, or one made by hand: the database and the sign-ins are in it.
-  fs.chmodSync(settings.dataDir, fs.statSync(settings.dataDir).mode & 0o700);
-  const store = new Store(path.join(settings.dataDir, DATABASE_FILE));
-
-  let closing: Promise<void> | undefined;
-  const mailer = mailerFor(settings);
-  const app = buildServer({
-    store,
-    webDir: settings.webDir,
-    tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
-    throttle: {
-      accountFreeTries: settings.signInFreeTries,
-      addressFreeTries: settings.signInFreeTriesPerAddress,
-    },
-    mailer,
-  });
-  const close = (): Promise<void> => {
-    // Ctrl-C reaches both npm start and this process: the second signal must not cut the first short.
-    closing ??= app
-      .close()
-      .catch((err: unknown) => console.error('Closing the server failed:', err))
-      .finally(() => store.close());
-    return closing;
+function throttlePolicy(settings: Settings): ThrottlePolicy {
+  return {
+    ...defaultThrottlePolicy,
+    accountFreeTries: settings.signInFreeTries,
+    addressFreeTries: settings.signInFreeTriesPerAddress,
   };
+}
+
+/** Ctrl-C reaches npm start and every process of the service: a second signal must not cut the first short. */
+function stopOnSignals(close: () => Promise<void>): void {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       void close().then(() => process.exit(0));
     });
   }
+}
+
+async function runFirstProcess(settings: Settings): Promise<void> {
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  // A folder of an older start, or one made by hand: the database and the sign-ins are in it.
+  fs.chmodSync(settings.dataDir, fs.statSync(settings.dataDir).mode & 0o700);
+  const store = new Store(path.join(settings.dataDir, DATABASE_FILE));
+
+  let processes: Processes | undefined;
+  let closing: Promise<void> | undefined;
+  const close = (): Promise<void> => {
+    closing ??= (processes?.stop() ?? Promise.resolve())
+      .catch((err: unknown) => console.error('Stopping the service failed:', err))
+      .finally(() => store.close());
+    return closing;
+  };
+  stopOnSignals(close);
 
   try {
     const demo = await ensureDemoData(store, settings.dataDir, settings.demoPassword);
-    await app.listen({ host: settings.host, port: settings.port });
-    const bound = app.server.address();
-    const port = typeof bound === 'object' && bound !== null ? bound.port : settings.port;
+    const keeper = new TurnKeeper(store, throttlePolicy(settings), systemClock);
+    // libuv reads its pool's size once, when the pool starts: in a new process's environment.
+    // The pool also reads the web build's files, so it has a thread more than the hashing.
+    processes = startProcesses(
+      settings.processes,
+      { UV_THREADPOOL_SIZE: String(settings.hashesPerProcess + 1) },
+      keeper,
+    );
+    const { port, loopbackOnly } = await processes.listening;
+    const mailer = mailerFor(settings);
+    const destination = mailer.destination;
+    mailer.close();
     console.log(`ZARVO local ticketing service at ${addressOf(settings.host, port)}`);
     console.log(`Data: ${store.file}${demo.seeded ? ' (new, seeded with demo data)' : ''}`);
-    console.log(`Mail (one-time passwords): ${mailer.destination}`);
+    console.log(`Mail (one-time passwords): ${destination}`);
+    const searchThreads = settings.searchThreadsPerProcess;
+    console.log(
+      `Processes: ${settings.processes}, each hashing up to ${settings.hashesPerProcess} passwords at once,` +
+        ` with ${searchThreads} search ${searchThreads === 1 ? 'thread' : 'threads'}`,
+    );
     if (!fs.existsSync(path.join(settings.webDir, 'index.html'))) {
       console.log(`No web build in ${settings.webDir}: "/" says how to make one.`);
     }
@@ -69,7 +99,7 @@ async function main(): Promise<void> {
         `The demo sign-ins file ${demo.signInsFile} is missing; remove the data folder to seed afresh.`,
       );
     }
-    if (holdsDemoData(store) && listensOnLoopbackOnly(app)) {
+    if (holdsDemoData(store) && loopbackOnly) {
       console.log(
         `Printable QR codes of the demo tickets: ${addressOf(settings.host, port)}${DEMO_TICKETS_PATH.slice(1)}`,
       );
@@ -80,13 +110,59 @@ async function main(): Promise<void> {
   }
 }
 
+async function runAnsweringProcess(settings: Settings): Promise<void> {
+  const tell = (message: Request): void => {
+    process.send?.(message);
+  };
+  const shared = turnsOfFirstProcess();
+  const store = new Store(path.join(settings.dataDir, DATABASE_FILE), { writeTurn: shared.writeTurn });
+  const app = buildServer({
+    store,
+    webDir: settings.webDir,
+    tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
+    throttle: throttlePolicy(settings),
+    mailer: mailerFor(settings),
+    hashing: { concurrency: settings.hashesPerProcess, waiting: defaultHashingLimits.waiting },
+    searchThreads: settings.searchThreadsPerProcess,
+    shared,
+  });
+  let closing: Promise<void> | undefined;
+  const close = (): Promise<void> => {
+    closing ??= app
+      .close()
+      .catch((err: unknown) => console.error('Closing the server failed:', err))
+      .finally(() => store.close());
+    return closing;
+  };
+  stopOnSignals(close);
+  onShutdownNotice(() => void close().then(() => process.exit(0)));
+
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (err) {
+    const code = err instanceof Error && 'code' in err ? String(err.code) : undefined;
+    tell({ zarvo: 'failed', code, message: err instanceof Error ? err.message : String(err) });
+    await close();
+    process.exit(1);
+  }
+  const bound = app.server.address();
+  const port = typeof bound === 'object' && bound !== null ? bound.port : settings.port;
+  tell({ zarvo: 'listening', port, loopbackOnly: listensOnLoopbackOnly(app) });
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  if (cluster.isPrimary) await runFirstProcess(settings);
+  else await runAnsweringProcess(settings);
+}
+
 main().catch((err: unknown) => {
   if (err instanceof SettingsError) {
     console.error(err.message);
-  } else if (err instanceof Error && 'code' in err && err.code === 'EADDRINUSE') {
+  } else if (err instanceof StartError && err.code === 'EADDRINUSE') {
     console.error(`The port is already in use: ${err.message}. Set PORT to another port.`);
   } else {
-    console.error('The ticketing service could not start:', err);
+    console.error('The ticketing service could not start:', err instanceof StartError ? err.message : err);
   }
   process.exit(1);
 });

@@ -55,7 +55,7 @@ export interface HashingLimits {
 // scrypt runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise), which
 // also reads the web build's files: hashing leaves it one thread.
 const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-const defaultHashingLimits: HashingLimits = { concurrency: Math.max(1, POOL_SIZE - 1), waiting: 256 };
+export const defaultHashingLimits: HashingLimits = { concurrency: Math.max(1, POOL_SIZE - 1), waiting: 256 };
 
 /** Hashing and checking passwords for requests, a few at a time, with a bounded queue. */
 export interface PasswordHasher {

@@ -14,15 +14,17 @@ import { outboxMailer } from './mail.ts';
 import type { Mailer } from './mail.ts';
 import { accountRoutes } from './routes/account.ts';
 import { bookingRoutes } from './routes/booking.ts';
-import { demoTicketRoutes } from './routes/demo_tickets.ts';
+import { demoTicketRoutes, localDrawingTurn } from './routes/demo_tickets.ts';
+import type { DrawingTurn } from './routes/demo_tickets.ts';
 import { passwordRoutes } from './routes/password.ts';
 import { eventRoutes } from './routes/events.ts';
 import { ticketRoutes } from './routes/tickets.ts';
 import { HashingBusyError, passwordHasher } from './secrets.ts';
+import { startSearchThreads } from './search_threads.ts';
 import type { HashingLimits } from './secrets.ts';
 import { defaultMailFrom, defaultTokenLifetimeHours, OUTBOX_FOLDER } from './settings.ts';
-import { defaultThrottlePolicy, Throttle } from './throttle.ts';
-import type { ThrottlePolicy } from './throttle.ts';
+import { defaultThrottlePolicy, localTryTurns, Throttle } from './throttle.ts';
+import type { ThrottlePolicy, TryTurns } from './throttle.ts';
 import { systemClock } from './time.ts';
 import type { Clock } from './time.ts';
 import { webCacheControl } from './web_cache.ts';
@@ -39,6 +41,13 @@ export interface ServerOptions {
   hashing?: HashingLimits;
   /** When wrong passwords start to slow sign-in down; the defaults where left out. */
   throttle?: Partial<ThrottlePolicy>;
+  /**
+   * What the service's processes count in one place, when it runs in several: the password checks
+   * under each account and address, and the demo page being drawn. By default this process's own.
+   */
+  shared?: { tryTurns: TryTurns; drawingTurn: DrawingTurn };
+  /** Threads answering door searches, each with its own read-only connection. */
+  searchThreads?: number;
   /** Pino level; "error" keeps a running service quiet. */
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'silent';
 }
@@ -118,14 +127,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   const clock = options.clock ?? systemClock;
+  const policy = { ...defaultThrottlePolicy, ...options.throttle };
+  const shared = options.shared ?? {
+    tryTurns: localTryTurns(options.store, policy, clock),
+    drawingTurn: localDrawingTurn(),
+  };
   const context: ServiceContext = {
     store: options.store,
     clock,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? defaultTokenLifetimeHours * 3600,
     passwords: passwordHasher(options.hashing),
-    throttle: new Throttle(options.store, { ...defaultThrottlePolicy, ...options.throttle }, clock),
+    throttle: new Throttle(options.store, policy, clock, shared.tryTurns),
+    searches: startSearchThreads(options.store.file, options.searchThreads ?? 1),
   };
   app.decorate('zarvo', context);
+  app.addHook('onClose', () => context.searches.close());
 
   // Forms only: the app sends nothing else, and a body of any other type is refused, not guessed at.
   app.removeAllContentTypeParsers();
@@ -181,7 +197,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(eventRoutes);
   app.register(ticketRoutes);
   app.register(bookingRoutes);
-  app.register(demoTicketRoutes);
+  app.register(demoTicketRoutes, { turn: shared.drawingTurn });
 
   app.register(fastifyStatic, {
     root: webDir,

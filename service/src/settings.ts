@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,6 +22,32 @@ export interface Settings {
   /** Wrong passwords for one account, and from one client address, before sign-in slows down. */
   signInFreeTries: number;
   signInFreeTriesPerAddress: number;
+  /** Processes answering requests on the one port. */
+  processes: number;
+  /** Password hashes computed at once in each process, on its own threads. */
+  hashesPerProcess: number;
+  /** Threads answering door searches in each process. */
+  searchThreadsPerProcess: number;
+}
+
+/**
+ * How the service spreads over the machine's cores: up to four processes, a core each for their
+ * event loops, and the cores left over (less one for the rest of the machine) hash passwords, so
+ * that a crowd signing in does not take the loops' cores from the door, and as many answer door
+ * searches (a venue's staff sign in before the doors open, and search once they are open).
+ */
+export function processPlan(
+  cores: number,
+  set: { processes?: number; hashingThreads?: number; searchThreads?: number } = {},
+): { processes: number; hashesPerProcess: number; searchThreadsPerProcess: number } {
+  const processes = set.processes ?? Math.min(4, Math.max(1, Math.floor(cores / 3)));
+  const spare = Math.max(1, cores - processes - 1);
+  const share = (threads: number): number => Math.max(1, Math.floor(threads / processes));
+  return {
+    processes,
+    hashesPerProcess: share(set.hashingThreads ?? spare),
+    searchThreadsPerProcess: share(set.searchThreads ?? spare),
+  };
 }
 
 export const defaultTokenLifetimeHours = 24 * 30;
@@ -81,7 +108,19 @@ function readSmtpUrl(raw: string | undefined): string | undefined {
   return raw;
 }
 
-export function readSettings(env: Env = process.env): Settings {
+function readOptionalCount(name: string, raw: string | undefined, max: number): number | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  const count = readCount(name, raw, 1);
+  if (count > max) throw new SettingsError(`${name} must be a whole number from 1 to ${max}, not "${raw}".`);
+  return count;
+}
+
+export function readSettings(env: Env = process.env, cores = os.availableParallelism()): Settings {
+  const plan = processPlan(cores, {
+    processes: readOptionalCount('ZARVO_PROCESSES', env.ZARVO_PROCESSES, 64),
+    hashingThreads: readOptionalCount('ZARVO_HASHING_THREADS', env.ZARVO_HASHING_THREADS, 512),
+    searchThreads: readOptionalCount('ZARVO_SEARCH_THREADS', env.ZARVO_SEARCH_THREADS, 512),
+  });
   return {
     host: nonEmpty(env.ZARVO_HOST) ?? '127.0.0.1',
     port: readPort(env.PORT),
@@ -101,5 +140,6 @@ export function readSettings(env: Env = process.env): Settings {
       env.ZARVO_SIGNIN_FREE_TRIES_PER_ADDRESS,
       defaultThrottlePolicy.addressFreeTries,
     ),
+    ...plan,
   };
 }

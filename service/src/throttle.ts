@@ -93,17 +93,37 @@ class Turns {
 const MAX_WAITING = 1000;
 
 /**
+ * The tries being checked under each key, kept in one place for all the service's processes: no
+ * more run at once under a key than it has free tries left (one when it has none), the others wait.
+ */
+export interface TryTurns {
+  /** Waits for a turn under the key, with `freeTries` before the delays; false when too many wait already. */
+  take(key: Buffer, freeTries: number): Promise<boolean>;
+  give(key: Buffer): void;
+}
+
+/** The turns as one process keeps them, counting the key's failures in the store. */
+export function localTryTurns(store: Store, policy: ThrottlePolicy, clock: () => number): TryTurns {
+  const turns = new Turns();
+  const left = (key: Buffer, freeTries: number): number =>
+    freeTries - store.users.failureTimes(key, clock() - policy.forgetAfterMs).length;
+  return {
+    take: (key, freeTries) => turns.take(key.toString('hex'), () => Math.max(1, left(key, freeTries))),
+    give: (key) => turns.give(key.toString('hex')),
+  };
+}
+
+/**
  * Checks passwords under the throttle. A try counts when its answer is known; so that a burst sent
  * at once cannot outrun the count, no more tries run at once under a key than it has free tries
  * left, and the others wait their turn. A key with none left runs one at a time, after its delay.
  */
 export class Throttle {
-  private readonly turns = new Turns();
-
   constructor(
     private readonly store: Store,
     readonly policy: ThrottlePolicy,
     private readonly clock: () => number,
+    private readonly turns: TryTurns = localTryTurns(store, policy, clock),
   ) {}
 
   private failures(key: Buffer): number[] {
@@ -121,15 +141,12 @@ export class Throttle {
       [account, this.policy.accountFreeTries],
       [address, this.policy.addressFreeTries],
     ];
-    const taken: string[] = [];
+    const taken: Buffer[] = [];
     try {
       // Always the account first, then the address: no two tries wait for each other.
       for (const [key, free] of keyed) {
-        const name = key.toString('hex');
-        if (!(await this.turns.take(name, () => Math.max(1, free - this.failures(key).length)))) {
-          throw new HashingBusyError();
-        }
-        taken.push(name);
+        if (!(await this.turns.take(key, free))) throw new HashingBusyError();
+        taken.push(key);
       }
       const now = this.clock();
       const retryAtMs = Math.max(
@@ -139,7 +156,7 @@ export class Throttle {
 
       const matches = await verify();
       const at = this.clock();
-      this.store.transaction(() => {
+      await this.store.write(() => {
         const users = this.store.users;
         users.deleteFailuresBeforeTime(at - this.policy.forgetAfterMs);
         // A right password forgets the account's failures; the address keeps its own, or a guesser
@@ -149,7 +166,7 @@ export class Throttle {
       });
       return { matches };
     } finally {
-      for (const name of taken) this.turns.give(name);
+      for (const key of taken) this.turns.give(key);
     }
   }
 }

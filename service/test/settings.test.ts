@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { defaultMailFrom, readSettings, repoRoot, SettingsError } from '../src/settings.ts';
+import { defaultMailFrom, processPlan, readSettings, repoRoot, SettingsError } from '../src/settings.ts';
 
 test('settings come from the environment, with local defaults, and bad values are refused by name', () => {
-  assert.deepEqual(readSettings({}), {
+  assert.deepEqual(readSettings({}, 15), {
     host: '127.0.0.1',
     port: 8080,
     dataDir: path.join(repoRoot, 'data'),
@@ -16,6 +16,9 @@ test('settings come from the environment, with local defaults, and bad values ar
     mailFrom: defaultMailFrom,
     signInFreeTries: 5,
     signInFreeTriesPerAddress: 20,
+    processes: 4,
+    hashesPerProcess: 2,
+    searchThreadsPerProcess: 2,
   });
   const set = readSettings({
     ZARVO_HOST: '::1',
@@ -28,6 +31,9 @@ test('settings come from the environment, with local defaults, and bad values ar
     ZARVO_MAIL_FROM: 'Tickets <tickets@example.com>',
     ZARVO_SIGNIN_FREE_TRIES: '3',
     ZARVO_SIGNIN_FREE_TRIES_PER_ADDRESS: '50',
+    ZARVO_PROCESSES: '3',
+    ZARVO_HASHING_THREADS: '7',
+    ZARVO_SEARCH_THREADS: '3',
   });
   assert.deepEqual(set, {
     host: '::1',
@@ -40,6 +46,9 @@ test('settings come from the environment, with local defaults, and bad values ar
     mailFrom: 'Tickets <tickets@example.com>',
     signInFreeTries: 3,
     signInFreeTriesPerAddress: 50,
+    processes: 3,
+    hashesPerProcess: 2,
+    searchThreadsPerProcess: 1,
   });
   assert.equal(readSettings({ ZARVO_DEMO_PASSWORD: '' }).demoPassword, undefined);
   for (const [name, value] of [
@@ -52,6 +61,10 @@ test('settings come from the environment, with local defaults, and bad values ar
     ['ZARVO_SMTP_URL', 'https://mail.example.com'],
     ['ZARVO_SIGNIN_FREE_TRIES', '0'],
     ['ZARVO_SIGNIN_FREE_TRIES_PER_ADDRESS', 'many'],
+    ['ZARVO_PROCESSES', '0'],
+    ['ZARVO_PROCESSES', '65'],
+    ['ZARVO_HASHING_THREADS', 'all'],
+    ['ZARVO_SEARCH_THREADS', '0'],
   ] as const) {
     assert.throws(
       () => readSettings({ [name]: value }),
@@ -60,4 +73,33 @@ test('settings come from the environment, with local defaults, and bad values ar
       },
     );
   }
+});
+
+test('the processes, the hashing and the search threads follow the cores, a core left to each event loop and one to the machine', () => {
+  const cases: [cores: number, processes: number, threadsPerProcess: number][] = [
+    [1, 1, 1],
+    [2, 1, 1],
+    [4, 1, 2],
+    [8, 2, 2],
+    [15, 4, 2],
+    [32, 4, 6],
+  ];
+  for (const [cores, processes, threads] of cases) {
+    assert.deepEqual(
+      processPlan(cores),
+      { processes, hashesPerProcess: threads, searchThreadsPerProcess: threads },
+      `${cores} cores`,
+    );
+  }
+  // Set by hand: the threads are shared out, at least one a process.
+  assert.deepEqual(processPlan(15, { processes: 1 }), {
+    processes: 1,
+    hashesPerProcess: 13,
+    searchThreadsPerProcess: 13,
+  });
+  assert.deepEqual(processPlan(15, { processes: 4, hashingThreads: 2, searchThreads: 9 }), {
+    processes: 4,
+    hashesPerProcess: 1,
+    searchThreadsPerProcess: 2,
+  });
 });

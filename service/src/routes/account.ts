@@ -53,7 +53,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
     const now = clock();
     const { token, hash } = newAccessToken();
-    store.transaction(() => {
+    await store.write(() => {
       store.users.deleteExpiredTokens(now);
       store.users.insertToken(user.id, hash, utcStamp(now), now + tokenLifetimeSeconds * 1000);
     });
@@ -75,8 +75,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   // the answer, so a token that no longer works gets the usual refusal.
   app.post(
     '/api/eventlogout',
-    withStaff((request) => {
-      store.users.revokeToken(bearerTokenHash(request));
+    withStaff(async (request) => {
+      await store.write(() => store.users.revokeToken(bearerTokenHash(request)));
       return { status: true, message: 'Signed out.' } satisfies ResultReply;
     }),
   );

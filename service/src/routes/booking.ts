@@ -120,7 +120,7 @@ function checkOpen(event: EventRow, nowMs: number): void {
 export async function bookingRoutes(app: FastifyInstance): Promise<void> {
   const { store, clock }: ServiceContext = app.zarvo;
 
-  const book = (form: ReturnType<typeof formOf>, user: StaffUser): { ticketCode: string } => {
+  const book = async (form: ReturnType<typeof formOf>, user: StaffUser): Promise<{ ticketCode: string }> => {
     const nowMs = clock();
     const requestId = readRequestId(form);
     const since = nowMs - REQUEST_MEMORY_MS;
@@ -173,7 +173,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     }
 
     const stamp = utcStamp(nowMs);
-    return store.transaction(() => {
+    return store.write(() => {
       // Looked for again where it counts: another process may have booked the same request.
       const meanwhile = booked();
       if (meanwhile !== undefined) return { ticketCode: meanwhile };
@@ -223,9 +223,9 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
   // An offline booking at the venue. The reply's "message" is the new ticket's id.
   app.post(
     '/api/eventOfflineTicket',
-    withStaff((request, reply: FastifyReply, user) => {
+    withStaff(async (request, reply: FastifyReply, user) => {
       try {
-        const { ticketCode } = book(formOf(request), user);
+        const { ticketCode } = await book(formOf(request), user);
         return { status: true, message: ticketCode } satisfies ResultReply;
       } catch (error) {
         if (error instanceof Refused) return refuse(reply, error.statusCode, error.message);

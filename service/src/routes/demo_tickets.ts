@@ -157,10 +157,30 @@ function text(reply: FastifyReply, statusCode: number, message: string): Fastify
   return reply.code(statusCode).type('text/plain; charset=utf-8').send(message);
 }
 
-export async function demoTicketRoutes(app: FastifyInstance): Promise<void> {
-  const { store } = app.zarvo;
-  // A page costs tens of milliseconds and a megabyte: a second one asked for meanwhile is refused.
+/** The one page drawn at a time, in all the service's processes. */
+export interface DrawingTurn {
+  /** False while another page is being drawn. */
+  take(): Promise<boolean>;
+  give(): void;
+}
+
+/** The turn as one process keeps it. */
+export function localDrawingTurn(): DrawingTurn {
   let drawing = false;
+  return {
+    take: () => {
+      const free = !drawing;
+      drawing = true;
+      return Promise.resolve(free);
+    },
+    give: () => {
+      drawing = false;
+    },
+  };
+}
+
+export async function demoTicketRoutes(app: FastifyInstance, options: { turn: DrawingTurn }): Promise<void> {
+  const { store } = app.zarvo;
 
   app.get(DEMO_TICKETS_PATH, async (request, reply) => {
     if (!holdsDemoData(store)) return text(reply, 404, 'This service holds no demo tickets.\n');
@@ -176,9 +196,8 @@ export async function demoTicketRoutes(app: FastifyInstance): Promise<void> {
       return text(reply, 400, 'The page must be a whole number from 1 up.\n');
     }
     const page = Number(asked);
-    if (drawing) return text(reply.header('Retry-After', '2'), 503, BUSY_MESSAGE);
-
-    drawing = true;
+    // A page costs tens of milliseconds and a megabyte: a second one asked for meanwhile is refused.
+    if (!(await options.turn.take())) return text(reply.header('Retry-After', '2'), 503, BUSY_MESSAGE);
     try {
       const codes = demoEventCodes();
       const total = store.demo.countTickets(codes);
@@ -193,7 +212,7 @@ export async function demoTicketRoutes(app: FastifyInstance): Promise<void> {
       );
       return reply.type('text/html; charset=utf-8').send(html);
     } finally {
-      drawing = false;
+      options.turn.give();
     }
   });
 }

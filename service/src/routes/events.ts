@@ -225,7 +225,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/assigncoordinator',
-    withStaff((request, reply, user) => {
+    withStaff(async (request, reply, user) => {
       const form = formOf(request);
       const access = accessTo(store, user, formId(form, 'eId'), ORGANISER_ONLY);
       if ('refusal' in access) return refuseWith(reply, access);
@@ -234,7 +234,10 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
       if (!ids.every((id) => store.events.isCoordinatorOfOrganiser(id, user.id))) {
         return refuse(reply, 403, 'One of the chosen coordinators is not one of yours; nobody was assigned.');
       }
-      const added = store.events.assignCoordinators(access.event.id, ids, user.id, utcStamp(clock()));
+      const stamp = utcStamp(clock());
+      const added = await store.write(() =>
+        store.events.assignCoordinators(access.event.id, ids, user.id, stamp),
+      );
       return {
         status: true,
         message:
@@ -246,11 +249,12 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/removecoordinator',
-    withStaff((request, reply, user) => {
+    withStaff(async (request, reply, user) => {
       const form = formOf(request);
       const access = accessTo(store, user, formId(form, 'eId'), ORGANISER_ONLY);
       if ('refusal' in access) return refuseWith(reply, access);
-      if (!store.events.unassignCoordinator(access.event.id, formId(form, 'coId'))) {
+      const coordinatorId = formId(form, 'coId');
+      if (!(await store.write(() => store.events.unassignCoordinator(access.event.id, coordinatorId)))) {
         return refuse(reply, 404, 'This coordinator is not on this event.');
       }
       return { status: true, message: 'Coordinator removed successfully.' } satisfies ResultReply;
@@ -283,20 +287,18 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
 
       const passwordHash = await passwords.hash(password);
       try {
-        store.events.insertGuestUser(
-          {
-            role: ROLE_GUEST,
-            name,
-            email: null,
-            mobile: phone,
-            dob: null,
-            gender: null,
-            password_hash: passwordHash,
-            organiser_id: user.id,
-            created_at: utcStamp(clock()),
-          },
-          access.event.id,
-        );
+        const guest = {
+          role: ROLE_GUEST,
+          name,
+          email: null,
+          mobile: phone,
+          dob: null,
+          gender: null,
+          password_hash: passwordHash,
+          organiser_id: user.id,
+          created_at: utcStamp(clock()),
+        };
+        await store.write(() => store.events.insertGuestUser(guest, access.event.id));
       } catch (error) {
         // Another request took the number while the password was being hashed.
         if (isUniqueViolation(error)) return refuse(reply, 409, PHONE_IN_USE);
@@ -311,11 +313,12 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/removeGuest',
-    withStaff((request, reply, user) => {
+    withStaff(async (request, reply, user) => {
       const form = formOf(request);
       const access = accessTo(store, user, formId(form, 'eId'), ORGANISER_ONLY);
       if ('refusal' in access) return refuseWith(reply, access);
-      if (!store.events.deleteGuestOfEvent(access.event.id, formId(form, 'gId'))) {
+      const guestId = formId(form, 'gId');
+      if (!(await store.write(() => store.events.deleteGuestOfEvent(access.event.id, guestId)))) {
         return refuse(reply, 404, 'This guest user is not on this event.');
       }
       return { status: true, message: 'Guest user removed successfully.' } satisfies ResultReply;

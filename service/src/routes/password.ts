@@ -170,7 +170,7 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
 
     const user = store.users.userByEmail(email);
     const code = newOtp();
-    store.transaction(() => {
+    await store.write(() => {
       store.users.deleteOtpRequestsBefore(now - longestWindow);
       store.users.insertOtpRequest(address, now);
       if (user === undefined) return;
@@ -207,7 +207,7 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
     // Hashed before the code is looked at: every try costs the same, right or wrong.
     const passwordHash = await passwords.hash(password);
     const now = clock();
-    return store.transaction((): Reply => {
+    return store.write((): Reply => {
       const user = store.users.userByEmail(email);
       if (user === undefined) return refused(NO_CODE);
       const why = checkOtp(store.users.otpOfUser(user.id), entry, now, () =>
@@ -247,7 +247,7 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
 
       const passwordHash = await passwords.hash(password);
       const now = clock();
-      store.transaction(() => {
+      await store.write(() => {
         store.users.setPasswordHash(user.id, passwordHash, utcStamp(now));
         // Other devices sign in again; this one keeps its session.
         store.users.deleteOtherTokensOfUser(user.id, bearerTokenHash(request));

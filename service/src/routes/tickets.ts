@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 
 import { withStaff } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
-import type { AttendeeRow, CheckInItem, DoorTicketRow, SearchHitRow } from '../store/index.ts';
+import type { AttendeeRow, CheckInItem, DoorTicketRow } from '../store/index.ts';
 import { formOf, formText, LIMITS, refuse } from '../http.ts';
 import { ticketIdPattern } from '../secrets.ts';
 import { localDateTime, utcStamp } from '../time.ts';
-import type { ResultReply, SearchHit, TicketReply } from '../wire.ts';
+import type { ResultReply, TicketReply } from '../wire.ts';
 
 // The door: "ticketScan" looks a ticket up, "userSearch" finds tickets by who holds them,
 // "userIntime" records who is in. Each answers only about the events the signed-in user works;
@@ -67,29 +67,6 @@ function ticketReply(ticket: DoorTicketRow, attendees: readonly AttendeeRow[]): 
   };
 }
 
-function hitReply(hit: SearchHitRow): SearchHit {
-  return {
-    id: hit.id,
-    name: hit.name,
-    // Attendees have no phone or e-mail of their own: the buyer's are under "user_attence".
-    phone: null,
-    email: null,
-    tiketId: hit.ticket_code,
-    eventId: hit.event_id,
-    orderId: hit.order_id,
-    gender: hit.gender,
-    checkIn: hit.check_in,
-    checkInTime: hit.check_in_time,
-    isCanelled: hit.is_cancelled,
-    isCancelledBy: hit.cancelled_by,
-    isExpired: hit.is_expired,
-    failed: hit.failed,
-    userId: hit.booked_by,
-    user_attence: { id: null, name: hit.buyer_name, email: hit.buyer_email, phone: hit.buyer_phone },
-    attence_event: { id: hit.event_id, title: hit.title },
-  };
-}
-
 /**
  * The digits of a phone number when the text is one ("+91 98765-43210" gives 9876543210), so that
  * it is found however it was typed; undefined for any other text.
@@ -107,7 +84,7 @@ export function phoneDigitsOf(text: string): string | undefined {
  * typed from its print: in any case, and with the letters its alphabet leaves out for looking like
  * digits (O for 0, I and L for 1) read as those digits.
  */
-function ticketCodeIn(text: string): string | undefined {
+export function ticketCodeIn(text: string): string | undefined {
   const match = /^([0-9a-z]{20})(@\d{1,16})?$/i.exec(text);
   if (match?.[1] === undefined) return undefined;
   const code = match[1].toUpperCase().replace(/O/g, '0').replace(/[IL]/g, '1');
@@ -141,35 +118,8 @@ function parseCheckInList(text: string): CheckInItem[] | undefined {
   return items;
 }
 
-/**
- * Turns for work that may wait a moment: one per pass of the event loop, so that what arrives
- * meanwhile (a door's ticket lookup, a check-in) is answered between two searches instead of after
- * all that are waiting.
- */
-export function turnTaker(): () => Promise<void> {
-  const waiting: (() => void)[] = [];
-  let scheduled = false;
-  const next = (): void => {
-    scheduled = false;
-    waiting.shift()?.();
-    if (waiting.length > 0) {
-      scheduled = true;
-      setImmediate(next);
-    }
-  };
-  return () =>
-    new Promise<void>((resolve) => {
-      waiting.push(resolve);
-      if (!scheduled) {
-        scheduled = true;
-        setImmediate(next);
-      }
-    });
-}
-
 export async function ticketRoutes(app: FastifyInstance): Promise<void> {
-  const { store, clock }: ServiceContext = app.zarvo;
-  const searchTurn = turnTaker();
+  const { store, clock, searches }: ServiceContext = app.zarvo;
 
   app.post(
     '/api/ticketScan',
@@ -183,22 +133,22 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/userSearch',
-    withStaff(async (request, _reply, user) => {
+    withStaff(async (request, reply, user) => {
       const text = (formText(formOf(request), 'search', LIMITS.search, 'The search text') ?? '').trim();
-      await searchTurn();
-      const hits = store.door.doorSearch(user, {
+      const hits = await searches.search(user, {
         text,
         phoneDigits: phoneDigitsOf(text),
         ticketCode: ticketCodeIn(text),
         limit: SEARCH_LIMIT,
       });
-      return hits.map(hitReply) satisfies SearchHit[];
+      // The hits' JSON, as the search thread wrote it (SearchHit[]).
+      return reply.type('application/json; charset=utf-8').send(hits);
     }),
   );
 
   app.post(
     '/api/userIntime',
-    withStaff((request, reply, user) => {
+    withStaff(async (request, reply, user) => {
       const items = parseCheckInList(
         formText(formOf(request), 'attendees', LIMITS.list, 'The check-in list') ?? '',
       );
@@ -211,7 +161,9 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
         } satisfies ResultReply;
 
       const now = new Date(clock());
-      const outcome = store.door.checkIn(user, items, localDateTime(now), utcStamp(now.getTime()));
+      const outcome = await store.write(() =>
+        store.door.checkIn(user, items, localDateTime(now), utcStamp(now.getTime())),
+      );
       if (!outcome.done) return refuse(reply, 404, FOREIGN_ATTENDEES);
       return {
         status: true,

@@ -1,7 +1,6 @@
-// The door: ticket lookup, search and check-in, only within the events the user works.
+// The door: ticket lookup and check-in, only within the events the user works (the search is in
+// search.ts, run on threads of its own).
 import { StoreModule } from './module.ts';
-import { DoorSearchIndex } from './search.ts';
-import type { DoorSearch, SearchHitRow } from './search.ts';
 import type { StaffUser } from './users.ts';
 import { VISIBLE_EVENTS, viewerOf } from './visibility.ts';
 import type { Viewer } from './visibility.ts';
@@ -71,12 +70,6 @@ export class DoorStore extends StoreModule {
 
   attendeesOfTicket(ticketId: number): AttendeeRow[] {
     return this.attendeesOf.all(ticketId);
-  }
-
-  private readonly searchIndex = new DoorSearchIndex(this.db);
-
-  doorSearch(user: StaffUser, search: DoorSearch): SearchHitRow[] {
-    return this.searchIndex.doorSearch(user, search);
   }
 
   private readonly attendeesForCheckIn = this.db.prepare<

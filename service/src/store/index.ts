@@ -5,16 +5,19 @@ import { BookingStore } from './booking.ts';
 import { DemoStore } from './demo.ts';
 import { DoorStore } from './door.ts';
 import { EventStore } from './events.ts';
+import { GroupCommit } from './group_commit.ts';
+import type { WriteTurn } from './group_commit.ts';
 import { countOf, writeTransaction } from './module.ts';
 import { openDatabase, schemaVersion } from './schema.ts';
 import { UserStore } from './users.ts';
 
 export { ROLE_COORDINATOR, ROLE_GUEST, ROLE_ORGANISER } from './roles.ts';
 export { SCHEMA_VERSION } from './schema.ts';
+export type { WriteTurn } from './group_commit.ts';
 export type { NewAttendee } from './booking.ts';
 export type { DemoTicketRow } from './demo.ts';
 export type { AttendeeRow, CheckInItem, DoorTicketRow } from './door.ts';
-export type { SearchHitRow } from './search.ts';
+export type { DoorSearch, SearchHitRow } from './search.ts';
 export type { EventListRow, EventPriceRow, EventRow, StaffListRow } from './events.ts';
 export type { NewUser, OtpRow, StaffUser } from './users.ts';
 export { viewerOf } from './visibility.ts';
@@ -34,10 +37,13 @@ export class Store {
   readonly booking: BookingStore;
   readonly demo: DemoStore;
   private readonly db: Database.Database;
+  private readonly writes: GroupCommit;
 
-  constructor(file: string) {
+  /** `writeTurn`: shared with the service's other processes, when it runs in several. */
+  constructor(file: string, options: { writeTurn?: WriteTurn } = {}) {
     this.file = file;
     this.db = openDatabase(file);
+    this.writes = new GroupCommit(this.db, options.writeTurn);
     try {
       this.users = new UserStore(this.db);
       this.events = new EventStore(this.db, this.users);
@@ -54,7 +60,16 @@ export class Store {
     return schemaVersion(this.db);
   }
 
-  /** Runs `fn` in one immediate transaction: all its writes land, or none. */
+  /**
+   * Runs `fn` with the writes that arrive with it, in one immediate transaction (see
+   * group_commit.ts): all its writes land, or none; resolves once they are on disk. Every write of
+   * a request goes this way.
+   */
+  write<T>(fn: () => T): Promise<T> {
+    return this.writes.run(fn);
+  }
+
+  /** Runs `fn` in one immediate transaction of its own, waiting in SQLite: for the seed at start. */
   transaction<T>(fn: () => T): T {
     return writeTransaction(this.db, fn);
   }

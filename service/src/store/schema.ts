@@ -268,6 +268,9 @@ const MIGRATIONS: readonly string[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
+/** How long a write waits for another process's write to finish before it fails. */
+export const BUSY_TIMEOUT_MS = 5000;
+
 class SchemaTooNewError extends Error {}
 
 export function schemaVersion(db: Database.Database): number {
@@ -315,9 +318,24 @@ export function openDatabase(file: string): Database.Database {
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     // A writer of another process holds the lock for a few milliseconds at a time: wait for it.
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     registerSearchFunctions(db);
     migrate(db, file);
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+/** A read-only connection to a database that openDatabase has brought up to date. */
+export function openReader(file: string): Database.Database {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    // SQLite's own default of 2 MB, not the 16 MB this build gives every connection: there is one
+    // reader for each search thread, and the system's file cache holds the pages for all of them.
+    db.pragma('cache_size = -2000');
     return db;
   } catch (err) {
     db.close();

@@ -129,7 +129,7 @@ export class DoorSearchIndex extends StoreModule {
      ORDER BY h.first DESC, h.name_key, h.id`,
   );
 
-  doorSearch(user: StaffUser, search: DoorSearch): SearchHitRow[] {
+  doorSearch(user: Pick<StaffUser, 'id' | 'role'>, search: DoorSearch): SearchHitRow[] {
     const viewer = viewerOf(user);
     if (search.ticketCode !== undefined) {
       const ids = this.ofTicket.all({ code: search.ticketCode }).map((row) => row.id);
