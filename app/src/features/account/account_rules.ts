@@ -12,8 +12,16 @@ export function missingSignInField(login: string, password: string): 'login' | '
   return undefined;
 }
 
-/** What a refused sign-in says: a known address or number means the password was wrong. */
+/**
+ * What a refused sign-in says: a known address or number means the password was wrong. A
+ * refusal that says nothing of the address (a lock-out after wrong passwords, a busy service)
+ * is told in the service's own words, which say when to try again.
+ */
 export function signInRefusal(reply: SignInReply): string {
+  const lockedOut = reply.status === false && reply.isEmail === undefined;
+  if (lockedOut && reply.message !== undefined && reply.message.trim() !== '') {
+    return reply.message;
+  }
   return reply.isEmail === true ? 'Invalid Password.' : 'Invalid Email ID';
 }
 

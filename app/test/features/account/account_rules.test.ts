@@ -21,6 +21,14 @@ test.each([
   [{ status: false, isEmail: true }, 'Invalid Password.'],
   [{ status: false, isEmail: false }, 'Invalid Email ID'],
   [{ status: false }, 'Invalid Email ID'],
+  [{ status: false, isEmail: false, message: 'No such user' }, 'Invalid Email ID'],
+  [{ status: false, isEmail: true, message: 'Wrong password' }, 'Invalid Password.'],
+  [{ status: false, message: '   ' }, 'Invalid Email ID'],
+  // A lock-out names no address: its own words say when to try again.
+  [
+    { status: false, message: 'Too many wrong passwords. Please try again in 8 seconds.' },
+    'Too many wrong passwords. Please try again in 8 seconds.',
+  ],
 ])('a refused sign-in %j says %j', (reply, words) => {
   expect(signInRefusal(reply)).toBe(words);
 });
