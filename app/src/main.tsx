@@ -31,6 +31,7 @@ import { navigationRef, type RootStackParamList } from './navigation/routes';
 import { webHeaderBack } from './navigation/title_bars';
 import { installBackButtonBridge } from './platform/back_button';
 import { installListScheduling } from './platform/list_scheduling';
+import { registerWebAppWorker } from './platform/web_app_worker';
 import { DialogHost } from './ui/dialogs';
 import { appFonts } from './ui/fonts';
 import { colors, navigationTheme } from './ui/theme';
@@ -122,6 +123,7 @@ function Root() {
 export function main(): void {
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'en-US';
   registerRootComponent(Root);
+  registerWebAppWorker();
 }
 
 const styles = StyleSheet.create({
