@@ -30,6 +30,13 @@ export default tseslint.config(
     },
   },
   {
+    // The app writes to the console only through its logger, which keeps personal data out of
+    // release builds.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/log.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Jest's module factories can only load their replacements with require.
     files: ['app/test/support/jest_native_setup.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

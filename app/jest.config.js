@@ -13,6 +13,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      // As a development build: the logger prints its step lines and request dumps there.
+      globals: { __DEV__: true },
       testMatch: ['<rootDir>/test/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,

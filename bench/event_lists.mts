@@ -11,7 +11,7 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/support/browser.ts';
-import { ROLE_COORDINATOR, Store } from '../service/src/db.ts';
+import { ROLE_COORDINATOR, Store } from '../service/src/store/index.ts';
 import { ensureDemoData } from '../service/src/seed.ts';
 import { hashPassword } from '../service/src/secrets.ts';
 import { buildServer } from '../service/src/server.ts';
@@ -32,7 +32,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** Priya gets 500 events more, and 300 coordinators more, all of them on her first new event. */
 async function grow(store: Store): Promise<{ crowdedTitle: string }> {
-  const priya = store.userByEmail(ORGANISER);
+  const priya = store.users.userByEmail(ORGANISER);
   if (!priya) throw new Error('the seed has no Priya');
   const hash = await hashPassword(PASSWORD);
   const stamp = new Date().toISOString();
@@ -41,7 +41,7 @@ async function grow(store: Store): Promise<{ crowdedTitle: string }> {
     for (let i = 0; i < EVENTS; i++) {
       const day = new Date(Date.UTC(2027, 0, 1 + i));
       const date = `${day.getUTCFullYear()}-${two(day.getUTCMonth() + 1)}-${two(day.getUTCDate())}`;
-      const id = store.insertEvent({
+      const id = store.events.insertEvent({
         event_code: `BENCH${i}`,
         organiser_id: priya.id,
         title: `Bench Event ${String(i).padStart(3, '0')} with a title long enough to wrap on a phone`,
@@ -63,7 +63,7 @@ async function grow(store: Store): Promise<{ crowdedTitle: string }> {
     const ids: number[] = [];
     for (let i = 0; i < COORDINATORS; i++) {
       ids.push(
-        store.insertUser({
+        store.users.insertUser({
           role: ROLE_COORDINATOR,
           name: `Bench Coordinator ${String(i).padStart(3, '0')}`,
           email: `bench.coordinator.${i}@example.com`,
@@ -76,7 +76,7 @@ async function grow(store: Store): Promise<{ crowdedTitle: string }> {
         }),
       );
     }
-    store.assignCoordinators(crowded, ids, priya.id, stamp);
+    store.events.assignCoordinators(crowded, ids, priya.id, stamp);
   });
   return { crowdedTitle: 'Bench Event 000' };
 }

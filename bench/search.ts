@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { ROLE_GUEST, Store } from '../service/src/db.ts';
+import { ROLE_GUEST, Store } from '../service/src/store/index.ts';
 import { phoneDigitsOf, SEARCH_LIMIT } from '../service/src/routes/tickets.ts';
 import { ensureDemoData } from '../service/src/seed.ts';
 import { hashPassword, newTicketId } from '../service/src/secrets.ts';
@@ -41,13 +41,13 @@ async function addBigEvent(store: Store): Promise<{ phone: string; email: string
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   const now = Date.now();
   const stamp = utcStamp(now);
-  const organiser = store.userByEmail('priya.raghavan@example.com');
+  const organiser = store.users.userByEmail('priya.raghavan@example.com');
   if (!organiser) throw new Error('the demo organiser is missing');
   const guestHash = await hashPassword(PASSWORD);
   let sample = { phone: '', email: '', name: '' };
 
   store.transaction(() => {
-    const eventId = store.insertEvent({
+    const eventId = store.events.insertEvent({
       event_code: 'ZRV9001',
       organiser_id: organiser.id,
       title: 'State School Sports Meet',
@@ -64,7 +64,7 @@ async function addBigEvent(store: Store): Promise<{ phone: string; email: string
       is_completed: 0,
       created_at: stamp,
     });
-    const guestId = store.insertUser({
+    const guestId = store.users.insertUser({
       role: ROLE_GUEST,
       name: 'Bench Door',
       email: null,
@@ -75,7 +75,7 @@ async function addBigEvent(store: Store): Promise<{ phone: string; email: string
       organiser_id: organiser.id,
       created_at: stamp,
     });
-    store.insertGuest(guestId, eventId, organiser.id, stamp);
+    store.events.insertGuest(guestId, eventId, organiser.id, stamp);
 
     let made = 0;
     for (let t = 0; made < ATTENDEES; t++) {
@@ -83,7 +83,7 @@ async function addBigEvent(store: Store): Promise<{ phone: string; email: string
       const buyer = `${pick(FIRST)} ${surname}`;
       const phone = `9${String(Math.floor(random() * 1e9)).padStart(9, '0')}`;
       const email = `${buyer.replace(' ', '.').toLowerCase()}${t}@example.com`;
-      const ticketId = store.insertTicket({
+      const ticketId = store.booking.insertTicket({
         ticket_code: newTicketId(),
         order_id: `ORD9${String(t).padStart(6, '0')}`,
         event_id: eventId,
@@ -97,7 +97,7 @@ async function addBigEvent(store: Store): Promise<{ phone: string; email: string
       const children = Math.min(1 + Math.floor(random() * 4), ATTENDEES - made);
       for (let c = 0; c < children; c++, made++) {
         const name = `${pick(FIRST)} ${surname}`;
-        store.insertAttendee({
+        store.booking.insertAttendee({
           ticket_id: ticketId,
           name,
           class: '7th',
@@ -145,7 +145,7 @@ async function main(): Promise<void> {
     });
     const { Token: token } = (await signIn.json()) as { Token?: string };
     if (!token) throw new Error('the door guest could not sign in');
-    const door = store.userByMobile(DOOR_MOBILE);
+    const door = store.users.userByMobile(DOOR_MOBILE);
     if (!door) throw new Error('no door guest');
 
     const queries: [string, string][] = [
@@ -178,7 +178,7 @@ async function main(): Promise<void> {
         hits = list.length;
 
         const queryStarted = performance.now();
-        store.doorSearch(door, {
+        store.door.doorSearch(door, {
           text: text.trim(),
           phoneDigits: phoneDigitsOf(text.trim()),
           limit: SEARCH_LIMIT,

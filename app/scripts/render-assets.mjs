@@ -1,5 +1,7 @@
-// Renders the hand-drawn SVG sources in assets/src to the PNGs the app bundles, plus the app icon and favicon.
-//   node scripts/render-assets.mjs                 writes assets/images/*.png, assets/icon.png, assets/favicon.png
+// Renders the hand-drawn SVG sources in assets/src to the PNGs the app bundles, plus the app icon, the favicon
+// and the native launch screen and Android adaptive icon layers.
+//   node scripts/render-assets.mjs                 writes assets/images/*.png and assets/{icon,favicon,splash,
+//                                                  adaptive-foreground,adaptive-monochrome}.png
 //   node scripts/render-assets.mjs --sheet out.png also writes a contact sheet of every image at its use sizes
 import { readFileSync, writeFileSync, mkdirSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -112,6 +114,28 @@ function renderAssets() {
   writeFileSync(join(appDir, 'assets', 'icon.png'), render(icon, 1024));
   writeFileSync(join(appDir, 'assets', 'favicon.png'), render(readSvg('zarvologofront'), 48));
   console.log('icon.png  1024 px, favicon.png  48 px');
+
+  // The native launch screen shows the mark the app's own splash page shows, at the same 50 points, so the
+  // hand-over is not seen; 4x of that covers the densest Android screens and 3x iPhones.
+  writeFileSync(join(appDir, 'assets', 'splash.png'), render(readSvg('zarvologofront'), 200));
+  console.log('splash.png  200 px');
+
+  // Adaptive icon layers on the 108 dp grid: launchers crop to shapes inside its central 66 dp circle, so the
+  // ticket's corners must stay inside that circle (the mark's box is 576 of 1024, its ticket 504 x 336 and a
+  // diagonal of 606 against the circle's 626). The background is a colour in app.config.ts.
+  const layer = (body) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024">
+    <svg x="224" y="224" width="576" height="576" viewBox="${mark.viewBox}">${body}</svg>
+  </svg>`;
+  writeFileSync(join(appDir, 'assets', 'adaptive-foreground.png'), render(layer(mark.body), 1024));
+  // Themed icons (Android 13) use only the alpha: the ticket with its Z cut out.
+  const [ticket, zed] = [...mark.body.matchAll(/<path\b[^>]*\/>/g)].map((m) => m[0]);
+  if (!ticket || !zed) throw new Error('zarvologofront.svg: expected the ticket path and the Z path');
+  const cutOut = `<mask id="cut"><rect x="-100" y="-100" width="300" height="300" fill="#FFFFFF"/>${zed.replace(
+    /stroke="[^"]*"/,
+    'stroke="#000000"',
+  )}</mask><g mask="url(#cut)">${ticket.replace(/fill="[^"]*"/, 'fill="#FFFFFF"')}</g>`;
+  writeFileSync(join(appDir, 'assets', 'adaptive-monochrome.png'), render(layer(cutOut), 1024));
+  console.log('adaptive-foreground.png, adaptive-monochrome.png  1024 px');
 }
 
 // A review page: every image at each size a screen asks for, on the white page and on the grey-blue panel,
@@ -144,7 +168,13 @@ function renderSheet(outFile) {
   let y = 16;
   const rows = [];
   const entries = Object.entries(USES).map(([name, uses]) => [name, `images/${name}.png`, uses]);
-  entries.push(['icon', 'icon.png', [[96, 96]]], ['favicon', 'favicon.png', [[48, 48]]]);
+  entries.push(
+    ['icon', 'icon.png', [[96, 96]]],
+    ['favicon', 'favicon.png', [[48, 48]]],
+    ['splash', 'splash.png', [[50, 50]]],
+    ['adaptive-foreground', 'adaptive-foreground.png', [[108, 108]]],
+    ['adaptive-monochrome', 'adaptive-monochrome.png', [[108, 108]]],
+  );
   for (const [name, file, uses] of entries) {
     const href = dataUri(join(appDir, 'assets', file));
     const variants = uses.map(([w, h]) => ({ w, h, filter: undefined }));

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
@@ -8,6 +8,10 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiProvider } from './api/api_context';
+import { resolveConfiguredApiBase } from './api/api_base';
+import { createApi, type Api } from './api';
 import { ChangePasswordScreen } from './features/account/change_password';
 import { ForgotPasswordScreen } from './features/account/forgot_password';
 import { ProfileScreen } from './features/account/profile';
@@ -27,85 +31,104 @@ import { EventDetailsScreen } from './features/events/event_details';
 import { EventListScreen } from './features/events/event_list';
 import { MyCoordinatorsScreen } from './features/events/my_coordinators';
 import { ProgressPage } from './navigation/progress_page';
-import { navigationRef, type RootStackParamList } from './navigation/routes';
+import type { RootStackParamList } from './navigation/routes';
 import { webHeaderBack } from './navigation/title_bars';
 import { installBackButtonBridge } from './platform/back_button';
+import { keyValueStore } from './platform/kv_store';
 import { installListScheduling } from './platform/list_scheduling';
 import { registerWebAppWorker } from './platform/web_app_worker';
-import { DialogHost } from './ui/dialogs';
+import { SessionStore } from './session/session_store';
+import { SessionProvider } from './session/use_session';
+import { DialogHost, dismissTopDialog } from './ui/dialogs';
 import { appFonts } from './ui/fonts';
 import { colors, navigationTheme } from './ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 installListScheduling();
 
-/** The root: theme, routes and the one dialog host. */
-export function App() {
+function goBackOnePage(): boolean {
+  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+  navigationRef.goBack();
+  return true;
+}
+
+/** The root: the session and the client, theme, routes and the one dialog host. */
+function App({ api, session }: { api: Api; session: SessionStore }) {
   const [fontsLoaded, fontError] = useFonts(appFonts);
-  useEffect(() => installBackButtonBridge(), []);
+  useEffect(() => installBackButtonBridge({ dismissDialog: dismissTopDialog, goBack: goBackOnePage }), []);
 
   // Until the font is there (or has failed, then the system font stands in), draw nothing.
   if (!fontsLoaded && !fontError) return null;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <View style={styles.frame}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => 'ZARVO' }}
-          >
-            <Stack.Navigator
-              initialRouteName="Splash"
-              screenOptions={({ navigation }) => ({
-                headerShown: false,
-                contentStyle: { backgroundColor: colors.white },
-                headerBackTitle: 'Back',
-                ...(Platform.OS === 'web' && { headerLeft: webHeaderBack(() => navigation.goBack()) }),
-              })}
-            >
-              <Stack.Screen name="Splash" component={SplashScreen} />
-              <Stack.Screen name="SignIn" component={SignInScreen} />
-              <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-              <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
-              <Stack.Screen name="Home" component={HomeScreen} />
-              <Stack.Screen name="QrScanner" component={QrScannerScreen} />
-              <Stack.Screen name="Profile" component={ProfileScreen} />
-              <Stack.Screen name="EventList" component={EventListScreen} />
-              <Stack.Screen name="EventDetails" component={EventDetailsScreen} />
-              <Stack.Screen name="AssignCoordinators" component={AssignCoordinatorsScreen} />
-              <Stack.Screen name="AddGuest" component={AddGuestScreen} />
-              <Stack.Screen name="Booking" component={BookingFormScreen} />
-              <Stack.Screen name="BookingConfirmation" component={BookingConfirmationScreen} />
-              <Stack.Screen name="MyCoordinators" component={MyCoordinatorsScreen} />
-              <Stack.Screen name="AssignList" component={AssignListScreen} />
-              <Stack.Screen
-                name="CheckIn"
-                component={CheckInScreen}
-                options={{ headerShown: true, title: 'Tickets', headerShadowVisible: false }}
-              />
-              <Stack.Screen
-                name="Search"
-                component={SearchScreen}
-                options={{ headerShown: true, title: 'Searchlist' }}
-              />
-              <Stack.Screen name="TicketClosed" component={TicketClosedScreen} />
-              <Stack.Screen
-                name="Progress"
-                component={ProgressPage}
-                options={{ gestureEnabled: false, headerBackVisible: false }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <DialogHost />
-        </View>
-        <StatusBar style="dark" />
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SessionProvider store={session}>
+      <ApiProvider api={api}>
+        <GestureHandlerRootView style={styles.root}>
+          <SafeAreaProvider>
+            <View style={styles.frame}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => 'ZARVO' }}
+              >
+                <Stack.Navigator
+                  initialRouteName="Splash"
+                  screenOptions={({ navigation }) => ({
+                    headerShown: false,
+                    contentStyle: { backgroundColor: colors.white },
+                    headerBackTitle: 'Back',
+                    ...(Platform.OS === 'web' && { headerLeft: webHeaderBack(() => navigation.goBack()) }),
+                  })}
+                >
+                  <Stack.Screen name="Splash" component={SplashScreen} />
+                  <Stack.Screen name="SignIn" component={SignInScreen} />
+                  <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+                  <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
+                  <Stack.Screen name="Home" component={HomeScreen} />
+                  <Stack.Screen name="QrScanner" component={QrScannerScreen} />
+                  <Stack.Screen name="Profile" component={ProfileScreen} />
+                  <Stack.Screen name="EventList" component={EventListScreen} />
+                  <Stack.Screen name="EventDetails" component={EventDetailsScreen} />
+                  <Stack.Screen name="AssignCoordinators" component={AssignCoordinatorsScreen} />
+                  <Stack.Screen name="AddGuest" component={AddGuestScreen} />
+                  <Stack.Screen name="Booking" component={BookingFormScreen} />
+                  <Stack.Screen name="BookingConfirmation" component={BookingConfirmationScreen} />
+                  <Stack.Screen name="MyCoordinators" component={MyCoordinatorsScreen} />
+                  <Stack.Screen name="AssignList" component={AssignListScreen} />
+                  <Stack.Screen
+                    name="CheckIn"
+                    component={CheckInScreen}
+                    options={{ headerShown: true, title: 'Tickets', headerShadowVisible: false }}
+                  />
+                  <Stack.Screen
+                    name="Search"
+                    component={SearchScreen}
+                    options={{ headerShown: true, title: 'Searchlist' }}
+                  />
+                  <Stack.Screen name="TicketClosed" component={TicketClosedScreen} />
+                  <Stack.Screen
+                    name="Progress"
+                    component={ProgressPage}
+                    options={{ gestureEnabled: false, headerBackVisible: false }}
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <DialogHost />
+            </View>
+            <StatusBar style="dark" />
+          </SafeAreaProvider>
+        </GestureHandlerRootView>
+      </ApiProvider>
+    </SessionProvider>
   );
 }
+
+// The one session store of the run, over the device's private store, and the one client of the
+// ticketing service, which gets the token from the session store.
+const session = new SessionStore(keyValueStore);
+const api = createApi({ base: resolveConfiguredApiBase(), credentials: session });
 
 /** Portrait-up only, and nothing is drawn before the platform has accepted that. */
 function Root() {
@@ -117,7 +140,7 @@ function Root() {
       .catch(() => undefined)
       .finally(() => setOriented(true));
   }, []);
-  return oriented ? <App /> : null;
+  return oriented ? <App api={api} session={session} /> : null;
 }
 
 export function main(): void {

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from './context.ts';
-import type { StaffUser, Store } from './db.ts';
+import type { StaffUser, Store } from './store/index.ts';
 import { refuse } from './http.ts';
 import { tokenHash } from './secrets.ts';
 
@@ -22,7 +22,13 @@ export function userForAuthorization(
   const match = /^Bearer ([^\s]+)$/i.exec(header ?? '');
   const token = match?.[1];
   if (token === undefined || !TOKEN.test(token)) return undefined;
-  return store.userByTokenHash(tokenHash(token), nowMs);
+  return store.users.userByTokenHash(tokenHash(token), nowMs);
+}
+
+/** The token hash of a request that `withStaff` has let through. */
+export function bearerTokenHash(request: FastifyRequest): Buffer {
+  const token = /^Bearer (\S+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? '';
+  return tokenHash(token);
 }
 
 export type StaffHandler = (

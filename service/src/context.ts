@@ -1,4 +1,6 @@
-import type { Store } from './db.ts';
+import type { PasswordHasher } from './secrets.ts';
+import type { Store } from './store/index.ts';
+import type { Throttle } from './throttle.ts';
 import type { Clock } from './time.ts';
 
 /** What every endpoint module reaches through `request.server.zarvo`. */
@@ -6,6 +8,8 @@ export interface ServiceContext {
   store: Store;
   clock: Clock;
   tokenLifetimeSeconds: number;
+  passwords: PasswordHasher;
+  throttle: Throttle;
 }
 
 declare module 'fastify' {

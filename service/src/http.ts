@@ -1,11 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** The protocol's refusal: what every failed request gets, whatever went wrong. */
-export interface Refusal {
-  status: false;
-  message: string;
-  [key: string]: unknown;
-}
+import type { Refusal } from './wire.ts';
 
 /** A request the service will not take; the error handler turns it into a refusal with this status. */
 export class RequestError extends Error {
@@ -70,9 +65,65 @@ export function formOf(request: FastifyRequest): FormFields {
   return body as FormFields;
 }
 
-/** One text field exactly as sent, or undefined when absent; a field sent twice is refused. */
-export function formText(fields: FormFields, name: string): string | undefined {
+/**
+ * The most characters of each field the service reads: every field stored or searched has one, and
+ * so does every field it parses, so that no input costs more than its use is worth.
+ */
+export const LIMITS = {
+  /** An e-mail address (RFC 5321's longest) or a mobile number. */
+  email: 254,
+  password: 256,
+  otp: 16,
+  /** A person's name: an attendee, a buyer, a guest user. */
+  name: 100,
+  phone: 20,
+  class: 50,
+  /** A whole number in decimal (an id). */
+  id: 20,
+  amount: 20,
+  ticketId: 64,
+  /** As long as the longest field searched, an e-mail address. */
+  search: 254,
+  /** The JSON lists: check-ins, booked attendees, coordinators to assign. */
+  list: 10_000,
+  requestId: 64,
+} as const;
+
+/** Whether a text has more than `max` characters (code points), without counting a huge one through. */
+export function longerThan(text: string, max: number): boolean {
+  if (text.length <= max) return false;
+  if (text.length > 2 * max) return true;
+  let count = 0;
+  for (const _ of text) if (++count > max) return true;
+  return false;
+}
+
+/**
+ * One text field exactly as sent, or undefined when absent. A field sent twice is refused, and so
+ * is one of more than `max` characters; `what` names it in the refusal.
+ */
+export function formText(
+  fields: FormFields,
+  name: string,
+  max: number,
+  what = `The field "${name}"`,
+): string | undefined {
   const value = fields[name];
   if (Array.isArray(value)) throw new RequestError(400, `The field "${name}" was sent more than once.`);
+  if (value !== undefined && longerThan(value, max)) {
+    throw new RequestError(400, `${what} is longer than ${max} characters.`);
+  }
   return value;
+}
+
+// Line breaks, tabs and the other control characters have no place in a name, address or number.
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** Refuses a text to be stored that holds a control character. */
+export function plainText(text: string, what: string): string {
+  if (CONTROL.test(text)) {
+    throw new RequestError(400, `${what} may not hold control characters such as line breaks or tabs.`);
+  }
+  return text;
 }

@@ -2,9 +2,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { Store } from './db.ts';
+import { Store } from './store/index.ts';
 import { mailerFor } from './mail.ts';
-import { DEMO_TICKETS_PATH, holdsDemoData } from './routes/demo_tickets.ts';
+import { DEMO_TICKETS_PATH, holdsDemoData, listensOnLoopbackOnly } from './routes/demo_tickets.ts';
 import { ensureDemoData } from './seed.ts';
 import { buildServer } from './server.ts';
 import { DATABASE_FILE, readSettings, SettingsError } from './settings.ts';
@@ -16,6 +16,8 @@ function addressOf(host: string, port: number): string {
 async function main(): Promise<void> {
   const settings = readSettings();
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  // A folder of an older start, or one made by hand: the database and the sign-ins are in it.
+  fs.chmodSync(settings.dataDir, fs.statSync(settings.dataDir).mode & 0o700);
   const store = new Store(path.join(settings.dataDir, DATABASE_FILE));
 
   let closing: Promise<void> | undefined;
@@ -24,6 +26,10 @@ async function main(): Promise<void> {
     store,
     webDir: settings.webDir,
     tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
+    throttle: {
+      accountFreeTries: settings.signInFreeTries,
+      addressFreeTries: settings.signInFreeTriesPerAddress,
+    },
     mailer,
   });
   const close = (): Promise<void> => {
@@ -63,7 +69,7 @@ async function main(): Promise<void> {
         `The demo sign-ins file ${demo.signInsFile} is missing; remove the data folder to seed afresh.`,
       );
     }
-    if (holdsDemoData(store)) {
+    if (holdsDemoData(store) && listensOnLoopbackOnly(app)) {
       console.log(
         `Printable QR codes of the demo tickets: ${addressOf(settings.host, port)}${DEMO_TICKETS_PATH.slice(1)}`,
       );

@@ -42,6 +42,52 @@ export function dummyPasswordHash(): Promise<string> {
   return dummyHash;
 }
 
+/** More requests are waiting for a password hash than the service lets wait. */
+export class HashingBusyError extends Error {}
+
+export interface HashingLimits {
+  /** Hashes computed at once. */
+  concurrency: number;
+  /** Requests that may wait for a turn; any more are refused at once. */
+  waiting: number;
+}
+
+// scrypt runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise), which
+// also reads the web build's files: hashing leaves it one thread.
+const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const defaultHashingLimits: HashingLimits = { concurrency: Math.max(1, POOL_SIZE - 1), waiting: 256 };
+
+/** Hashing and checking passwords for requests, a few at a time, with a bounded queue. */
+export interface PasswordHasher {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+}
+
+export function passwordHasher(limits: HashingLimits = defaultHashingLimits): PasswordHasher {
+  let running = 0;
+  const queue: (() => void)[] = [];
+  const inTurn = async <T>(task: () => Promise<T>): Promise<T> => {
+    if (running < limits.concurrency) {
+      running += 1;
+    } else {
+      if (queue.length >= limits.waiting) throw new HashingBusyError();
+      // The finishing task hands its place on, so `running` stays as it is.
+      await new Promise<void>((resolve) => queue.push(resolve));
+    }
+    try {
+      return await task();
+    } finally {
+      const next = queue.shift();
+      if (next === undefined) running -= 1;
+      else next();
+    }
+  };
+  return {
+    hash: (password) => inTurn(() => hashPassword(password)),
+    verify: (password, stored) => inTurn(() => verifyPassword(password, stored)),
+  };
+}
+
 /** A new access token: what the client gets, and the only form that is stored. */
 export function newAccessToken(): { token: string; hash: Buffer } {
   const token = randomBytes(32).toString('base64url');

@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ROLE_COORDINATOR, ROLE_GUEST, ROLE_ORGANISER } from './db.ts';
-import type { NewUser, Store } from './db.ts';
+import { ROLE_COORDINATOR, ROLE_GUEST, ROLE_ORGANISER } from './store/index.ts';
+import type { NewUser, Store } from './store/index.ts';
 import { priceBreakup, toPaise, fromPaise } from './money.ts';
 import { hashPassword, newReadablePassword, newTicketId } from './secrets.ts';
 import { localDate, localDateTime, systemClock, utcStamp } from './time.ts';
@@ -333,6 +333,13 @@ function atDay(today: Date, days: number, time: string): Date {
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
+const demoEventCode = (index: number): string => `ZRV${1001 + index}`;
+
+/** The codes of the events that the demo seed writes. */
+export function demoEventCodes(): string[] {
+  return EVENTS.map((_, index) => demoEventCode(index));
+}
+
 /** Writes the demo data into an empty store, in one transaction. */
 export async function seedDemoData(
   store: Store,
@@ -363,7 +370,7 @@ export async function seedDemoData(
         organiser_id: person.organiser === undefined ? null : (ids.get(person.organiser) ?? null),
         created_at: stamp,
       };
-      ids.set(person.key, store.insertUser(user));
+      ids.set(person.key, store.users.insertUser(user));
     });
 
     let orderNumber = 100100;
@@ -371,8 +378,8 @@ export async function seedDemoData(
       const organiserId = ids.get(plan.organiser) ?? 0;
       const start = atDay(now, plan.start[0], plan.start[1]);
       const end = atDay(now, plan.end[0], plan.end[1]);
-      const eventId = store.insertEvent({
-        event_code: `ZRV${1001 + index}`,
+      const eventId = store.events.insertEvent({
+        event_code: demoEventCode(index),
         organiser_id: organiserId,
         title: plan.title,
         description: plan.description,
@@ -394,7 +401,7 @@ export async function seedDemoData(
       for (const item of plan.prices) {
         const breakup = priceBreakup(item.price, GST_RATES);
         ticketPricePaise += toPaise(breakup.total_price);
-        store.insertEventPrice({
+        store.events.insertEventPrice({
           event_id: eventId,
           product_name: item.productName,
           price: breakup.price,
@@ -411,8 +418,8 @@ export async function seedDemoData(
       }
 
       for (const key of plan.coordinators)
-        store.assignCoordinator(eventId, ids.get(key) ?? 0, organiserId, stamp);
-      for (const key of plan.guests) store.insertGuest(ids.get(key) ?? 0, eventId, organiserId, stamp);
+        store.events.assignCoordinator(eventId, ids.get(key) ?? 0, organiserId, stamp);
+      for (const key of plan.guests) store.events.insertGuest(ids.get(key) ?? 0, eventId, organiserId, stamp);
 
       const doorStaff = ids.get(plan.guests[0] ?? plan.coordinators[0] ?? plan.organiser) ?? null;
       const started = start.getTime() <= nowMs;
@@ -426,7 +433,7 @@ export async function seedDemoData(
         // Tickets for an event far off were bought in the last hours, not in the future.
         const bookedAt = Math.min(nowMs - minutesAgo, start.getTime() - daysAhead);
         const offline = random() < 0.25 && plan.coordinators.length > 0;
-        const ticketId = store.insertTicket({
+        const ticketId = store.booking.insertTicket({
           ticket_code: newTicketId(),
           order_id: `ORD${orderNumber++}`,
           event_id: eventId,
@@ -449,7 +456,7 @@ export async function seedDemoData(
           const cameIn = finished ? roll < 0.85 : started && roll < 0.45;
           let checkInMs = start.getTime() + lateBy;
           if (checkInMs > nowMs) checkInMs = nowMs - earlyBy;
-          store.insertAttendee({
+          store.booking.insertAttendee({
             ticket_id: ticketId,
             name: `${pick(girl ? GIRLS : BOYS)} ${surname}`,
             class: ordinal(between(plan.standards[0], plan.standards[1])),
@@ -533,7 +540,7 @@ export async function ensureDemoData(
   clock: Clock = systemClock,
 ): Promise<DemoData> {
   const signInsFile = path.join(dataDir, SIGN_INS_FILE);
-  if (store.hasUsers()) {
+  if (store.users.hasUsers()) {
     let signIns: string | undefined;
     try {
       signIns = fs.readFileSync(signInsFile, 'utf8');

@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from './context.ts';
-import type { Store } from './db.ts';
+import type { Store } from './store/index.ts';
 import { checkFormCharset, parseFormText, refuse, RequestError } from './http.ts';
 import { outboxMailer } from './mail.ts';
 import type { Mailer } from './mail.ts';
@@ -17,9 +18,14 @@ import { demoTicketRoutes } from './routes/demo_tickets.ts';
 import { passwordRoutes } from './routes/password.ts';
 import { eventRoutes } from './routes/events.ts';
 import { ticketRoutes } from './routes/tickets.ts';
+import { HashingBusyError, passwordHasher } from './secrets.ts';
+import type { HashingLimits } from './secrets.ts';
 import { defaultMailFrom, defaultTokenLifetimeHours, OUTBOX_FOLDER } from './settings.ts';
+import { defaultThrottlePolicy, Throttle } from './throttle.ts';
+import type { ThrottlePolicy } from './throttle.ts';
 import { systemClock } from './time.ts';
 import type { Clock } from './time.ts';
+import { webCacheControl } from './web_cache.ts';
 
 export interface ServerOptions {
   store: Store;
@@ -29,6 +35,10 @@ export interface ServerOptions {
   clock?: Clock;
   /** Where the one-time password mails go; by default message files in the outbox beside the database. */
   mailer?: Mailer;
+  /** How many password hashes run at once and how many requests may wait for one. */
+  hashing?: HashingLimits;
+  /** When wrong passwords start to slow sign-in down; the defaults where left out. */
+  throttle?: Partial<ThrottlePolicy>;
   /** Pino level; "error" keeps a running service quiet. */
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'silent';
 }
@@ -68,8 +78,11 @@ export function isApiPath(url: string): boolean {
   return p === '/api' || p.startsWith('/api/');
 }
 
+export const HASHING_BUSY = 'The service is busy signing others in. Please try again in a moment.';
+
 function refusalFor(error: FastifyError): { statusCode: number; message: string } {
   if (error instanceof RequestError) return { statusCode: error.statusCode, message: error.message };
+  if (error instanceof HashingBusyError) return { statusCode: 503, message: HASHING_BUSY };
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { statusCode: 415, message: 'Send the fields as a form (application/x-www-form-urlencoded).' };
@@ -104,10 +117,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
 
+  const clock = options.clock ?? systemClock;
   const context: ServiceContext = {
     store: options.store,
-    clock: options.clock ?? systemClock,
+    clock,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? defaultTokenLifetimeHours * 3600,
+    passwords: passwordHasher(options.hashing),
+    throttle: new Throttle(options.store, { ...defaultThrottlePolicy, ...options.throttle }, clock),
   };
   app.decorate('zarvo', context);
 
@@ -129,16 +145,30 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
       reply.header('X-Frame-Options', 'DENY');
       reply.header('Permissions-Policy', 'camera=(self), microphone=(), geolocation=()');
-      // The page names the hashed bundles of its build: always ask whether it changed.
-      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-        reply.header('Cache-Control', 'no-cache');
-      }
+      reply.header('Cache-Control', webCacheControl(pathOf(request.url), reply.statusCode));
+      // The build's files go out as brotli, gzip or as they are, by what the browser accepts.
+      if (!reply.hasHeader('vary')) reply.header('Vary', 'accept-encoding');
     }
+  });
+
+  // Before the routes and the static files, so that it sees every reply. Below 4 KB (a ticket
+  // lookup, a check-in) a reply goes as it is: compressing it would save a few milliseconds of a
+  // slow link and cost the service a third of its lookups a second. Up to 64 KB (a search's 50
+  // hits) a reply is compressed on the loop, about 40 us for 12 KB: on libuv's threads it would
+  // queue behind the password hashes of a crowd signing in. Larger ones, and the build's files
+  // without a compressed copy beside them, go to those threads.
+  app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 4096,
+    syncThreshold: 64 * 1024,
+    // The app never sends compressed bodies; a gzip bomb should not be parsed for it.
+    globalDecompression: false,
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { statusCode, message } = refusalFor(error);
-    if (statusCode >= 500) request.log.error({ err: error, req: request }, 'request failed');
+    if (error instanceof HashingBusyError) reply.header('Retry-After', '1');
+    else if (statusCode >= 500) request.log.error({ err: error, req: request }, 'request failed');
     return refuse(reply, statusCode, message);
   });
 
@@ -156,6 +186,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(fastifyStatic, {
     root: webDir,
     wildcard: true,
+    // The web build comes with .br and .gz copies of its files (app/scripts/precompress-web.mjs).
+    preCompressed: true,
+    // Set in onSend: a year for hashed names, revalidation for the rest.
+    cacheControl: false,
     // .build-info.json and the like are for the tools, not the browser
     dotfiles: 'ignore',
     allowedPath: (pathname: string) => !isApiPath(pathname),
@@ -178,11 +212,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       fellBack.add(request);
       return reply.sendFile('index.html');
     }
-    return reply
-      .code(200)
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .send(NO_BUILD_PAGE);
+    return reply.code(200).type('text/html; charset=utf-8').send(NO_BUILD_PAGE);
   });
 
   return app;

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { defaultThrottlePolicy } from './throttle.ts';
+
 /** The repository root: this file lives in <repo>/service/src. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -16,6 +18,9 @@ export interface Settings {
   smtpUrl: string | undefined;
   /** The sender of the service's mail. */
   mailFrom: string;
+  /** Wrong passwords for one account, and from one client address, before sign-in slows down. */
+  signInFreeTries: number;
+  signInFreeTriesPerAddress: number;
 }
 
 export const defaultTokenLifetimeHours = 24 * 30;
@@ -53,6 +58,14 @@ function readLifetimeHours(raw: string | undefined): number {
   return hours;
 }
 
+function readCount(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,6}$/.test(raw) || Number(raw) < 1) {
+    throw new SettingsError(`${name} must be a whole number from 1 up, not "${raw}".`);
+  }
+  return Number(raw);
+}
+
 function readSmtpUrl(raw: string | undefined): string | undefined {
   if (raw === undefined || raw === '') return undefined;
   let url: URL | undefined;
@@ -78,5 +91,15 @@ export function readSettings(env: Env = process.env): Settings {
     tokenLifetimeSeconds: Math.round(readLifetimeHours(env.ZARVO_TOKEN_LIFETIME_HOURS) * 3600),
     smtpUrl: readSmtpUrl(env.ZARVO_SMTP_URL),
     mailFrom: nonEmpty(env.ZARVO_MAIL_FROM) ?? defaultMailFrom,
+    signInFreeTries: readCount(
+      'ZARVO_SIGNIN_FREE_TRIES',
+      env.ZARVO_SIGNIN_FREE_TRIES,
+      defaultThrottlePolicy.accountFreeTries,
+    ),
+    signInFreeTriesPerAddress: readCount(
+      'ZARVO_SIGNIN_FREE_TRIES_PER_ADDRESS',
+      env.ZARVO_SIGNIN_FREE_TRIES_PER_ADDRESS,
+      defaultThrottlePolicy.addressFreeTries,
+    ),
   };
 }

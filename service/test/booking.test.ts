@@ -73,6 +73,7 @@ describe('POST /api/eventOfflineTicket', () => {
     amount?: string;
     eventId?: string;
     phone?: string;
+    request_id?: string;
   }
 
   /** A booking as the app sends it, fields in its order; `fields` overrides any of them. */
@@ -88,6 +89,7 @@ describe('POST /api/eventOfflineTicket', () => {
       ['eventId', fields.eventId ?? String(eventId(WORKSHOP))],
       ['phone', fields.phone ?? '9845098450'],
     ]);
+    if (fields.request_id !== undefined) body.append('request_id', fields.request_id);
     const headers: Record<string, string> =
       login === undefined ? {} : { Authorization: `Bearer ${await tokenOf(login)}` };
     return postForm(service.base, '/api/eventOfflineTicket', body, headers);
@@ -332,6 +334,59 @@ describe('POST /api/eventOfflineTicket', () => {
       );
     } finally {
       db.exec('DROP TRIGGER refuse_attendee');
+    }
+  });
+
+  test('a checkout sent again with its request id answers the first booking and books nothing more', async () => {
+    const quiz = { eventId: String(eventId('Inter-School Quiz Championship')), amount: '175.82' };
+    const before = counts();
+    const first = objectOf((await book(PRIYA, { ...quiz, request_id: 'checkout-1' })).json);
+    assert.equal(first.status, true);
+    // The browser sent it again after the connection closed; and again, several at once.
+    const again = await Promise.all(
+      Array.from({ length: 5 }, () => book(PRIYA, { ...quiz, request_id: 'checkout-1' })),
+    );
+    for (const answer of again) assert.deepEqual(objectOf(answer.json), first);
+    assert.deepEqual(counts(), {
+      tickets: Number(before.tickets) + 1,
+      attendees: Number(before.attendees) + 2,
+    });
+
+    // Another attempt, another user with the same id, or no id at all: each books.
+    const others = [
+      await book(PRIYA, { ...quiz, request_id: 'checkout-2' }),
+      await book('rahul.iyer@example.com', { ...quiz, request_id: 'checkout-1' }),
+      await book(PRIYA, quiz),
+      await book(PRIYA, quiz),
+      await book(PRIYA, { ...quiz, request_id: '' }),
+    ];
+    const codes = others.map((answer) => objectOf(answer.json).message);
+    assert.equal(new Set([first.message, ...codes]).size, 6, codes.join(' '));
+    assert.equal(counts().tickets, Number(before.tickets) + 6);
+  });
+
+  test('a refused checkout is not remembered; a request id is kept for a day', async () => {
+    const quiz = { eventId: String(eventId('Inter-School Quiz Championship')), amount: '175.82' };
+    await refusedWithoutWriting(
+      409,
+      () => book(PRIYA, { ...quiz, amount: '1.00', request_id: 'retry-me' }),
+      'wrong amount',
+    );
+    const booked = objectOf((await book(PRIYA, { ...quiz, request_id: 'retry-me' })).json);
+    assert.equal(booked.status, true, 'the corrected retry books');
+    now += 24 * 3600_000 - 1;
+    assert.deepEqual(objectOf((await book(PRIYA, { ...quiz, request_id: 'retry-me' })).json), booked);
+    now += 1;
+    const later = objectOf((await book(PRIYA, { ...quiz, request_id: 'retry-me' })).json);
+    assert.equal(later.status, true);
+    assert.notEqual(later.message, booked.message, 'a day later the id is forgotten');
+
+    for (const [id, what] of [
+      ['x'.repeat(65), /longer than 64 characters/],
+      ['with blank', /visible ASCII/],
+    ] as const) {
+      const message = await refusedWithoutWriting(400, () => book(PRIYA, { ...quiz, request_id: id }), id);
+      assert.match(message, what);
     }
   });
 });

@@ -6,9 +6,13 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { SIGN_INS_FILE } from '../src/seed.ts';
+import { Store } from '../src/store/index.ts';
+import { openDatabase } from '../src/store/schema.ts';
+import { BUSY_MESSAGE, isLoopbackAddress, TICKETS_PER_PAGE } from '../src/routes/demo_tickets.ts';
+import { demoEventCodes, ensureDemoData, SIGN_INS_FILE } from '../src/seed.ts';
+import { buildServer } from '../src/server.ts';
 import { DATABASE_FILE, repoRoot } from '../src/settings.ts';
-import { request, startService, tempDir } from './helpers.ts';
+import { DEMO_PASSWORD, request, startService, tempDir } from './helpers.ts';
 import type { RunningService } from './helpers.ts';
 
 /** The QR texts that the page shows, in page order. */
@@ -25,7 +29,7 @@ describe('the printable page of demo ticket QR codes', () => {
     await service.remove();
   });
 
-  test('shows every ticket of the database as "ticket id@event id", each with its code drawn inline', async () => {
+  test('shows every ticket of the demo data as "ticket id@event id", each with its code drawn inline', async () => {
     const answer = await request(service.base, '/demo/tickets');
     assert.equal(answer.status, 200);
     assert.match(answer.contentType ?? '', /^text\/html; charset=utf-8/);
@@ -92,6 +96,175 @@ describe('the start banner', () => {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await exited;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** Adds `count` one-attendee tickets to the event with `eventCode`, creating the event when it is not there. */
+function addTickets(dataDir: string, eventCode: string, count: number): void {
+  // Through the service's own opening, whose functions keep the search index in step.
+  const db = openDatabase(path.join(dataDir, DATABASE_FILE));
+  try {
+    const stamp = new Date().toISOString();
+    db.prepare(
+      `INSERT OR IGNORE INTO events (event_code, organiser_id, title, start_date, end_date, capacity, created_at, updated_at)
+       SELECT ?, id, 'Not a demo event', '2026-12-24T10:00:00', '2026-12-24T18:00:00', 1000, ?, ? FROM users
+       WHERE email = 'priya.raghavan@example.com'`,
+    ).run(eventCode, stamp, stamp);
+    const ticket = db.prepare(
+      `INSERT INTO tickets (ticket_code, order_id, event_id, buyer_name, buyer_email, buyer_phone, paid_price, created_at, updated_at)
+       SELECT ?, ?, id, 'Extra Buyer', 'extra@example.com', '9000000000', '0.00', ?, ? FROM events WHERE event_code = ?`,
+    );
+    const attendee = db.prepare(
+      `INSERT INTO attendees (ticket_id, name, created_at, updated_at) VALUES (?, 'Extra Child', ?, ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const code = `${eventCode}X${String(i).padStart(6, '0')}`;
+        const { lastInsertRowid } = ticket.run(code, `XTR${eventCode}${i}`, stamp, stamp, eventCode);
+        attendee.run(lastInsertRowid, stamp, stamp);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+function ticketCodesOf(dataDir: string, where: string): string[] {
+  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return db
+      .prepare<[], { text: string }>(
+        `SELECT t.ticket_code || '@' || t.event_id AS text FROM tickets t JOIN events e ON e.id = t.event_id WHERE ${where}`,
+      )
+      .all()
+      .map((row) => row.text);
+  } finally {
+    db.close();
+  }
+}
+
+describe('with more than a page of demo tickets, and an event that is not a demo event', () => {
+  let service: RunningService;
+  const demoTotal = 27 + 230;
+  before(async () => {
+    service = await startService();
+    addTickets(service.dataDir, demoEventCodes()[0] ?? '', 230);
+    addTickets(service.dataDir, 'ZRVOTHER', 40);
+  });
+  after(async () => {
+    await service.remove();
+  });
+
+  test(`shows the demo events' tickets ${TICKETS_PER_PAGE} to a page, each once, and no other event's`, async () => {
+    const pages = Math.ceil(demoTotal / TICKETS_PER_PAGE);
+    const seen: string[] = [];
+    for (let page = 1; page <= pages; page++) {
+      const answer = await request(service.base, `/demo/tickets?page=${page}`);
+      assert.equal(answer.status, 200, `page ${page}`);
+      const texts = qrTextsOf(answer.text);
+      assert.equal(
+        texts.length,
+        page < pages ? TICKETS_PER_PAGE : demoTotal % TICKETS_PER_PAGE,
+        `page ${page}`,
+      );
+      seen.push(...texts);
+      assert.ok(answer.text.includes(`Page ${page} of ${pages}`), `page ${page}`);
+      assert.equal(answer.text.includes(`href="/demo/tickets?page=${page - 1}"`), page > 1, `page ${page}`);
+      assert.equal(
+        answer.text.includes(`href="/demo/tickets?page=${page + 1}"`),
+        page < pages,
+        `page ${page}`,
+      );
+    }
+    const demo = demoEventCodes()
+      .map((code) => `'${code}'`)
+      .join(', ');
+    assert.deepEqual([...seen].sort(), ticketCodesOf(service.dataDir, `e.event_code IN (${demo})`).sort());
+    assert.equal(new Set(seen).size, demoTotal);
+    const other = ticketCodesOf(service.dataDir, `e.event_code = 'ZRVOTHER'`);
+    assert.equal(other.length, 40);
+    assert.ok(other.every((text) => !seen.includes(text)));
+    // Without a page number: the first.
+    assert.deepEqual(
+      qrTextsOf((await request(service.base, '/demo/tickets')).text),
+      seen.slice(0, TICKETS_PER_PAGE),
+    );
+  });
+
+  test('refuses a page that is not there or not a page number', async () => {
+    const cases: [string, number][] = [
+      ['?page=4', 404],
+      ['?page=999999', 404],
+      ['?page=0', 400],
+      ['?page=-1', 400],
+      ['?page=1.5', 400],
+      ['?page=two', 400],
+      ['?page=1&page=2', 400],
+      [`?page=${'9'.repeat(5000)}`, 400],
+    ];
+    for (const [query, status] of cases) {
+      const answer = await request(service.base, `/demo/tickets${query}`);
+      assert.equal(answer.status, status, query.slice(0, 20));
+      assert.doesNotMatch(answer.text, /data-qr-text/, query.slice(0, 20));
+    }
+  });
+
+  test('draws one page at a time: a request meanwhile is told to come back', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => request(service.base, '/demo/tickets?page=1')),
+    );
+    const statuses = answers.map((answer) => answer.status).sort();
+    assert.ok(statuses.includes(200) && statuses.includes(503), statuses.join(' '));
+    for (const answer of answers) {
+      if (answer.status === 200) {
+        assert.equal(qrTextsOf(answer.text).length, TICKETS_PER_PAGE);
+      } else {
+        assert.equal(answer.status, 503);
+        assert.equal(answer.text, BUSY_MESSAGE);
+        assert.equal(answer.headers.get('retry-after'), '2');
+      }
+    }
+    // Once it is drawn, the next one is.
+    assert.equal((await request(service.base, '/demo/tickets?page=2')).status, 200);
+  });
+});
+
+describe('a service that other machines can reach', () => {
+  test('loopback addresses are 127.0.0.0/8 and ::1', () => {
+    const cases: [string, boolean][] = [
+      ['127.0.0.1', true],
+      ['127.1.2.3', true],
+      ['::1', true],
+      ['::ffff:127.0.0.1', true],
+      ['0.0.0.0', false],
+      ['::', false],
+      ['192.168.1.20', false],
+      ['10.0.0.1', false],
+      ['128.0.0.1', false],
+      ['::ffff:10.0.0.1', false],
+      ['fe80::1', false],
+      ['localhost', false],
+    ];
+    for (const [address, loopback] of cases) assert.equal(isLoopbackAddress(address), loopback, address);
+  });
+
+  test('does not show the page unless it listens on loopback addresses only', async () => {
+    // Listening on every address would open a port to the network for the test; a server that
+    // listens nowhere (requests injected) has no loopback address either.
+    const dataDir = tempDir();
+    const store = new Store(path.join(dataDir, DATABASE_FILE));
+    const app = buildServer({ store, webDir: path.join(dataDir, 'no-web-build') });
+    try {
+      await ensureDemoData(store, dataDir, DEMO_PASSWORD);
+      const answer = await app.inject({ method: 'GET', url: '/demo/tickets' });
+      assert.equal(answer.statusCode, 404);
+      assert.match(answer.body, /only while the service listens on this machine alone/);
+      assert.doesNotMatch(answer.body, /data-qr-text/);
+    } finally {
+      await app.close();
+      store.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

@@ -4,11 +4,13 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { Store } from '../src/db.ts';
+import { Store } from '../src/store/index.ts';
 import { ensureDemoData } from '../src/seed.ts';
 import type { DemoData } from '../src/seed.ts';
 import { buildServer } from '../src/server.ts';
 import { DATABASE_FILE } from '../src/settings.ts';
+import type { HashingLimits } from '../src/secrets.ts';
+import type { ThrottlePolicy } from '../src/throttle.ts';
 import type { Clock } from '../src/time.ts';
 
 export const DEMO_PASSWORD = 'demo-Pass 1';
@@ -35,6 +37,8 @@ export interface StartOptions {
   webDir?: string;
   clock?: Clock;
   tokenLifetimeSeconds?: number;
+  hashing?: HashingLimits;
+  throttle?: Partial<ThrottlePolicy>;
   /** Runs before the server listens, e.g. to add a route. */
   prepare?: (app: FastifyInstance) => void;
 }
@@ -50,6 +54,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     webDir: options.webDir ?? path.join(dataDir, 'no-web-build'),
     clock: options.clock,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds,
+    hashing: options.hashing,
+    throttle: options.throttle,
   });
   options.prepare?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });

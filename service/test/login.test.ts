@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { ROLE_ORGANISER } from '../src/db.ts';
+import { ROLE_ORGANISER } from '../src/store/index.ts';
 import { hashPassword } from '../src/secrets.ts';
+import { HASHING_BUSY } from '../src/server.ts';
 import { DEMO_PASSWORD, objectOf, postForm, signInForm, startService } from './helpers.ts';
 import type { RunningService } from './helpers.ts';
 
@@ -98,7 +99,7 @@ describe('POST /api/eventlogin', () => {
   test('"&", "=", "+", blanks and non-ASCII letters in values reach the service intact', async () => {
     const password = 'a&b=c+d e%41 ü₹雪';
     const email = "o'brien+door@example.com";
-    service.store.insertUser({
+    service.store.users.insertUser({
       role: ROLE_ORGANISER,
       name: 'Siân Ó Briain',
       email,
@@ -122,5 +123,35 @@ describe('POST /api/eventlogin', () => {
     );
     assert.deepEqual(objectOf(raw.json).isEmail, true);
     assert.equal(objectOf(raw.json).status, false);
+  });
+});
+
+describe('password hashing under a flood of sign-ins', () => {
+  let service: RunningService;
+  before(async () => {
+    // One hash at a time and two waiting: a small queue, so that a burst overflows it.
+    service = await startService({ hashing: { concurrency: 1, waiting: 2 } });
+  });
+  after(() => service.remove());
+
+  test('requests beyond the queue are refused at once with a retry time; the rest are answered', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        postForm(service.base, '/api/eventlogin', signInForm('9876543210', DEMO_PASSWORD)),
+      ),
+    );
+    const refused = answers.filter((answer) => answer.status === 503);
+    const signedIn = answers.filter((answer) => objectOf(answer.json).status === true);
+    assert.equal(refused.length + signedIn.length, answers.length, answers.map((a) => a.text).join('\n'));
+    assert.ok(refused.length > 0, 'the queue overflowed');
+    assert.ok(signedIn.length >= 3, 'the running one and the waiting ones were answered');
+    for (const answer of refused) {
+      assert.deepEqual(objectOf(answer.json), { status: false, message: HASHING_BUSY });
+      assert.equal(answer.headers.get('retry-after'), '1');
+    }
+    const after = objectOf(
+      (await postForm(service.base, '/api/eventlogin', signInForm('9876543210', DEMO_PASSWORD))).json,
+    );
+    assert.equal(after.status, true, 'the queue drains');
   });
 });

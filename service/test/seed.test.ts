@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { SCHEMA_VERSION, Store } from '../src/db.ts';
+import { SCHEMA_VERSION, Store } from '../src/store/index.ts';
 import { demoSignIns, ensureDemoData, SIGN_INS_FILE } from '../src/seed.ts';
 import { ticketIdPattern } from '../src/secrets.ts';
 import { DATABASE_FILE } from '../src/settings.ts';

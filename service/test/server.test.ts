@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { SIGN_IN_AGAIN, withStaff } from '../src/auth.ts';
+import { tokenHash } from '../src/secrets.ts';
+import { DATABASE_FILE } from '../src/settings.ts';
 import { DEMO_PASSWORD, objectOf, postForm, request, signInForm, startService } from './helpers.ts';
 import type { Answer, RunningService } from './helpers.ts';
 
@@ -91,6 +96,39 @@ describe('the HTTP surface', () => {
     assertRefusal(await whoami(`Bearer ${token}`), 401, 'expired token');
     const fresh = await tokenOf('9840123456');
     assert.equal(objectOf((await whoami(`Bearer ${fresh}`)).json).status, true);
+    assert.equal(tokenRows(token), 0, 'the sign-in pruned the expired token');
+  });
+
+  const tokenRows = (token: string): number => {
+    const db = new Database(path.join(service.dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      const row = db
+        .prepare<[Buffer], { n: number }>('SELECT count(*) AS n FROM access_tokens WHERE token_hash = ?')
+        .get(tokenHash(token));
+      return row?.n ?? 0;
+    } finally {
+      db.close();
+    }
+  };
+  const signOut = (token: string) =>
+    postForm(service.base, '/api/eventlogout', undefined, { Authorization: `Bearer ${token}` });
+
+  test('sign-out ends its own session: the token is then refused like any unknown one', async () => {
+    const phone = await tokenOf('rahul.iyer@example.com');
+    const tablet = await tokenOf('rahul.iyer@example.com');
+    const out = await signOut(phone);
+    assert.equal(out.status, 200, out.text);
+    assert.deepEqual(objectOf(out.json), { status: true, message: 'Signed out.' });
+    assert.equal(tokenRows(phone), 0, 'the revoked token is gone from the store');
+
+    const unknown = await whoami(`Bearer ${randomBytes(32).toString('base64url')}`);
+    for (const answer of [await whoami(`Bearer ${phone}`), await signOut(phone)]) {
+      assertRefusal(answer, 401, 'revoked token');
+      assert.equal(answer.text, unknown.text);
+      assert.equal(answer.headers.get('www-authenticate'), unknown.headers.get('www-authenticate'));
+    }
+    assert.equal(objectOf((await whoami(`Bearer ${tablet}`)).json).status, true, 'the other device stays in');
+    assertRefusal(await postForm(service.base, '/api/eventlogout', undefined), 401, 'no token');
   });
 
   test('an unknown path under /api/, or any unknown non-GET, gets a JSON 404', async () => {

@@ -14,6 +14,8 @@ test('settings come from the environment, with local defaults, and bad values ar
     tokenLifetimeSeconds: 30 * 24 * 3600,
     smtpUrl: undefined,
     mailFrom: defaultMailFrom,
+    signInFreeTries: 5,
+    signInFreeTriesPerAddress: 20,
   });
   const set = readSettings({
     ZARVO_HOST: '::1',
@@ -24,6 +26,8 @@ test('settings come from the environment, with local defaults, and bad values ar
     ZARVO_TOKEN_LIFETIME_HOURS: '0.5',
     ZARVO_SMTP_URL: 'smtps://door:p%40ss@mail.example.com:465',
     ZARVO_MAIL_FROM: 'Tickets <tickets@example.com>',
+    ZARVO_SIGNIN_FREE_TRIES: '3',
+    ZARVO_SIGNIN_FREE_TRIES_PER_ADDRESS: '50',
   });
   assert.deepEqual(set, {
     host: '::1',
@@ -34,6 +38,8 @@ test('settings come from the environment, with local defaults, and bad values ar
     tokenLifetimeSeconds: 1800,
     smtpUrl: 'smtps://door:p%40ss@mail.example.com:465',
     mailFrom: 'Tickets <tickets@example.com>',
+    signInFreeTries: 3,
+    signInFreeTriesPerAddress: 50,
   });
   assert.equal(readSettings({ ZARVO_DEMO_PASSWORD: '' }).demoPassword, undefined);
   for (const [name, value] of [
@@ -44,6 +50,8 @@ test('settings come from the environment, with local defaults, and bad values ar
     ['ZARVO_TOKEN_LIFETIME_HOURS', 'soon'],
     ['ZARVO_SMTP_URL', 'mail.example.com'],
     ['ZARVO_SMTP_URL', 'https://mail.example.com'],
+    ['ZARVO_SIGNIN_FREE_TRIES', '0'],
+    ['ZARVO_SIGNIN_FREE_TRIES_PER_ADDRESS', 'many'],
   ] as const) {
     assert.throws(
       () => readSettings({ [name]: value }),

@@ -4,7 +4,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { FOREIGN_ATTENDEES, SEARCH_LIMIT, UNKNOWN_TICKET } from '../src/routes/tickets.ts';
+import { FOREIGN_ATTENDEES, SEARCH_LIMIT, turnTaker, UNKNOWN_TICKET } from '../src/routes/tickets.ts';
 import { DATABASE_FILE } from '../src/settings.ts';
 import { DEMO_PASSWORD, objectOf, postForm, signInForm, startService } from './helpers.ts';
 import type { Answer, RunningService } from './helpers.ts';
@@ -375,4 +375,14 @@ describe('the door endpoints', () => {
       assert.equal(answer.total, 0);
     });
   });
+});
+
+test('searches take turns, one per pass of the event loop, with other work answered in between', async () => {
+  const turn = turnTaker();
+  const order: string[] = [];
+  const searches = [1, 2, 3].map((n) => turn().then(() => order.push(`search ${n}`)));
+  // A ticket lookup that arrives while the searches wait.
+  setImmediate(() => order.push('lookup'));
+  await Promise.all(searches);
+  assert.deepEqual(order, ['search 1', 'lookup', 'search 2', 'search 3']);
 });

@@ -1,7 +1,6 @@
-import { ServiceError } from './errors';
-
-/** The API root, or why the configured base address is refused. */
-export type ApiBase = { ok: true; root: string } | { ok: false; reason: string };
+/** The API root, or why this build has none: no address configured, or one refused. */
+export type ApiBase =
+  { ok: true; root: string } | { ok: false; kind: 'not-set-up' | 'insecure-base'; reason: string };
 
 const NATIVE_DEFAULT = 'http://127.0.0.1:8080';
 
@@ -29,16 +28,27 @@ function isPrivateNetwork(host: string): boolean {
 
 /**
  * The API root ("<base>/api/") for a configured base address. Unset, it is the web page's own
- * origin, else the local service. Bearer tokens never travel in clear over a network: http is
- * taken only for loopback hosts, and in development builds for private network addresses.
+ * origin; on a phone it is the local service in a development build, and nothing at all in a
+ * release build (on a phone, 127.0.0.1 is the phone itself). Bearer tokens never travel in
+ * clear over a network: http is taken only for loopback hosts, and in development builds for
+ * private network addresses.
  */
 export function resolveApiBase(raw: string | undefined, opts: { webOrigin?: string; dev: boolean }): ApiBase {
   const configured = raw?.trim() ? raw.trim() : undefined;
-  const base = configured ?? opts.webOrigin ?? NATIVE_DEFAULT;
+  const base = configured ?? opts.webOrigin ?? (opts.dev ? NATIVE_DEFAULT : undefined);
+  if (base === undefined) {
+    return {
+      ok: false,
+      kind: 'not-set-up',
+      reason:
+        'This release build has no service base address: set EXPO_PUBLIC_API_BASE_URL when building it.',
+    };
+  }
   const match = BASE.exec(base);
   if (!match) {
     return {
       ok: false,
+      kind: 'insecure-base',
       reason: `The service base address "${base}" must be a scheme, a host and an optional port, with no path.`,
     };
   }
@@ -46,12 +56,17 @@ export function resolveApiBase(raw: string | undefined, opts: { webOrigin?: stri
   const host = (match[2] ?? '').toLowerCase();
   const port = match[3];
   if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) {
-    return { ok: false, reason: `The service base address "${base}" has an invalid port.` };
+    return {
+      ok: false,
+      kind: 'insecure-base',
+      reason: `The service base address "${base}" has an invalid port.`,
+    };
   }
   const cleartextAllowed = isLoopback(host) || (opts.dev && isPrivateNetwork(host));
   if (scheme !== 'https' && !(scheme === 'http' && cleartextAllowed)) {
     return {
       ok: false,
+      kind: 'insecure-base',
       reason:
         `The service base address "${base}" is refused: it must use https ` +
         '(http only for this device, or a private network in development builds).',
@@ -64,21 +79,10 @@ export function resolveApiBase(raw: string | undefined, opts: { webOrigin?: stri
 export function resolveConfiguredApiBase(): ApiBase {
   // Spelled out in full: babel-preset-expo inlines exactly this expression at build time.
   const raw = process.env.EXPO_PUBLIC_API_BASE_URL;
-  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  // Only a web page has an origin of its own: on a phone, a development runtime may put a
+  // `location` naming its bundler, which is no ticketing service.
+  const page = globalThis as { document?: unknown; location?: { origin?: unknown } };
+  const origin = page.document === undefined ? undefined : page.location?.origin;
   const dev = (globalThis as { __DEV__?: unknown }).__DEV__ === true;
   return resolveApiBase(raw, { webOrigin: typeof origin === 'string' ? origin : undefined, dev });
-}
-
-let cached: ApiBase | undefined;
-
-/** The API root of this run, computed once; throws the refusal of an insecure base address. */
-export function apiRoot(): string {
-  cached ??= resolveConfiguredApiBase();
-  if (!cached.ok) throw new ServiceError('insecure-base', cached.reason);
-  return cached.root;
-}
-
-/** Tests only: forget the root, so the next call reads the setting again. */
-export function forgetApiRoot(): void {
-  cached = undefined;
 }

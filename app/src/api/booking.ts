@@ -1,5 +1,5 @@
 import { BookableEvent } from '../records/bookable_event';
-import type { BookingAttendeeList } from '../records/booking_attendee';
+import { bookingAttendeesJson, type BookingAttendee } from '../records/booking_attendee';
 import { WriteReply } from '../records/write_reply';
 import type { ServiceClient } from './client';
 import { toJsonText } from './json_reader';
@@ -25,10 +25,10 @@ export function bookingCalls(client: ServiceClient) {
       email: string,
       name: string,
       amount: string,
-      attendees: BookingAttendeeList,
+      attendees: readonly BookingAttendee[],
     ): Promise<WriteReply> {
       const fields: Array<[string, string]> = [
-        ['attendees', toJsonText(attendees.toJson())],
+        ['attendees', toJsonText(bookingAttendeesJson(attendees))],
         ['email', email],
         ['name', name],
         ['amount', amount],

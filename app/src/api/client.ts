@@ -1,34 +1,56 @@
-import { PreferenceUtils } from '../session/session_store';
-import { apiRoot, forgetApiRoot } from './api_base';
+import { log, type Logger } from '../log';
+import type { ApiBase } from './api_base';
+import { ServiceError } from './errors';
+import type { JsonObject } from './json_reader';
 import {
   DEFAULT_TIMEOUT_MS,
   get,
   post,
   readSession,
-  requestSettings,
+  type CallOptions,
   type FormFields,
   type HeaderMap,
+  type RequestSettings,
 } from './request_core';
-import type { JsonObject } from './json_reader';
 
-export type { FormFields, HeaderMap } from './request_core';
+export type { CallOptions, FormFields, HeaderMap } from './request_core';
 
-/** Where the client gets the signed-in user's token and role from: the session store. */
-export interface Credentials {
+/** Where the client gets the signed-in user's token and role from: the session store, injected. */
+interface Credentials {
   accessToken(): Promise<string>;
   role(): Promise<number>;
 }
 
+export interface ClientConfig {
+  /** The API root, or why the configured base address is refused (then every call fails). */
+  base: ApiBase;
+  /** How long one request may take, reply body included; 30 s unless given. */
+  timeoutMs?: number;
+  credentials: Credentials;
+  /** The app's logger unless given. */
+  log?: Logger;
+}
+
 /** The core every group of endpoints sends through: the address, the headers and the requests. */
 export class ServiceClient {
-  constructor(private readonly credentials: Credentials) {}
+  private readonly settings: RequestSettings;
+
+  constructor(private readonly config: ClientConfig) {
+    this.settings = {
+      root: () => this.baseUrl,
+      timeoutMs: config.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      log: config.log ?? log,
+    };
+  }
 
   /**
-   * The API root: the base address followed by "/api/", fixed at first use. Throws a
-   * `ServiceError` of kind 'insecure-base' when the configured base is refused.
+   * The API root: the base address followed by "/api/". Throws a `ServiceError` of kind
+   * 'insecure-base' when the configured base is refused, 'not-set-up' when there is none.
    */
   get baseUrl(): string {
-    return apiRoot();
+    const { base } = this.config;
+    if (!base.ok) throw new ServiceError(base.kind, base.reason);
+    return base.root;
   }
 
   /** For the calls that need no token. */
@@ -39,36 +61,44 @@ export class ServiceClient {
   /** For the signed-in user's calls; with no stored token the value is "Bearer " alone. */
   async bearerHeaders(): Promise<HeaderMap> {
     const headers = { Accept: 'application/json' };
-    const token = await readSession('access token', () => this.credentials.accessToken());
+    const token = await readSession('access token', () => this.config.credentials.accessToken());
     return { ...headers, Authorization: `Bearer ${token}` };
   }
 
   /** The stored role code, as the ticket lookup and the search send it. */
   role(): Promise<number> {
-    return readSession('role', () => this.credentials.role());
+    return readSession('role', () => this.config.credentials.role());
   }
 
-  post(path: string, fields: FormFields, headers: HeaderMap, expect: 'object'): Promise<JsonObject>;
-  post(path: string, fields: FormFields, headers: HeaderMap, expect: 'array'): Promise<readonly unknown[]>;
-  post(path: string, fields: FormFields, headers: HeaderMap, expect: 'object' | 'array') {
-    return expect === 'object' ? post(path, fields, headers, expect) : post(path, fields, headers, expect);
+  /** POSTs the fields as a form body to `path` under the API root; the reply must be `expect`. */
+  post(
+    path: string,
+    fields: FormFields,
+    headers: HeaderMap,
+    expect: 'object',
+    options?: CallOptions,
+  ): Promise<JsonObject>;
+  post(
+    path: string,
+    fields: FormFields,
+    headers: HeaderMap,
+    expect: 'array',
+    options?: CallOptions,
+  ): Promise<readonly unknown[]>;
+  post(
+    path: string,
+    fields: FormFields,
+    headers: HeaderMap,
+    expect: 'object' | 'array',
+    options?: CallOptions,
+  ) {
+    return post(this.settings, path, fields, headers, expect, options);
   }
 
-  get(path: string, headers: HeaderMap, expect: 'object'): Promise<JsonObject>;
-  get(path: string, headers: HeaderMap, expect: 'array'): Promise<readonly unknown[]>;
-  get(path: string, headers: HeaderMap, expect: 'object' | 'array') {
-    return expect === 'object' ? get(path, headers, expect) : get(path, headers, expect);
+  /** GETs `path` under the API root; the reply must be `expect`. */
+  get(path: string, headers: HeaderMap, expect: 'object', options?: CallOptions): Promise<JsonObject>;
+  get(path: string, headers: HeaderMap, expect: 'array', options?: CallOptions): Promise<readonly unknown[]>;
+  get(path: string, headers: HeaderMap, expect: 'object' | 'array', options?: CallOptions) {
+    return get(this.settings, path, headers, expect, options);
   }
-}
-
-/** The client of this run, over the session store. */
-export const serviceClient = new ServiceClient({
-  accessToken: () => PreferenceUtils.getAccessToken(),
-  role: () => PreferenceUtils.getRole(),
-});
-
-/** Tests only: read the base address setting again and restore the time limit. */
-export function resetClientForTests(): void {
-  forgetApiRoot();
-  requestSettings.timeoutMs = DEFAULT_TIMEOUT_MS;
 }

@@ -1,11 +1,16 @@
 /** Why a call to the ticketing service failed without giving a record. */
 export type FailureKind =
+  | 'not-set-up' // a release build with no service address configured: nothing is sent
   | 'insecure-base' // the configured base address would send tokens in clear: nothing is sent
   | 'timeout' // no complete reply within the time limit
-  | 'cannot-connect' // no reply at all: no network, name or TLS failure, connection dropped
-  | 'not-json' // the reply is not JSON text (empty body, an HTML error page)
+  | 'cannot-connect' // no reply at all: no network, name or TLS failure, connection dropped, body cut short
+  | 'redirect' // the service answered with a redirect, which is never followed
+  | 'too-large' // the reply is larger than the client reads
+  | 'not-json' // the reply is not JSON text (empty body, an HTML error page, a key given twice)
+  | 'too-deep' // JSON nested deeper than the client reads
   | 'bad-shape' // JSON, but of the wrong top-level kind or with a field of the wrong type
   | 'store' // the session on the device could not be read
+  | 'cancelled' // the caller stopped waiting (a person pressed Cancel)
   | 'refused'; // a refusal ({"status": false, "message"}) where the call expects a record it cannot hold
 
 /**
@@ -18,14 +23,18 @@ export class ServiceError extends Error {
   constructor(
     readonly kind: FailureKind,
     message: string,
-    options?: { cause?: unknown; serviceMessage?: string },
+    options?: { cause?: unknown; serviceMessage?: string; address?: string },
   ) {
     super(message, options);
     this.serviceMessage = options?.serviceMessage;
+    this.address = options?.address;
   }
 
   /** The service's own words, when the failed reply was a refusal that carried them. */
   readonly serviceMessage: string | undefined;
+
+  /** The service address the call went to (scheme, host, port), when it got that far. */
+  readonly address: string | undefined;
 }
 
 /** One step of a path into a JSON value: an object key or an array index. */
@@ -49,7 +58,7 @@ export class JsonShapeError extends ServiceError {
   }
 }
 
-export function formatPath(path: readonly PathSegment[]): string {
+function formatPath(path: readonly PathSegment[]): string {
   if (path.length === 0) return 'reply';
   return path
     .map((segment, index) => {
@@ -61,15 +70,25 @@ export function formatPath(path: readonly PathSegment[]): string {
 
 /** Failures worth simply trying again: the network or a passing fault on the way. */
 export function isTemporary(kind: FailureKind): boolean {
-  // An empty body or an HTML page usually comes from a proxy or gateway in trouble.
-  return kind === 'timeout' || kind === 'cannot-connect' || kind === 'not-json';
+  // An empty body or an HTML page usually comes from a proxy or gateway in trouble, and a
+  // redirect from a network that wants a sign-in of its own first (hotel or venue Wi-Fi).
+  return kind === 'timeout' || kind === 'cannot-connect' || kind === 'not-json' || kind === 'redirect';
 }
 
 const WORDS: Record<FailureKind, string> = {
+  cancelled: 'Stopped waiting for the ticketing service.',
+  'not-set-up':
+    'This copy of the app is not set up: it was built without the address of the ticketing service (the build setting EXPO_PUBLIC_API_BASE_URL), so it sent nothing. Tell your organiser.',
   'cannot-connect': 'Could not reach the ticketing service. Check the connection and try again.',
   timeout: 'The ticketing service did not answer in time. Check the connection and try again.',
   'not-json':
     'The ticketing service sent a reply the app cannot read. Try again, and tell your organiser if it keeps happening.',
+  redirect:
+    'The ticketing service sent the app to another address. The app does not follow it and sent nothing more. If this network needs a sign-in of its own, sign in there, then try again.',
+  'too-large':
+    'The ticketing service sent a reply larger than the app reads. Try again, and tell your organiser if it keeps happening.',
+  'too-deep':
+    'The ticketing service sent a reply nested too deeply for the app to read. Tell your organiser; the app may need an update.',
   'bad-shape':
     'The ticketing service sent an answer this version of the app does not understand. Tell your organiser; the app may need an update.',
   'insecure-base':
@@ -78,8 +97,19 @@ const WORDS: Record<FailureKind, string> = {
   refused: 'The ticketing service refused the request. Sign in again and retry.',
 };
 
+function isDevelopmentBuild(): boolean {
+  return (globalThis as { __DEV__?: unknown }).__DEV__ === true;
+}
+
 /** Plain words for the user about any failure of a call (or any other thrown value). */
 export function describeFailure(error: unknown): string {
-  if (error instanceof ServiceError) return error.serviceMessage ?? WORDS[error.kind];
+  if (error instanceof ServiceError) {
+    if (error.serviceMessage !== undefined) return error.serviceMessage;
+    // A developer's phone often points at an address it cannot reach (its own loopback).
+    if (error.kind === 'cannot-connect' && error.address !== undefined && isDevelopmentBuild()) {
+      return `Could not reach the ticketing service at ${error.address}. Check the connection and the build setting EXPO_PUBLIC_API_BASE_URL, and try again.`;
+    }
+    return WORDS[error.kind];
+  }
   return 'Something went wrong in the app. Try again, and tell your organiser if it keeps happening.';
 }

@@ -1,6 +1,6 @@
 import { accountCalls } from './account';
 import { bookingCalls } from './booking';
-import { serviceClient, type ServiceClient } from './client';
+import { ServiceClient, type ClientConfig } from './client';
 import { doorCalls } from './door';
 import { eventCalls } from './events';
 
@@ -20,5 +20,7 @@ export function apiOf(client: ServiceClient) {
 
 export type Api = ReturnType<typeof apiOf>;
 
-/** The operations of this run. */
-export const api: Api = apiOf(serviceClient);
+/** The client of the ticketing service, built from its configuration. */
+export function createApi(config: ClientConfig): Api {
+  return apiOf(new ServiceClient(config));
+}

@@ -29,7 +29,7 @@ const LABELS: Record<string, Charset> = {
 };
 
 /** The charset a Content-Type header names, when it is one we decode; else UTF-8. */
-export function charsetOf(contentType: string | null | undefined): Charset {
+function charsetOf(contentType: string | null | undefined): Charset {
   for (const parameter of (contentType ?? '').split(';').slice(1)) {
     const equals = parameter.indexOf('=');
     if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;

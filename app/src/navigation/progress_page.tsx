@@ -1,26 +1,27 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
-import { forgetProgressPage, isProgressPageReleased } from './progress';
-import type { ScreenProps } from './routes';
 import { colors, spacing, typography } from '../ui/theme';
+import type { ScreenProps } from './routes';
+import { forgetResult, isSettled } from './screen_results';
 
 /**
  * The progress page: covers the screen while a call runs. The user cannot leave it; only
  * the screen that pushed it takes it down (through `withProgress`).
  */
 export function ProgressPage({ navigation, route }: ScreenProps<'Progress'>) {
-  const { message, progressId } = route.params;
+  const { message } = route.params;
+  const pageKey = route.key;
 
   useEffect(() => {
     const unsubscribe = navigation.addListener('beforeRemove', (event) => {
-      if (!isProgressPageReleased(progressId)) event.preventDefault();
+      if (!isSettled(pageKey)) event.preventDefault();
     });
     return () => {
       unsubscribe();
-      forgetProgressPage(progressId);
+      forgetResult(pageKey);
     };
-  }, [navigation, progressId]);
+  }, [navigation, pageKey]);
 
   // Android's back button: swallowed while the page is on top.
   useFocusEffect(

@@ -1,19 +1,20 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { Coordinator } from '../records/event_staff';
-import type { ListedEventMap } from '../records/listed_event';
+import type { ScanOutcome } from '../platform/camera_scan';
 import type { BookableEvent } from '../records/bookable_event';
-import type { TicketMap } from '../records/ticket';
-import type { ReceivesResult } from './screen_results';
+import type { Coordinator } from '../records/event_staff';
+import type { ListedEvent } from '../records/listed_event';
+import type { Ticket } from '../records/ticket';
 
 /**
- * Every page of the app's stack with the arguments it takes. Arguments travel in memory only,
- * never in a URL, so attendee data cannot land in the browser's history.
+ * Every page of the app's stack with the arguments it takes: readonly plain data, the records
+ * as they were read. Arguments travel in memory only, never in a URL, so attendee data cannot
+ * land in the browser's history.
  */
 export type RootStackParamList = {
   /** The first page: the logo, then sign-in or home. */
   Splash: undefined;
-  Progress: { message: string; progressId: number };
+  /** Covers a call that the user waits for (see `withProgress`). */
+  Progress: { readonly message: string };
   SignIn: undefined;
   ForgotPassword: undefined;
   /**
@@ -22,42 +23,54 @@ export type RootStackParamList = {
    * takes the address and the one-time password typed on the forgot-password screen.
    */
   ChangePassword:
-    { email: string; withOldPassword?: true } | { email: string; withOldPassword: false; otp: string };
+    | { readonly email: string; readonly withOldPassword?: true }
+    | { readonly email: string; readonly withOldPassword: false; readonly otp: string };
   /** The home screen of a signed-in staff member: scan, search and the drawer. */
   Home: undefined;
-  /** The full-screen camera scanner; `requestId` names the scan waiting for its outcome. */
-  QrScanner: { requestId: number };
+  /** The full-screen camera scanner. */
+  QrScanner: undefined;
   Profile: undefined;
   EventList: undefined;
   /** The signed-in organiser's own coordinators and guest users. */
   MyCoordinators: undefined;
-  /** One event's details: the map that `ListedEvent.toJson` wrote. */
-  EventDetails: { event: ListedEventMap } & ReceivesResult;
+  /** One event's details, as the event list read it. */
+  EventDetails: { readonly event: ListedEvent };
   /** Adds a guest user to the event with this id. */
-  AddGuest: { eventId: number };
+  AddGuest: { readonly eventId: number };
   /** Assigns more coordinators to the event; `coordinators` are those already on it. */
-  AssignCoordinators: { coordinators: readonly Coordinator[]; eventId: number };
+  AssignCoordinators: { readonly coordinators: readonly Coordinator[]; readonly eventId: number };
   AssignList: undefined;
-  /** The offline booking of one event: the map that `ListedEvent.toJson` wrote. */
-  Booking: { event: ListedEventMap };
+  /** The offline booking of one event, as the event list read it. */
+  Booking: { readonly event: ListedEvent };
   /** The confirmation of a booking: the booked event's fields it shows, and the new ticket's id. */
-  BookingConfirmation: {
-    event: Pick<BookableEvent, 'id' | 'title' | 'address' | 'Location' | 'startDate' | 'endDate'>;
-    message: string;
-  };
-  /** The check-in of one ticket: the map that `Ticket.toJson` wrote. */
-  CheckIn: { ticket: TicketMap };
+  BookingConfirmation: { readonly event: BookedEvent; readonly message: string };
+  /** The check-in of one ticket, as the lookup read it. */
+  CheckIn: { readonly ticket: Ticket };
   /** The attendee search, run at once with this text (may be empty). */
-  Search: { search: string };
+  Search: { readonly search: string };
   /** A static page saying that a ticket is closed. */
   TicketClosed: undefined;
 };
 
+/** The fields of a booked event that the confirmation shows. */
+export type BookedEvent = Pick<
+  BookableEvent,
+  'id' | 'title' | 'address' | 'Location' | 'startDate' | 'endDate'
+>;
+
+/** What a screen opened for its result hands back to the screen that opened it. */
+export type ScreenResults = {
+  QrScanner: ScanOutcome;
+  CheckIn: 'SUCCESS';
+  AddGuest: 'SUCCESS';
+  AssignCoordinators: 'SUCCESS';
+};
+
+export type ResultRoute = keyof ScreenResults;
+
 export type RouteName = keyof RootStackParamList;
 
 export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;
-
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-namespace

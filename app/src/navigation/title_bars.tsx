@@ -31,7 +31,7 @@ export const backOnlyTitleBar: NativeStackNavigationOptions = {
   headerShown: true,
   title: '',
   headerShadowVisible: false,
-  // Without a title of its own the back button would be named after the route ("/login, back").
+  // Without a title of its own the back button would be named after the route ("SignIn, back").
   headerBackTitle: 'Back',
   headerBackButtonDisplayMode: 'minimal',
   headerStyle: { backgroundColor: colors.white },

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { navigationRef } from '../navigation/routes';
-import { dismissTopDialog } from '../ui/dialogs';
+
+import type { BackButtonSteps } from './back_button';
 
 // The app keeps its pages in memory, not in the URL. To make the browser's back button
 // act like a phone's, one guard entry sits on top of the page's history: going back pops
@@ -12,13 +12,12 @@ const GUARD = { zarvoBackGuard: true };
 
 const handlers: Array<() => boolean> = [];
 
-export function installBackButtonBridge(): () => void {
+export function installBackButtonBridge({ dismissDialog, goBack }: BackButtonSteps): () => void {
   if (typeof window === 'undefined' || !window.history) return () => undefined;
   window.history.pushState(GUARD, '');
 
   const onPopState = () => {
-    const handled =
-      dismissTopDialog() || [...handlers].reverse().some((handler) => handler()) || goBackOnePage();
+    const handled = dismissDialog() || [...handlers].reverse().some((handler) => handler()) || goBack();
     if (handled) {
       window.history.pushState(GUARD, '');
       return;
@@ -28,12 +27,6 @@ export function installBackButtonBridge(): () => void {
   };
   window.addEventListener('popstate', onPopState);
   return () => window.removeEventListener('popstate', onPopState);
-}
-
-function goBackOnePage(): boolean {
-  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
-  navigationRef.goBack();
-  return true;
 }
 
 /** While `handler` is given, the browser's back button runs it first (newest first). */

@@ -1,12 +1,14 @@
 import { useEffect, useRef } from 'react';
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
 
-import { colors } from '../ui/theme';
 import type { CameraOutcome, QrCameraProps, ScanErrorCode } from './camera_scan';
 
 // The browser's camera, decoded with ZXing-C++ in WebAssembly. The reader is loaded with the
 // first scan, not at start-up, and its .wasm file comes from the app's own origin (the web
 // build copies it from public/wasm/), never from a CDN.
+
+// Black behind the picture while the camera starts, as the scanner page around it.
+const CAMERA_BACKGROUND = '#000000';
 
 const READER_OPTIONS: ReaderOptions = {
   formats: ['QRCode'],
@@ -191,7 +193,7 @@ export function QrCamera({ onOutcome, onLive }: QrCameraProps): React.JSX.Elemen
       playsInline
       autoPlay
       aria-label="Camera picture"
-      style={{ width: '100%', height: '100%', objectFit: 'cover', backgroundColor: colors.black }}
+      style={{ width: '100%', height: '100%', objectFit: 'cover', backgroundColor: CAMERA_BACKGROUND }}
     />
   );
 }

@@ -1,3 +1,5 @@
+import { log } from '../log';
+
 // Web build: the service worker that keeps the build on the device, so the app opens without
 // the service. Only a production build has one (the development server serves no sw.js).
 export function registerWebAppWorker(): void {
@@ -7,6 +9,6 @@ export function registerWebAppWorker(): void {
     .then(({ Workbox }) => new Workbox('/sw.js').register())
     .catch((error: unknown) => {
       // The app works without it; it only will not open offline.
-      console.warn('The offline copy of the app could not be set up', error);
+      log.warn(`The offline copy of the app could not be set up: ${String(error)}`);
     });
 }

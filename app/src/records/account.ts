@@ -3,7 +3,7 @@ import { expectObject, readBool, readInt, readText } from '../api/json_reader';
 // Field names follow the service's JSON keys, capital letters included.
 
 /** The reply of `api.account.signIn`. */
-export class SignInReply {
+export interface SignInReply {
   /** true: signed in, and the session values below are filled. */
   readonly status?: boolean;
   /** On a refusal: true when the e-mail or mobile number is known (so the password was wrong). */
@@ -20,14 +20,12 @@ export class SignInReply {
   /** The access token for every later bearer call. */
   readonly Token?: string;
   readonly message?: string;
+}
 
-  private constructor(fields: SignInReply) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(value: unknown): SignInReply {
+export const SignInReply = {
+  fromJson(value: unknown): SignInReply {
     const json = expectObject(value);
-    return new SignInReply({
+    return {
       status: readBool(json, 'status'),
       isEmail: readBool(json, 'isEmail'),
       id: readInt(json, 'id'),
@@ -39,34 +37,38 @@ export class SignInReply {
       Role: readInt(json, 'Role'),
       Token: readText(json, 'Token'),
       message: readText(json, 'message'),
-    });
-  }
-}
+    };
+  },
+};
 
 /** The reply of `api.account.sendRecoveryCode` and of `api.account.resetPassword`. */
-export class RecoveryReply {
-  private constructor(
-    readonly status: boolean | undefined,
-    /** The one-time password issued for the address (forgot-password reply only). */
-    readonly otp: number | undefined,
-    readonly message: string | undefined,
-  ) {}
-
-  static fromJson(value: unknown): RecoveryReply {
-    const json = expectObject(value);
-    return new RecoveryReply(readBool(json, 'status'), readInt(json, 'otp'), readText(json, 'message'));
-  }
+export interface RecoveryReply {
+  readonly status: boolean | undefined;
+  /** The one-time password issued for the address (recovery code reply only). */
+  readonly otp: number | undefined;
+  readonly message: string | undefined;
 }
+
+export const RecoveryReply = {
+  fromJson(value: unknown): RecoveryReply {
+    const json = expectObject(value);
+    return {
+      status: readBool(json, 'status'),
+      otp: readInt(json, 'otp'),
+      message: readText(json, 'message'),
+    };
+  },
+};
 
 /** The reply of `api.account.changePassword`. */
-export class PasswordChangeReply {
-  private constructor(
-    readonly status: boolean | undefined,
-    readonly message: string | undefined,
-  ) {}
-
-  static fromJson(value: unknown): PasswordChangeReply {
-    const json = expectObject(value);
-    return new PasswordChangeReply(readBool(json, 'status'), readText(json, 'message'));
-  }
+export interface PasswordChangeReply {
+  readonly status: boolean | undefined;
+  readonly message: string | undefined;
 }
+
+export const PasswordChangeReply = {
+  fromJson(value: unknown): PasswordChangeReply {
+    const json = expectObject(value);
+    return { status: readBool(json, 'status'), message: readText(json, 'message') };
+  },
+};

@@ -1,7 +1,6 @@
 import {
   expectObject,
   readAny,
-  readElements,
   readInt,
   readList,
   readRecord,
@@ -13,7 +12,7 @@ import {
 // the service's JSON keys, capital letters and all.
 
 /** One image or video of an event. */
-export class EventImage {
+interface EventImage {
   readonly id?: number;
   readonly eventId?: number;
   /** The file's address or name. */
@@ -23,14 +22,12 @@ export class EventImage {
   readonly status?: number;
   readonly created_at?: string;
   readonly updated_at?: string;
+}
 
-  private constructor(fields: EventImage) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(value: unknown): EventImage {
+const EventImage = {
+  fromJson(value: unknown): EventImage {
     const json = expectObject(value);
-    return new EventImage({
+    return {
       id: readInt(json, 'id'),
       eventId: readInt(json, 'eventId'),
       image: readText(json, 'image'),
@@ -39,16 +36,7 @@ export class EventImage {
       status: readInt(json, 'status'),
       created_at: readText(json, 'created_at'),
       updated_at: readText(json, 'updated_at'),
-    });
-  }
-}
-
-/** The images (or videos) of an event, in the order of the reply. */
-export type EventImageList = readonly EventImage[];
-
-export const EventImageList = {
-  fromJson(value: unknown): EventImageList {
-    return readElements(value, EventImage.fromJson);
+    };
   },
 };
 
@@ -56,7 +44,7 @@ export const EventImageList = {
  * One price of an event (a ticket product) with its GST parts. Amounts and rates stay the
  * decimal texts the service sends ("250.00", "9"); the booking screens do the arithmetic.
  */
-export class EventPrice {
+export interface EventPrice {
   readonly id?: number;
   readonly eventId?: number;
   readonly productName?: string;
@@ -77,14 +65,12 @@ export class EventPrice {
   readonly created_at?: string;
   readonly updated_at?: string;
   readonly event_price?: EventPrice;
+}
 
-  private constructor(fields: EventPrice) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(value: unknown): EventPrice {
+export const EventPrice = {
+  fromJson(value: unknown): EventPrice {
     const json = expectObject(value);
-    return new EventPrice({
+    return {
       id: readInt(json, 'id'),
       eventId: readInt(json, 'eventId'),
       productName: readText(json, 'productName'),
@@ -101,21 +87,12 @@ export class EventPrice {
       created_at: readText(json, 'created_at'),
       updated_at: readText(json, 'updated_at'),
       event_price: readRecord(json, 'event_price', EventPrice.fromJson),
-    });
-  }
-}
-
-/** The prices of an event, in the order of the reply. */
-export type EventPriceList = readonly EventPrice[];
-
-export const EventPriceList = {
-  fromJson(value: unknown): EventPriceList {
-    return readElements(value, EventPrice.fromJson);
+    };
   },
 };
 
 /** One event with what is needed to book it. */
-export class BookableEvent {
+export interface BookableEvent {
   readonly id?: number;
   readonly title?: string;
   /** May hold HTML markup. */
@@ -145,17 +122,15 @@ export class BookableEvent {
   /** The price of one ticket, taken over as it arrives: a number, a text or anything else. */
   readonly Total_price?: JsonValue;
   readonly TotalBooked?: string;
-  readonly event_image: EventImageList = [];
-  readonly event_video: EventImageList = [];
-  readonly event_price: EventPriceList = [];
+  readonly event_image: readonly EventImage[];
+  readonly event_video: readonly EventImage[];
+  readonly event_price: readonly EventPrice[];
+}
 
-  private constructor(fields: BookableEvent) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(value: unknown): BookableEvent {
+export const BookableEvent = {
+  fromJson(value: unknown): BookableEvent {
     const json = expectObject(value);
-    return new BookableEvent({
+    return {
       id: readInt(json, 'id'),
       title: readText(json, 'title'),
       description: readText(json, 'description'),
@@ -183,6 +158,6 @@ export class BookableEvent {
       event_image: readList(json, 'event_image', EventImage.fromJson),
       event_video: readList(json, 'event_video', EventImage.fromJson),
       event_price: readList(json, 'event_price', EventPrice.fromJson),
-    });
-  }
-}
+    };
+  },
+};

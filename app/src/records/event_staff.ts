@@ -1,10 +1,9 @@
 import { expectObject, readInt, readList, readText } from '../api/json_reader';
 
-// The coordinators and guest users of an event, or of the signed-in organiser. The record
-// names follow the service's own spelling.
+// The coordinators and guest users of an event, or of the signed-in organiser.
 
 /** One coordinator. */
-export class Coordinator {
+export interface Coordinator {
   /** The assign and remove calls name coordinators by it. */
   readonly id?: number;
   readonly name?: string;
@@ -16,15 +15,13 @@ export class Coordinator {
   /** The event's title. */
   readonly title?: string;
   /** Not on the wire: whether the user has picked this coordinator on the assign screen. */
-  readonly selected: boolean = false;
+  readonly selected: boolean;
+}
 
-  private constructor(fields: Omit<Coordinator, 'withSelected'>) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(value: unknown): Coordinator {
+export const Coordinator = {
+  fromJson(value: unknown): Coordinator {
     const json = expectObject(value);
-    return new Coordinator({
+    return {
       id: readInt(json, 'id'),
       name: readText(json, 'name'),
       phone: readText(json, 'phone'),
@@ -32,17 +29,17 @@ export class Coordinator {
       status: readInt(json, 'status'),
       title: readText(json, 'title'),
       selected: false,
-    });
-  }
+    };
+  },
+};
 
-  /** The same coordinator, picked or not. */
-  withSelected(selected: boolean): Coordinator {
-    return new Coordinator({ ...this, selected });
-  }
+/** The same coordinator, picked or not. */
+export function withSelected(coordinator: Coordinator, selected: boolean): Coordinator {
+  return { ...coordinator, selected };
 }
 
 /** One guest user: door staff of one event. */
-export class GuestUser {
+export interface GuestUser {
   /** The remove call names guests by it. */
   readonly id?: number;
   readonly name?: string;
@@ -50,35 +47,33 @@ export class GuestUser {
   readonly eventId?: number;
   /** The event's title. */
   readonly title?: string;
+}
 
-  private constructor(fields: GuestUser) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(value: unknown): GuestUser {
+export const GuestUser = {
+  fromJson(value: unknown): GuestUser {
     const json = expectObject(value);
-    return new GuestUser({
+    return {
       id: readInt(json, 'id'),
       name: readText(json, 'name'),
       phone: readText(json, 'phone'),
       eventId: readInt(json, 'eventId'),
       title: readText(json, 'title'),
-    });
-  }
-}
+    };
+  },
+};
 
 /** The reply of `api.events.staff` and `api.events.myStaff`; an absent list is an empty one. */
-export class EventStaff {
-  private constructor(
-    readonly coordinator: readonly Coordinator[],
-    readonly guest: readonly GuestUser[],
-  ) {}
-
-  static fromJson(value: unknown): EventStaff {
-    const json = expectObject(value);
-    return new EventStaff(
-      readList(json, 'coordinator', Coordinator.fromJson),
-      readList(json, 'guest', GuestUser.fromJson),
-    );
-  }
+export interface EventStaff {
+  readonly coordinator: readonly Coordinator[];
+  readonly guest: readonly GuestUser[];
 }
+
+export const EventStaff = {
+  fromJson(value: unknown): EventStaff {
+    const json = expectObject(value);
+    return {
+      coordinator: readList(json, 'coordinator', Coordinator.fromJson),
+      guest: readList(json, 'guest', GuestUser.fromJson),
+    };
+  },
+};

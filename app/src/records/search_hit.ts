@@ -3,36 +3,38 @@ import { expectObject, readElements, readInt, readRecord, readText } from '../ap
 // The records of the attendee search. Read only: nothing here travels or is sent.
 
 /** The buyer of the ticket of a hit (key "user_attence"). */
-export class SearchHitBuyer {
-  private constructor(
-    readonly id: number | undefined,
-    readonly name: string | undefined,
-    readonly email: string | undefined,
-    readonly phone: string | undefined,
-  ) {}
-
-  static fromJson(value: unknown): SearchHitBuyer {
-    const json = expectObject(value);
-    return new SearchHitBuyer(
-      readInt(json, 'id'),
-      readText(json, 'name'),
-      readText(json, 'email'),
-      readText(json, 'phone'),
-    );
-  }
+interface SearchHitBuyer {
+  readonly id: number | undefined;
+  readonly name: string | undefined;
+  readonly email: string | undefined;
+  readonly phone: string | undefined;
 }
+
+const SearchHitBuyer = {
+  fromJson(value: unknown): SearchHitBuyer {
+    const json = expectObject(value);
+    return {
+      id: readInt(json, 'id'),
+      name: readText(json, 'name'),
+      email: readText(json, 'email'),
+      phone: readText(json, 'phone'),
+    };
+  },
+};
 
 /** The event of a hit (key "attence_event"); only its title is read. */
-export class SearchHitEvent {
-  private constructor(readonly title: string | undefined) {}
-
-  static fromJson(value: unknown): SearchHitEvent {
-    return new SearchHitEvent(readText(expectObject(value), 'title'));
-  }
+interface SearchHitEvent {
+  readonly title: string | undefined;
 }
 
+const SearchHitEvent = {
+  fromJson(value: unknown): SearchHitEvent {
+    return { title: readText(expectObject(value), 'title') };
+  },
+};
+
 /** One search hit: an attendee with the ticket, buyer and event it belongs to. */
-export class SearchHit {
+export interface SearchHit {
   readonly id?: number;
   readonly name?: string;
   readonly phone?: string;
@@ -52,14 +54,12 @@ export class SearchHit {
   readonly user_attence?: SearchHitBuyer;
   /** The event; empty when the reply has none. */
   readonly attence_event?: SearchHitEvent;
+}
 
-  private constructor(fields: SearchHit) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(value: unknown): SearchHit {
+export const SearchHit = {
+  fromJson(value: unknown): SearchHit {
     const json = expectObject(value);
-    return new SearchHit({
+    return {
       id: readInt(json, 'id'),
       name: readText(json, 'name'),
       phone: readText(json, 'phone'),
@@ -77,16 +77,18 @@ export class SearchHit {
       userId: readInt(json, 'userId'),
       user_attence: readRecord(json, 'user_attence', SearchHitBuyer.fromJson),
       attence_event: readRecord(json, 'attence_event', SearchHitEvent.fromJson),
-    });
-  }
-}
+    };
+  },
+};
 
 /** The reply of `api.door.search`: the hits, in the order of the reply's array. */
-export class SearchHits {
-  private constructor(readonly list: readonly SearchHit[]) {}
-
-  /** The reply must be a JSON array of objects; [] gives an empty list. */
-  static fromJson(value: unknown): SearchHits {
-    return new SearchHits(readElements(value, SearchHit.fromJson));
-  }
+export interface SearchHits {
+  readonly list: readonly SearchHit[];
 }
+
+export const SearchHits = {
+  /** The reply must be a JSON array of objects; [] gives an empty list. */
+  fromJson(value: unknown): SearchHits {
+    return { list: readElements(value, SearchHit.fromJson) };
+  },
+};

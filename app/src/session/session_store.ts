@@ -1,10 +1,42 @@
-import { keyValueStore } from '../platform/kv_store';
+import { log } from '../log';
 import type { KeyValueStore } from '../platform/kv_store_types';
+import type { SignInReply } from '../records/account';
 
-type TextKey = 'ACCESSTOKEN' | 'NAME' | 'EMAIL' | 'PHONE' | 'DOB' | 'GENDER';
-type Key = TextKey | 'ROLE';
+/** The signed-in user as this device keeps them: empty texts and role 0 when nobody is. */
+export interface Session {
+  readonly accessToken: string;
+  readonly name: string;
+  readonly email: string;
+  readonly mobile: string;
+  /** As the service formats it. */
+  readonly dateOfBirth: string;
+  readonly gender: string;
+  /** The role code (see roles.ts); 0 when none is stored, which grants nothing. */
+  readonly role: number;
+}
+
+type Key = 'ACCESSTOKEN' | 'NAME' | 'EMAIL' | 'PHONE' | 'DOB' | 'GENDER' | 'ROLE';
 
 const ALL_KEYS: readonly Key[] = ['ACCESSTOKEN', 'NAME', 'EMAIL', 'PHONE', 'DOB', 'GENDER', 'ROLE'];
+
+/** What sign-in stores, key by key, in this order, with the line a stored value confirms. */
+const SIGN_IN_VALUES: ReadonlyArray<{
+  key: Key;
+  of: (reply: SignInReply) => string | undefined;
+  stored: string;
+}> = [
+  { key: 'ACCESSTOKEN', of: (reply) => reply.Token, stored: 'Access Token stored successfully' },
+  { key: 'NAME', of: (reply) => reply.Name, stored: 'Username stored successfully' },
+  { key: 'EMAIL', of: (reply) => reply.Email, stored: 'Email stored successfully' },
+  { key: 'PHONE', of: (reply) => reply.Mobile, stored: 'Mobile stored successfully' },
+  { key: 'DOB', of: (reply) => reply.Dob, stored: 'DOB stored successfully' },
+  { key: 'GENDER', of: (reply) => reply.Gender, stored: 'Gender stored successfully' },
+  {
+    key: 'ROLE',
+    of: (reply) => (reply.Role === undefined ? undefined : String(reply.Role)),
+    stored: 'Role stored successfully',
+  },
+];
 
 /** The in-memory copy of the session, loaded from the platform once per run. */
 class SessionCopy {
@@ -19,7 +51,7 @@ class SessionCopy {
 
   private persist(what: string, write: () => Promise<void>): void {
     this.persisting = this.persisting.then(write).catch(() => {
-      console.warn(`Session store: could not persist ${what}; it is kept for this run only`);
+      log.warn(`Session store: could not persist ${what}; it is kept for this run only`);
     });
   }
 
@@ -27,8 +59,8 @@ class SessionCopy {
     return this.values.get(key);
   }
 
-  set(key: Key, value: string | null | undefined): void {
-    if (value === null || value === undefined) {
+  set(key: Key, value: string | undefined): void {
+    if (value === undefined) {
       this.values.delete(key);
       this.persist(key, () => this.platform.remove(key));
     } else {
@@ -46,27 +78,37 @@ class SessionCopy {
   flushed(): Promise<void> {
     return this.persisting;
   }
+
+  session(): Session {
+    const role = this.get('ROLE');
+    return {
+      accessToken: this.get('ACCESSTOKEN') ?? '',
+      name: this.get('NAME') ?? '',
+      email: this.get('EMAIL') ?? '',
+      mobile: this.get('PHONE') ?? '',
+      dateOfBirth: this.get('DOB') ?? '',
+      gender: this.get('GENDER') ?? '',
+      // Validated on read: anything but a whole number counts as no role.
+      role: role !== undefined && /^-?\d+$/.test(role) ? Number(role) : 0,
+    };
+  }
 }
 
 /**
- * The signed-in user's session on this device. Every operation waits for the store to be
- * opened and then runs in the order it was started, on the in-memory copy, so a read
- * started after a write sees the written value even before it reaches the disk.
+ * The one session store: the signed-in user on this device, over the platform's private store.
+ * Every operation waits for the store to be opened and then runs in the order it was started,
+ * on the in-memory copy, so a read started after a write sees the written value even before it
+ * reaches the disk. Screens read it through `useSession()`; only sign-in and sign-out write it.
  */
-export class PreferenceUtils {
-  static readonly ACCESSTOKEN = 'ACCESSTOKEN';
-  static readonly NAME = 'NAME';
-  static readonly EMAIL = 'EMAIL';
-  static readonly PHONE = 'PHONE';
-  static readonly DOB = 'DOB';
-  static readonly GENDER = 'GENDER';
-  static readonly ROLE = 'ROLE';
+export class SessionStore {
+  private opening: Promise<SessionCopy> | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+  private snapshot: Session | undefined;
+  private readonly listeners = new Set<() => void>();
 
-  private static platform: KeyValueStore = keyValueStore;
-  private static opening: Promise<SessionCopy> | undefined;
-  private static queue: Promise<unknown> = Promise.resolve();
+  constructor(private readonly platform: KeyValueStore) {}
 
-  private static open(): Promise<SessionCopy> {
+  private open(): Promise<SessionCopy> {
     if (!this.opening) {
       const platform = this.platform;
       this.opening = platform.readAll(ALL_KEYS).then((values) => new SessionCopy(values, platform));
@@ -78,7 +120,7 @@ export class PreferenceUtils {
     return this.opening;
   }
 
-  private static run<T>(operation: (copy: SessionCopy) => T): Promise<T> {
+  private run<T>(operation: (copy: SessionCopy) => T): Promise<T> {
     const next = this.queue.then(
       () => this.open().then(operation),
       () => this.open().then(operation),
@@ -87,79 +129,66 @@ export class PreferenceUtils {
     return next;
   }
 
-  private static setText(key: TextKey, value: string | null | undefined, message: string): Promise<void> {
+  /** Runs a change and tells the subscribers about the session it leaves. */
+  private change(operation: (copy: SessionCopy) => void): Promise<void> {
     return this.run((copy) => {
-      copy.set(key, value);
-      console.log(message);
+      operation(copy);
+      this.publish(copy);
     });
   }
 
-  private static getText(key: TextKey): Promise<string> {
-    return this.run((copy) => copy.get(key) ?? '');
+  private publish(copy: SessionCopy): void {
+    this.snapshot = copy.session();
+    for (const listener of [...this.listeners]) listener();
   }
 
-  static setAccessToken(token?: string | null): Promise<void> {
-    return this.setText('ACCESSTOKEN', token, 'Access Token stored successfully');
-  }
-  static setUserName(name?: string | null): Promise<void> {
-    return this.setText('NAME', name, 'Username stored successfully');
-  }
-  static setEmailId(email?: string | null): Promise<void> {
-    return this.setText('EMAIL', email, 'Email stored successfully');
-  }
-  static setMobileNo(mobile?: string | null): Promise<void> {
-    return this.setText('PHONE', mobile, 'Mobile stored successfully');
-  }
-  static setDOB(dob?: string | null): Promise<void> {
-    return this.setText('DOB', dob, 'DOB stored successfully');
-  }
-  static setgender(gender?: string | null): Promise<void> {
-    return this.setText('GENDER', gender, 'Gender stored successfully');
-  }
-  static setRole(role?: number | null): Promise<void> {
-    return this.run((copy) => {
-      copy.set('ROLE', role === null || role === undefined ? undefined : String(role));
-      console.log('Role stored successfully');
+  /** Keeps what a successful sign-in reply carries; a value the reply lacks is removed. */
+  signIn(reply: SignInReply): Promise<void> {
+    return this.change((copy) => {
+      for (const { key, of, stored } of SIGN_IN_VALUES) {
+        const value = of(reply);
+        copy.set(key, value);
+        if (value !== undefined) log.step(stored);
+      }
     });
   }
 
-  static getAccessToken(): Promise<string> {
-    return this.getText('ACCESSTOKEN');
+  /** Forgets the signed-in user, on disk too, including keys an older build left. */
+  signOut(): Promise<void> {
+    return this.change((copy) => copy.clear());
   }
-  static getUserName(): Promise<string> {
-    return this.getText('NAME');
-  }
-  static getEmailId(): Promise<string> {
-    return this.getText('EMAIL');
-  }
-  static getMobile(): Promise<string> {
-    return this.getText('PHONE');
-  }
-  static getDOB(): Promise<string> {
-    return this.getText('DOB');
-  }
-  static getgender(): Promise<string> {
-    return this.getText('GENDER');
-  }
-  /** The stored role code; 0 when none is stored (no role grants anything). */
-  static getRole(): Promise<number> {
+
+  /** The session as it stands once every operation started before has run. */
+  read(): Promise<Session> {
     return this.run((copy) => {
-      const text = copy.get('ROLE');
-      // Validated on read: anything but a whole number counts as no role.
-      return text !== undefined && /^-?\d+$/.test(text) ? Number(text) : 0;
+      if (this.snapshot === undefined) this.publish(copy);
+      return copy.session();
     });
   }
 
-  static clearUserData(): Promise<void> {
-    return this.run((copy) => copy.clear());
+  accessToken(): Promise<string> {
+    return this.read().then((session) => session.accessToken);
   }
 
-  /** Tests only: start over as a new run of the app over the given platform store. */
-  static async restartForTests(platform: KeyValueStore = keyValueStore): Promise<void> {
+  /** The stored role code; 0 when none is stored. */
+  role(): Promise<number> {
+    return this.read().then((session) => session.role);
+  }
+
+  /** The session last read or written; undefined until the store has been opened. */
+  readonly current = (): Session | undefined => this.snapshot;
+
+  /** Calls `listener` after every change of `current()`; returns the function that ends it. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Resolves when every write started so far has been handed to the platform store. */
+  async flushed(): Promise<void> {
     const copy = await this.opening?.catch(() => undefined);
     await copy?.flushed();
-    this.platform = platform;
-    this.opening = undefined;
-    this.queue = Promise.resolve();
   }
 }

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { colors, radius, spacing, typography } from './theme';
+import { log } from '../log';
 
 // The app's alerts. The platform alert does nothing on web, so one host, mounted once at the
 // root, draws them all; the functions below open and close them from anywhere.
@@ -95,7 +96,7 @@ export function DialogHost(): React.JSX.Element {
   const { stack, lastShown } = useSyncExternalStore(subscribe, getState, getState);
   useEffect(() => {
     mountedHosts += 1;
-    if (mountedHosts > 1) console.warn('DialogHost is mounted more than once: every alert will show twice');
+    if (mountedHosts > 1) log.warn('DialogHost is mounted more than once: every alert will show twice');
     return () => {
       mountedHosts -= 1;
     };

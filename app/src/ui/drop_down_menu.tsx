@@ -4,7 +4,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { colors, fonts, spacing } from './theme';
 
-export interface DropDownMenuItem {
+interface DropDownMenuItem {
   value: string;
   caption: string;
 }

@@ -42,7 +42,7 @@ const FLOATED_LABEL_LINE = 18;
 const RESTING_LABEL_SIZE = typography.field.fontSize;
 const RESTING_LABEL_LINE = FIELD_LINE;
 
-/** The field behind `EditText`, `EditText.password` and `OTPText`. */
+/** The field behind `TextField`, `PasswordField` and `OtpField`. */
 export function FloatingLabelField(props: FloatingLabelFieldProps): React.JSX.Element {
   const { hint, controller, inputType, error, focusNode, formSubmitted, maxLength, password, otp } = props;
   const text = useControllerText(controller);

@@ -35,7 +35,10 @@ describe('the base address', () => {
     [undefined, false, PAGE, `${PAGE}/api/`],
     ['', false, 'http://127.0.0.1:8080', 'http://127.0.0.1:8080/api/'],
     [undefined, false, 'http://staff.zarvo.example', null],
-    [undefined, false, undefined, 'http://127.0.0.1:8080/api/'],
+    // On a phone: the local service in a development build, nothing in a release build.
+    [undefined, true, undefined, 'http://127.0.0.1:8080/api/'],
+    [undefined, false, undefined, null],
+    ['  ', false, undefined, null],
     ['https://tickets.example.com', false, PAGE, 'https://tickets.example.com/api/'],
   ])('%s (dev %s, page %s) → %s', (raw, dev, webOrigin, root) => {
     const base = resolveApiBase(raw, { dev, webOrigin });

@@ -1,17 +1,27 @@
+import { resolveApiBase } from '../../src/api/api_base';
+import { ServiceClient } from '../../src/api/client';
+import { createLogger } from '../../src/log';
 import { ServiceError } from '../../src/api/errors';
-import { get, post, requestSettings } from '../../src/api/request_core';
-import { api } from '../../src/api';
-import { resetClientForTests, serviceClient } from '../../src/api/client';
+import { apiOf, type Api } from '../../src/api';
 import type { KeyValueStore } from '../../src/platform/kv_store_types';
-import { PreferenceUtils } from '../../src/session/session_store';
+import type { SessionStore } from '../../src/session/session_store';
 import { startLocalServer, type LocalServer, type Received } from '../support/local_server';
+import { testSession } from '../support/services';
 
 let server: LocalServer;
 let logLines: string[];
+let session: SessionStore;
+let client: ServiceClient;
+let api: Api;
 
-function pointClientAt(origin: string): void {
-  process.env.EXPO_PUBLIC_API_BASE_URL = origin;
-  resetClientForTests();
+/** A client of its own at `origin`, as a release build would take the address. */
+function pointClientAt(origin: string, timeoutMs?: number): void {
+  client = new ServiceClient({
+    base: resolveApiBase(origin, { dev: false }),
+    timeoutMs,
+    credentials: session,
+  });
+  api = apiOf(client);
 }
 
 async function failureOf(call: Promise<unknown>): Promise<ServiceError> {
@@ -43,10 +53,10 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  session = testSession();
   pointClientAt(server.origin);
   server.received.length = 0;
   server.answer({ body: '{"status": true}' });
-  await PreferenceUtils.clearUserData();
   logLines = [];
   jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
     logLines.push(parts.map(String).join(' '));
@@ -86,7 +96,7 @@ describe('what the service receives', () => {
       bearer: false,
     },
   ])('$path: a form POST with its fields in order', async ({ call, path, body, bearer }) => {
-    await PreferenceUtils.setAccessToken('tok-1');
+    await session.signIn({ Token: 'tok-1' });
     await call();
     const request = lastRequest();
     expect(request.method).toBe('POST');
@@ -113,8 +123,8 @@ describe('what the service receives', () => {
   });
 
   test('bearer headers: "Accept" before "Authorization" in the map and on the wire', async () => {
-    await PreferenceUtils.setAccessToken('tok-2');
-    expect(Object.entries(await serviceClient.bearerHeaders())).toEqual([
+    await session.signIn({ Token: 'tok-2' });
+    expect(Object.entries(await client.bearerHeaders())).toEqual([
       ['Accept', 'application/json'],
       ['Authorization', 'Bearer tok-2'],
     ]);
@@ -125,7 +135,7 @@ describe('what the service receives', () => {
   });
 
   test('with no stored token a bearer call is still sent, as "Bearer " alone', async () => {
-    expect(await serviceClient.bearerHeaders()).toEqual({
+    expect(await client.bearerHeaders()).toEqual({
       Accept: 'application/json',
       Authorization: 'Bearer ',
     });
@@ -136,7 +146,7 @@ describe('what the service receives', () => {
 
   test('a GET carries no body and no content type', async () => {
     server.answer({ body: '[]' });
-    await expect(get('emEventlist', serviceClient.basicHeaders(), 'array')).resolves.toEqual([]);
+    await expect(client.get('emEventlist', client.basicHeaders(), 'array')).resolves.toEqual([]);
     const request = lastRequest();
     expect([request.method, request.path, request.body.length]).toEqual(['GET', '/api/emEventlist', 0]);
     expect(header(request, 'content-type')).toBeUndefined();
@@ -233,8 +243,8 @@ describe('how replies are read', () => {
     server.answer({ body });
     const call =
       expect_ === 'array'
-        ? post('userSearch', [], serviceClient.basicHeaders(), 'array')
-        : post('eventlogin', [], serviceClient.basicHeaders(), 'object');
+        ? client.post('userSearch', [], client.basicHeaders(), 'array')
+        : client.post('eventlogin', [], client.basicHeaders(), 'object');
     const error = await failureOf(call);
     expect([error.kind, error.message]).toEqual(['bad-shape', message]);
   });
@@ -283,7 +293,7 @@ describe('failures without a usable reply', () => {
     ['stops in the middle of the body', 'stall' as const],
   ])('a service that %s fails with a timeout', async (_label, reply) => {
     server.answer(reply);
-    requestSettings.timeoutMs = 150;
+    pointClientAt(server.origin, 150);
     expect((await failureOf(api.account.signIn('a', 'b'))).kind).toBe('timeout');
   });
 
@@ -297,11 +307,11 @@ describe('failures without a usable reply', () => {
 
   test('a cleartext base on a public host fails every call and sends nothing', async () => {
     pointClientAt('http://tickets.example.com');
-    await PreferenceUtils.setAccessToken('tok-3');
+    await session.signIn({ Token: 'tok-3' });
     for (const call of [api.account.signIn('a', 'b'), api.account.changePassword('a', 'b')]) {
       expect((await failureOf(call)).kind).toBe('insecure-base');
     }
-    expect(() => serviceClient.baseUrl).toThrow(ServiceError);
+    expect(() => client.baseUrl).toThrow(ServiceError);
   });
 
   test('a session store that cannot be opened fails a bearer call before it is sent', async () => {
@@ -311,20 +321,17 @@ describe('failures without a usable reply', () => {
       remove: () => Promise.resolve(),
       removeAll: () => Promise.resolve(),
     };
-    await PreferenceUtils.restartForTests(broken);
-    try {
-      expect((await failureOf(api.account.changePassword('a', 'b'))).kind).toBe('store');
-      expect(server.received).toHaveLength(0);
-    } finally {
-      await PreferenceUtils.restartForTests();
-    }
+    session = testSession(broken);
+    pointClientAt(server.origin);
+    expect((await failureOf(api.account.changePassword('a', 'b'))).kind).toBe('store');
+    expect(server.received).toHaveLength(0);
   });
 });
 
 test('diagnostics show the URL, fields and reply, never a password, token or one-time password', async () => {
   server.answer({ body: '{"status": true, "Name": "Ann", "Token": "tok-secret-9", "Role": 5}' });
   const login = await api.account.signIn('ann@example.com', 'S3cret-pw');
-  await PreferenceUtils.setAccessToken(login.Token);
+  await session.signIn({ Token: login.Token });
   server.answer({ body: '{"status": true, "otp": 482913}' });
   await api.account.sendRecoveryCode('ann@example.com');
   server.answer({ body: '{"status": true}' });
@@ -337,4 +344,30 @@ test('diagnostics show the URL, fields and reply, never a password, token or one
   for (const secret of ['S3cret-pw', 'tok-secret-9', '482913', 'Old-S3cret', 'New-S3cret']) {
     expect(log).not.toContain(secret);
   }
+});
+
+test('a release build prints each request as its endpoint and field names only, and no reply', async () => {
+  const lines: string[] = [];
+  const keep = (line: string) => lines.push(line);
+  const release = createLogger({ development: false, sink: () => ({ log: keep, warn: keep, error: keep }) });
+  client = new ServiceClient({
+    base: resolveApiBase(server.origin, { dev: false }),
+    credentials: session,
+    log: release,
+  });
+  api = apiOf(client);
+  server.answer({
+    body: '{"status": true, "Name": "Ann Rao", "Email": "ann@example.com", "Mobile": "98765"}',
+  });
+  await api.account.signIn('ann@example.com', 'S3cret-pw');
+  server.answer({ body: '[{"name": "Ananya Raman", "tiketId": "K7Q2M9", "phone": "9840011223"}]' });
+  await api.door.search('Ananya');
+  expect(lines).toEqual([
+    `POST ${server.origin}/api/eventlogin fields: email=<hidden>, password=<hidden>`,
+    `POST ${server.origin}/api/userSearch fields: search=<hidden>, role=<hidden>`,
+  ]);
+  for (const personal of ['ann@example.com', 'Ann Rao', '98765', 'Ananya', 'K7Q2M9', '9840011223']) {
+    expect(lines.join('\n')).not.toContain(personal);
+  }
+  expect(logLines).toEqual([]);
 });

@@ -1,11 +1,11 @@
 import { JsonShapeError, ServiceError } from '../../src/api/errors';
 import { parseJson } from '../../src/api/json_reader';
 import { SearchHits } from '../../src/records/search_hit';
-import { api } from '../../src/api';
-import { resetClientForTests } from '../../src/api/client';
+import type { Api } from '../../src/api';
 import { checkInItem, Ticket } from '../../src/records/ticket';
-import { PreferenceUtils } from '../../src/session/session_store';
+import type { SessionStore } from '../../src/session/session_store';
 import { startLocalServer, type LocalServer } from '../support/local_server';
+import { testApi, testSession } from '../support/services';
 
 // A ticket reply as the service sends it, every key present.
 const TICKET_REPLY = `{
@@ -26,22 +26,22 @@ const TICKET_REPLY = `{
 }`;
 
 let server: LocalServer;
+let session: SessionStore;
+let api: Api;
 
 beforeAll(async () => {
   server = await startLocalServer();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.origin;
-  resetClientForTests();
 });
 
 afterAll(async () => {
   await server.close();
-  delete process.env.EXPO_PUBLIC_API_BASE_URL;
 });
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   server.received.length = 0;
-  await PreferenceUtils.clearUserData();
+  session = testSession();
+  api = testApi(session, server.origin);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -63,79 +63,56 @@ async function failureOf(call: Promise<unknown>): Promise<ServiceError> {
 }
 
 describe('the ticket record', () => {
-  test('writes its map with the keys in order, "eventId" null, and reads it back unchanged', () => {
+  test('reads every field of the ticket, its event and its attendees into plain data that travels as it is', () => {
     const ticket = Ticket.fromJson(parseJson(TICKET_REPLY));
-    const map = ticket.toJson();
-    expect(Object.keys(map)).toEqual([
-      'id',
-      'status',
-      'message',
-      'tiketId',
-      'eventId',
-      'orderId',
-      'paidPrice',
-      'userId',
-      'isLiked',
-      'created_at',
-      'event_list',
-      'event_attendess',
-    ]);
-    expect(map.eventId).toBeNull();
-    expect(Object.keys(map.event_list ?? {})).toEqual([
-      'id',
-      'eventId',
-      'title',
-      'description',
-      'State',
-      'City',
-      'Location',
-      'address',
-      'startDate',
-      'endDate',
-    ]);
-    const attendees = map.event_attendess as Array<Record<string, unknown>>;
-    expect(attendees.map((a) => Object.keys(a))[1]).toEqual([
-      'id',
-      'tiketId',
-      'eventId',
-      'orderId',
-      'name',
-      'class',
-      'gender',
-      'checkIn',
-      'checkInTime',
-      'isCancelledBy',
-      'isExpired',
-      'failed',
-      'created_at',
-      'updated_at',
-      'block',
-    ]);
-    // An empty field goes out as null, as the reply had it.
-    expect(attendees[1]).toMatchObject({ id: 13, class: null, checkInTime: null, block: null });
-
-    const back = Ticket.fromJson(map);
-    expect(back).toEqual(ticket);
-    expect(back.toJson()).toEqual(map);
-    expect(back.event_list?.title).toBe('Chennai Junior Science Fair');
-    expect(back.event_attendess.attendees.map((a) => [a.id, a.checkIn])).toEqual([
+    // Navigation parameters must be plain data: a structured copy is the same record.
+    expect(Object.getPrototypeOf(ticket)).toBe(Object.prototype);
+    expect(structuredClone(ticket)).toEqual(ticket);
+    expect(ticket).toMatchObject({
+      id: 41,
+      status: true,
+      message: 'Ticket found',
+      tiketId: 'K7Q2M9',
+      orderId: 'ORD100104',
+      paidPrice: '590.00',
+      isLiked: 0,
+      created_at: '2026-05-30T08:15:00.000Z',
+    });
+    // "eventId" is not read: the event's id travels inside `event_list`.
+    expect(ticket).not.toHaveProperty('eventId');
+    expect(ticket.userId).toBeUndefined();
+    expect(ticket.event_list).toEqual({
+      id: 3,
+      eventId: 'ZRV1003',
+      title: 'Chennai Junior Science Fair',
+      description: '<p>Models</p>',
+      State: 'Tamil Nadu',
+      City: 'Chennai',
+      Location: 'Kotturpuram',
+      address: 'Gandhi Mandapam Road',
+      startDate: '2026-06-01T09:30:00',
+      endDate: '2026-06-01T17:00:00',
+    });
+    expect(ticket.event_attendess.attendees.map((a) => [a.id, a.checkIn])).toEqual([
       [12, '1'],
       [13, '0'],
     ]);
+    expect(ticket.event_attendess.attendees[0]).toMatchObject({ class: '7th', block: false, isExpired: 0 });
+    // An empty field is undefined, as the reply left it out.
+    const second = ticket.event_attendess.attendees[1];
+    expect([second?.class, second?.checkInTime, second?.block]).toEqual([undefined, undefined, undefined]);
   });
 
-  test('a reply without event and attendees: no event, an empty list; written as null and []', () => {
+  test('a reply without event and attendees: no event, an empty list', () => {
     const ticket = Ticket.fromJson(parseJson('{"status": true, "event_list": null}'));
     expect(ticket.event_list).toBeUndefined();
     expect(ticket.event_attendess.attendees).toEqual([]);
-    expect(ticket.toJson()).toMatchObject({ event_list: null, event_attendess: [], eventId: null });
   });
 });
 
 describe('api.door.lookUpTicket and api.door.search', () => {
   test('post the text unchanged and the stored role in decimal, with the bearer headers', async () => {
-    await PreferenceUtils.setAccessToken('tok-9');
-    await PreferenceUtils.setRole(5);
+    await session.signIn({ Token: 'tok-9', Role: 5 });
     server.answer({ body: TICKET_REPLY });
     const ticket = await api.door.lookUpTicket('K7Q2M9@3');
     expect(ticket.status).toBe(true);
@@ -146,7 +123,7 @@ describe('api.door.lookUpTicket and api.door.search', () => {
     ]);
     expect(server.received.at(-1)?.headers).toContainEqual(['authorization', 'Bearer tok-9']);
 
-    await PreferenceUtils.setRole(6);
+    await session.signIn({ Token: 'tok-9', Role: 6 });
     server.answer({ body: '[]' });
     const hits = await api.door.search(' Ann & Bo+1 ');
     expect(hits.list).toEqual([]);

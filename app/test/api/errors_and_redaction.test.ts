@@ -15,6 +15,10 @@ describe('describeFailure', () => {
     'not-json',
     'bad-shape',
     'store',
+    'not-set-up',
+    'redirect',
+    'too-large',
+    'too-deep',
   ];
 
   test('gives each kind its own plain words, never the technical message', () => {
@@ -40,8 +44,8 @@ describe('describeFailure', () => {
     }
   });
 
-  test('only the network and unreadable replies are temporary', () => {
-    expect(kinds.filter(isTemporary)).toEqual(['timeout', 'cannot-connect', 'not-json']);
+  test('only the network, unreadable replies and redirects are temporary', () => {
+    expect(kinds.filter(isTemporary)).toEqual(['timeout', 'cannot-connect', 'not-json', 'redirect']);
   });
 });
 
@@ -71,7 +75,7 @@ describe('redaction of diagnostics', () => {
     ],
     ['[{"token": null}, {"OTP": true}]', '[{"token": "<hidden>"}, {"OTP": "<hidden>"}]'],
     ['{"message": "Token"}', '{"message": "Token"}'],
-    ['<html>Token: x</html>', '<html>Token: x</html>'],
+    ['<html>Token: x</html>', '<html>Token: "<hidden>"</html>'],
     ['{"Token": "abc', '{"Token": "<hidden>"'],
     ['', ''],
   ])('%s', (text, shown) => {

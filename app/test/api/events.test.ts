@@ -1,15 +1,15 @@
 import { describeFailure, ServiceError } from '../../src/api/errors';
-import { ListedEvent } from '../../src/records/listed_event';
 import { isJsonNumber } from '../../src/api/json_reader';
-import { api } from '../../src/api';
-import { resetClientForTests } from '../../src/api/client';
-import { PreferenceUtils } from '../../src/session/session_store';
+import type { Api } from '../../src/api';
+import { withSelected } from '../../src/records/event_staff';
 import { startLocalServer, type LocalServer, type Received } from '../support/local_server';
+import { testApi, testSession } from '../support/services';
 
 // The event and staff operations against a real HTTP server: what goes on the wire, and how
 // the replies are read into records.
 
 let server: LocalServer;
+let api: Api;
 let logLines: string[];
 
 function lastRequest(): Received {
@@ -39,15 +39,13 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
-  delete process.env.EXPO_PUBLIC_API_BASE_URL;
 });
 
 beforeEach(async () => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.origin;
-  resetClientForTests();
   server.received.length = 0;
-  await PreferenceUtils.clearUserData();
-  await PreferenceUtils.setAccessToken('tok-ev');
+  const session = testSession();
+  await session.signIn({ Token: 'tok-ev' });
+  api = testApi(session, server.origin);
   logLines = [];
   jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
     logLines.push(parts.map(String).join(' '));
@@ -145,20 +143,13 @@ describe('the event list', () => {
     expect(events[1]?.title).toBeUndefined();
   });
 
-  test('the map that travels to the details screen has every key, in order, and reads back the same', async () => {
+  test('the event that travels to the details screen is the record as read, plain data', async () => {
     answer('[{"address": "Pune", "id": 5, "title": "Hackathon", "eventId": "ZRV1005"}]');
     const [event] = await api.events.list();
-    const map = event?.toJson();
-    expect(map && Object.keys(map)).toEqual(['id', 'eventId', 'title', 'startDate', 'endDate', 'address']);
-    expect(map).toEqual({
-      id: 5,
-      eventId: 'ZRV1005',
-      title: 'Hackathon',
-      startDate: null,
-      endDate: null,
-      address: 'Pune',
-    });
-    expect(ListedEvent.fromJson(map)).toEqual(event);
+    expect(event).toEqual({ id: 5, eventId: 'ZRV1005', title: 'Hackathon', address: 'Pune' });
+    // Navigation parameters must be plain data: a structured copy is the same record.
+    expect(event && Object.getPrototypeOf(event)).toBe(Object.prototype);
+    expect(structuredClone(event)).toEqual(event);
   });
 
   test.each([
@@ -203,13 +194,13 @@ describe('coordinators and guests', () => {
   test('picking a coordinator makes a new record and leaves the one read untouched', async () => {
     answer('{"coordinator": [{"id": 3, "name": "Kavya"}]}');
     const [kavya] = (await api.events.myStaff()).coordinator;
-    const picked = kavya?.withSelected(true);
-    expect([kavya?.selected, picked?.selected, picked?.name, picked?.withSelected(false).selected]).toEqual([
-      false,
-      true,
-      'Kavya',
-      false,
-    ]);
+    const picked = kavya && withSelected(kavya, true);
+    expect([
+      kavya?.selected,
+      picked?.selected,
+      picked?.name,
+      picked && withSelected(picked, false).selected,
+    ]).toEqual([false, true, 'Kavya', false]);
   });
 
   test.each([

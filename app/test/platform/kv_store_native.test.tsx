@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { keyValueStore } from '../../src/platform/kv_store';
-import { PreferenceUtils } from '../../src/session/session_store';
+import { SessionStore } from '../../src/session/session_store';
 
 // The phone's keychain / keystore, as a map of what expo-secure-store was given.
 const mockSecure = new Map<string, string>();
@@ -20,25 +20,35 @@ jest.mock('expo-secure-store', () => ({
 
 const TOKEN = 'b6f1c0de-token-of-the-door';
 
+let store: SessionStore;
+
 async function signIn() {
-  await PreferenceUtils.setAccessToken(TOKEN);
-  await PreferenceUtils.setUserName('Manoj Kumar');
-  await PreferenceUtils.setEmailId('manoj@example.com');
-  await PreferenceUtils.setMobileNo('9790011223');
-  await PreferenceUtils.setDOB('1990-04-01');
-  await PreferenceUtils.setgender('Male');
-  await PreferenceUtils.setRole(7);
+  await store.signIn({
+    Token: TOKEN,
+    Name: 'Manoj Kumar',
+    Email: 'manoj@example.com',
+    Mobile: '9790011223',
+    Dob: '1990-04-01',
+    Gender: 'Male',
+    Role: 7,
+  });
+}
+
+/** A new start of the app over the phone's stores, once the writes so far are on them. */
+async function restart() {
+  await store.flushed();
+  store = new SessionStore(keyValueStore);
 }
 
 beforeEach(async () => {
   mockSecure.clear();
   await AsyncStorage.clear();
-  await PreferenceUtils.restartForTests(keyValueStore);
+  store = new SessionStore(keyValueStore);
 });
 
 test('on a phone the access token is kept in the secure store only, the profile in the app store', async () => {
   await signIn();
-  await PreferenceUtils.restartForTests(keyValueStore);
+  await restart();
 
   expect([...mockSecure.values()]).toEqual([TOKEN]);
   const plain = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
@@ -46,17 +56,17 @@ test('on a phone the access token is kept in the secure store only, the profile 
   expect(plain).toHaveLength(6);
 
   // A new start of the app reads both back.
-  expect(await PreferenceUtils.getAccessToken()).toBe(TOKEN);
-  expect(await PreferenceUtils.getUserName()).toBe('Manoj Kumar');
-  expect(await PreferenceUtils.getRole()).toBe(7);
+  expect(await store.accessToken()).toBe(TOKEN);
+  expect((await store.read()).name).toBe('Manoj Kumar');
+  expect(await store.role()).toBe(7);
 });
 
 test('signing out empties both stores', async () => {
   await signIn();
-  await PreferenceUtils.clearUserData();
-  await PreferenceUtils.restartForTests(keyValueStore);
+  await store.signOut();
+  await restart();
 
   expect(mockSecure.size).toBe(0);
   expect(await AsyncStorage.getAllKeys()).toEqual([]);
-  expect(await PreferenceUtils.getAccessToken()).toBe('');
+  expect(await store.accessToken()).toBe('');
 });

@@ -1,6 +1,7 @@
-import { PreferenceUtils } from '../../src/session/session_store';
 import { keyValueStore } from '../../src/platform/kv_store';
 import type { KeyValueStore } from '../../src/platform/kv_store_types';
+import { SessionStore } from '../../src/session/session_store';
+import { memoryStore } from '../support/services';
 
 /** A platform store whose writes reach the "disk" only when the test says so. */
 function slowDisk() {
@@ -41,48 +42,58 @@ function slowDisk() {
   };
 }
 
+let store: SessionStore;
+
+/** Starts over as a new run of the app over the given platform store, the writes so far on it. */
+async function restart(platform: KeyValueStore): Promise<void> {
+  await store.flushed();
+  store = new SessionStore(platform);
+}
+
 const getters = [
-  ['getAccessToken', () => PreferenceUtils.getAccessToken()],
-  ['getUserName', () => PreferenceUtils.getUserName()],
-  ['getEmailId', () => PreferenceUtils.getEmailId()],
-  ['getMobile', () => PreferenceUtils.getMobile()],
-  ['getDOB', () => PreferenceUtils.getDOB()],
-  ['getgender', () => PreferenceUtils.getgender()],
+  ['accessToken', () => store.accessToken()],
+  ['name', () => store.read().then((session) => session.name)],
+  ['email', () => store.read().then((session) => session.email)],
+  ['mobile', () => store.read().then((session) => session.mobile)],
+  ['dateOfBirth', () => store.read().then((session) => session.dateOfBirth)],
+  ['gender', () => store.read().then((session) => session.gender)],
 ] as const;
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await PreferenceUtils.restartForTests(keyValueStore);
-  await PreferenceUtils.clearUserData();
+  store = new SessionStore(keyValueStore);
+  await store.signOut();
 });
 
 afterEach(() => jest.restoreAllMocks());
 
-describe('PreferenceUtils', () => {
+describe('SessionStore', () => {
   it.each(getters)('%s yields the empty string when nothing is stored', async (_name, get) => {
     await expect(get()).resolves.toBe('');
   });
 
   it('yields role 0 when no role is stored, and the stored role otherwise', async () => {
-    await expect(PreferenceUtils.getRole()).resolves.toBe(0);
-    await PreferenceUtils.setRole(6);
-    await expect(PreferenceUtils.getRole()).resolves.toBe(6);
+    await expect(store.role()).resolves.toBe(0);
+    await store.signIn({ Role: 6 });
+    await expect(store.role()).resolves.toBe(6);
   });
 
-  it('sees the seven writes started without waiting, before any of them reaches the disk', async () => {
+  it('sees the seven writes of a sign-in started without waiting, before any of them reaches the disk', async () => {
     const disk = slowDisk();
-    await PreferenceUtils.restartForTests(disk.store);
-    void PreferenceUtils.setAccessToken('t0k3n');
-    void PreferenceUtils.setUserName('Asha Rao');
-    void PreferenceUtils.setEmailId('asha@example.com');
-    void PreferenceUtils.setMobileNo('9876543210');
-    void PreferenceUtils.setDOB('1990-04-12');
-    void PreferenceUtils.setgender('Female');
-    void PreferenceUtils.setRole(5);
+    await restart(disk.store);
+    void store.signIn({
+      Token: 't0k3n',
+      Name: 'Asha Rao',
+      Email: 'asha@example.com',
+      Mobile: '9876543210',
+      Dob: '1990-04-12',
+      Gender: 'Female',
+      Role: 5,
+    });
     const [role, email, name] = await Promise.all([
-      PreferenceUtils.getRole(),
-      PreferenceUtils.getEmailId(),
-      PreferenceUtils.getUserName(),
+      store.role(),
+      store.read().then((session) => session.email),
+      store.read().then((session) => session.name),
     ]);
     expect([role, email, name]).toEqual([5, 'asha@example.com', 'Asha Rao']);
     expect(disk.disk.size).toBe(0);
@@ -100,60 +111,52 @@ describe('PreferenceUtils', () => {
 
   it('opens the platform store once per run', async () => {
     const disk = slowDisk();
-    await PreferenceUtils.restartForTests(disk.store);
-    await Promise.all([
-      PreferenceUtils.getAccessToken(),
-      PreferenceUtils.getRole(),
-      PreferenceUtils.getDOB(),
-    ]);
-    await PreferenceUtils.getUserName();
+    await restart(disk.store);
+    await Promise.all([store.accessToken(), store.role(), store.read()]);
+    await store.read();
     expect(disk.reads).toBe(1);
   });
 
-  it('removes a key when a setter is given no value, and stores the empty string as a value', async () => {
+  it('removes a key when a sign-in reply lacks its value, and stores the empty string as a value', async () => {
     const disk = slowDisk();
-    await PreferenceUtils.restartForTests(disk.store);
-    void PreferenceUtils.setDOB('1990-04-12');
-    void PreferenceUtils.setgender('Male');
+    await restart(disk.store);
+    void store.signIn({ Dob: '1990-04-12', Gender: 'Male' });
     await disk.drain();
-    void PreferenceUtils.setDOB(undefined);
-    void PreferenceUtils.setgender('');
-    await expect(PreferenceUtils.getDOB()).resolves.toBe('');
+    void store.signIn({ Gender: '' });
+    await expect(store.read().then((session) => session.dateOfBirth)).resolves.toBe('');
     await disk.drain();
     expect(disk.disk.has('DOB')).toBe(false);
     expect(disk.disk.get('GENDER')).toBe('');
   });
 
   it('keeps the session over a restart, and clears every key, also after a restart', async () => {
-    await PreferenceUtils.setAccessToken('abc');
-    await PreferenceUtils.setRole(5);
-    await PreferenceUtils.restartForTests(keyValueStore);
-    await expect(PreferenceUtils.getAccessToken()).resolves.toBe('abc');
-    await expect(PreferenceUtils.getRole()).resolves.toBe(5);
+    await store.signIn({ Token: 'abc', Role: 5 });
+    await restart(keyValueStore);
+    await expect(store.accessToken()).resolves.toBe('abc');
+    await expect(store.role()).resolves.toBe(5);
 
     await keyValueStore.write('SOMETHING_OLD', 'left by an older build');
-    await PreferenceUtils.clearUserData();
-    await expect(PreferenceUtils.getAccessToken()).resolves.toBe('');
-    await PreferenceUtils.restartForTests(keyValueStore);
-    await expect(PreferenceUtils.getAccessToken()).resolves.toBe('');
-    await expect(PreferenceUtils.getRole()).resolves.toBe(0);
+    await store.signOut();
+    await expect(store.accessToken()).resolves.toBe('');
+    await restart(keyValueStore);
+    await expect(store.accessToken()).resolves.toBe('');
+    await expect(store.role()).resolves.toBe(0);
     await expect(keyValueStore.readAll(['SOMETHING_OLD'])).resolves.toEqual(new Map());
   });
 
   it('applies a clear that follows a write in the order they were started, on disk too', async () => {
     const disk = slowDisk();
-    await PreferenceUtils.restartForTests(disk.store);
-    void PreferenceUtils.setAccessToken('abc');
-    void PreferenceUtils.clearUserData();
-    await expect(PreferenceUtils.getAccessToken()).resolves.toBe('');
+    await restart(disk.store);
+    void store.signIn({ Token: 'abc' });
+    void store.signOut();
+    await expect(store.accessToken()).resolves.toBe('');
     await disk.drain();
     expect(disk.disk.size).toBe(0);
   });
 
   it('prints its confirmations and never a stored value', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await PreferenceUtils.setAccessToken('s3cret-token');
-    await PreferenceUtils.setRole(5);
+    await store.signIn({ Token: 's3cret-token', Role: 5 });
     const lines = log.mock.calls.map((call) => call.join(' '));
     expect(lines).toEqual(['Access Token stored successfully', 'Role stored successfully']);
   });
@@ -164,9 +167,36 @@ describe('PreferenceUtils', () => {
       ...keyValueStore,
       readAll: (keys) => (fail ? Promise.reject(new Error('locked')) : keyValueStore.readAll(keys)),
     };
-    await PreferenceUtils.restartForTests(flaky);
-    await expect(PreferenceUtils.getAccessToken()).rejects.toThrow('locked');
+    await restart(flaky);
+    await expect(store.accessToken()).rejects.toThrow('locked');
     fail = false;
-    await expect(PreferenceUtils.getAccessToken()).resolves.toBe('');
+    await expect(store.accessToken()).resolves.toBe('');
+  });
+
+  it('has no values until read, then tells its subscribers of each sign-in and sign-out', async () => {
+    const platform = memoryStore();
+    platform.items.set('NAME', 'Asha Rao');
+    platform.items.set('ROLE', '6');
+    const fresh = new SessionStore(platform);
+    const seen: Array<[string, number] | undefined> = [];
+    fresh.subscribe(() => {
+      const now = fresh.current();
+      seen.push(now && [now.name, now.role]);
+    });
+    expect(fresh.current()).toBeUndefined();
+    await fresh.read();
+    await fresh.signIn({ Name: 'Kavya Nair', Role: 5 });
+    await fresh.signOut();
+    expect(seen).toEqual([
+      ['Asha Rao', 6],
+      ['Kavya Nair', 5],
+      ['', 0],
+    ]);
+  });
+
+  it('reads a stored role that is no whole number as no role', async () => {
+    const platform = memoryStore();
+    platform.items.set('ROLE', '5.0');
+    await expect(new SessionStore(platform).role()).resolves.toBe(0);
   });
 });

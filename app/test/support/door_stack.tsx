@@ -2,13 +2,12 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { ReceivesResult } from '../../src/navigation/screen_results';
-import { useScreenResult } from '../../src/navigation/screen_results';
+import { awaitResult } from '../../src/navigation/screen_results';
 import type { RootStackParamList } from '../../src/navigation/routes';
 import { SearchScreen } from '../../src/features/door/search';
 import { CheckInScreen } from '../../src/features/door/check_in';
 import { ProgressPage } from '../../src/navigation/progress_page';
-import { renderWithProviders } from './render';
+import { renderWithProviders, type Services } from './render';
 
 // The door screens in a real stack, with the network faked at fetch: each request waits
 // until the test answers it, so that replies can arrive in any order.
@@ -73,8 +72,7 @@ export const fieldOf = (request: PendingRequest, name: string): string | undefin
 /** What the screens beneath the check-in received, newest last. */
 export const results: string[] = [];
 
-function Beneath({ route }: { route: { name: string; params?: ReceivesResult } }) {
-  useScreenResult(route.params, (value) => results.push(`${route.name}: ${value}`));
+function Beneath({ route }: { route: { name: string } }) {
   return <Text>{route.name} screen</Text>;
 }
 
@@ -86,14 +84,19 @@ export function renderDoorStack(
   top:
     | { name: 'CheckIn'; params: RootStackParamList['CheckIn'] }
     | { name: 'Search'; params: RootStackParamList['Search'] },
-  options: { between?: boolean } = {},
+  options: { between?: boolean } & Services = {},
 ) {
   results.length = 0;
+  const beneath = options.between ? ('EventList' as const) : ('Home' as const);
   const routes = [
     { name: 'Home' as const },
     ...(options.between ? [{ name: 'EventList' as const }] : []),
-    top,
+    // The screen beneath opened the one on top and waits for what it hands back.
+    { ...top, key: 'door-top' },
   ];
+  void awaitResult('door-top').then((value) => {
+    if (value !== undefined) results.push(`${beneath}: ${value}`);
+  });
   return renderWithProviders(
     <NavigationContainer ref={navigation} initialState={{ index: routes.length - 1, routes }}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -104,6 +107,7 @@ export function renderDoorStack(
         <Stack.Screen name="Progress" component={ProgressPage} />
       </Stack.Navigator>
     </NavigationContainer>,
+    options,
   );
 }
 

@@ -11,14 +11,14 @@ export interface Received {
 }
 
 /** What the server answers; `contentType: null` sends no Content-Type at all. */
-export interface Canned {
+interface Canned {
   status?: number;
   contentType?: string | null;
   body: string | Buffer;
 }
 
 /** 'hang' never answers; 'stall' sends the headers and part of the body, then waits. */
-export type Reply = Canned | 'hang' | 'stall';
+type Reply = Canned | 'hang' | 'stall';
 
 export interface LocalServer {
   /** Scheme, host and port, to be the client's base address. */

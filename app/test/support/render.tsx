@@ -1,30 +1,55 @@
 import { render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { Api } from '../../src/api';
+import { ApiProvider } from '../../src/api/api_context';
+import type { SessionStore } from '../../src/session/session_store';
+import { SessionProvider } from '../../src/session/use_session';
 import { DialogHost, dismissTopDialog } from '../../src/ui/dialogs';
+import { testApi, testSession } from './services';
 
 /** A phone-sized window with a notch and a home indicator. */
-export const initialMetrics = {
+const initialMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-function withProviders(ui: React.ReactElement): React.ReactElement {
+export interface Services {
+  /** The session store; a fresh, empty one unless given. */
+  session?: SessionStore;
+  /** The client; one at the test origin over `session` unless given. */
+  api?: Api;
+}
+
+function withProviders(ui: React.ReactElement, session: SessionStore, api: Api): React.ReactElement {
   return (
-    <SafeAreaProvider initialMetrics={initialMetrics}>
-      {ui}
-      <DialogHost />
-    </SafeAreaProvider>
+    <SessionProvider store={session}>
+      <ApiProvider api={api}>
+        <SafeAreaProvider initialMetrics={initialMetrics}>
+          {ui}
+          <DialogHost />
+        </SafeAreaProvider>
+      </ApiProvider>
+    </SessionProvider>
   );
 }
 
 /**
  * Renders a screen (or a piece of one) inside the app's root providers, the dialog host
- * included; `rerender` keeps the providers, as a screen's rebuild does.
+ * included, with the test's own session store and client; `rerender` keeps the providers, as a
+ * screen's rebuild does.
  */
-export function renderWithProviders(ui: React.ReactElement): ReturnType<typeof render> {
-  const result = render(withProviders(ui));
-  return { ...result, rerender: (next: React.ReactElement) => result.rerender(withProviders(next)) };
+export function renderWithProviders(
+  ui: React.ReactElement,
+  services: Services = {},
+): ReturnType<typeof render> {
+  const session = services.session ?? testSession();
+  const api = services.api ?? testApi(session);
+  const result = render(withProviders(ui, session, api));
+  return {
+    ...result,
+    rerender: (next: React.ReactElement) => result.rerender(withProviders(next, session, api)),
+  };
 }
 
 /** Dialogs live in a module-wide stack, so a test that leaves one open must not leak it. */

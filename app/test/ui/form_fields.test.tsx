@@ -11,7 +11,7 @@ import { renderWithProviders } from '../support/render';
 
 const user = userEvent.setup();
 
-describe('EditText error line', () => {
+describe('TextField error line', () => {
   test.each([
     { validate: true, errorText: undefined, text: '', shown: 'Required' },
     { validate: true, errorText: 'Invalid Email Address', text: 'a@', shown: 'Invalid Email Address' },
@@ -33,7 +33,7 @@ describe('EditText error line', () => {
     }
   });
 
-  test('OTPText says "Required" while validate is true', () => {
+  test('OtpField says "Required" while validate is true', () => {
     const controller = new TextController();
     const view = renderWithProviders(<OtpField hint="OTP" controller={controller} inputType="number" />);
     expect(screen.queryByText('Required')).toBeNull();
@@ -45,7 +45,7 @@ describe('EditText error line', () => {
 describe('maxLength', () => {
   const cases = [
     {
-      name: 'EditText',
+      name: 'TextField',
       hint: 'Phone No',
       max: 10,
       field: (c: TextController) => (
@@ -53,13 +53,13 @@ describe('maxLength', () => {
       ),
     },
     {
-      name: 'OTPText',
+      name: 'OtpField',
       hint: 'OTP',
       max: 4,
       field: (c: TextController) => <OtpField hint="OTP" controller={c} inputType="number" maxLength={4} />,
     },
     {
-      name: 'ListItemEditText',
+      name: 'CompactField',
       hint: 'Phone Number',
       max: 10,
       field: (c: TextController) => (
@@ -67,7 +67,7 @@ describe('maxLength', () => {
       ),
     },
     {
-      name: 'Searchbar',
+      name: 'SearchBar',
       hint: 'Search',
       max: 6,
       field: (c: TextController) => <SearchBar hint="Search" controller={c} inputType="text" maxLength={6} />,
@@ -142,7 +142,7 @@ describe('keyboard action and change callbacks', () => {
   type Spies = { formSubmitted: jest.Mock; onClick: jest.Mock };
   const cases = [
     {
-      name: 'EditText',
+      name: 'TextField',
       returnKey: 'next',
       field: (c: TextController, s: Spies) => (
         <TextField hint="Field" controller={c} inputType="text" formSubmitted={s.formSubmitted} />
@@ -151,7 +151,7 @@ describe('keyboard action and change callbacks', () => {
       afterAction: { formSubmitted: [['abc']], onClick: [] },
     },
     {
-      name: 'EditText.password',
+      name: 'PasswordField',
       returnKey: 'next',
       field: (c: TextController, s: Spies) => (
         <PasswordField hint="Field" controller={c} inputType="text" formSubmitted={s.formSubmitted} />
@@ -160,7 +160,7 @@ describe('keyboard action and change callbacks', () => {
       afterAction: { formSubmitted: [['abc']], onClick: [] },
     },
     {
-      name: 'OTPText',
+      name: 'OtpField',
       returnKey: 'next',
       field: (c: TextController, s: Spies) => (
         <OtpField hint="Field" controller={c} inputType="number" formSubmitted={s.formSubmitted} />
@@ -169,7 +169,7 @@ describe('keyboard action and change callbacks', () => {
       afterAction: { formSubmitted: [['abc']], onClick: [] },
     },
     {
-      name: 'ListItemEditText',
+      name: 'CompactField',
       returnKey: 'next',
       field: (c: TextController, s: Spies) => (
         <CompactField
@@ -184,7 +184,7 @@ describe('keyboard action and change callbacks', () => {
       afterAction: { formSubmitted: [['a'], ['ab'], ['abc']], onClick: [['abc']] },
     },
     {
-      name: 'Searchbar',
+      name: 'SearchBar',
       returnKey: 'search',
       field: (c: TextController, s: Spies) => (
         <SearchBar hint="Field" controller={c} inputType="text" formSubmitted={s.formSubmitted} />
@@ -212,7 +212,7 @@ describe('keyboard action and change callbacks', () => {
   });
 });
 
-describe('ListItemEditText', () => {
+describe('CompactField', () => {
   test('the hint shows only while the controller is empty, whoever changes it', async () => {
     const controller = new TextController();
     renderWithProviders(<CompactField hint="Name" controller={controller} inputType="text" />);
@@ -249,24 +249,24 @@ describe('ListItemEditText', () => {
 
 test.each([
   {
-    name: 'EditText, not set',
+    name: 'TextField, not set',
     field: <TextField hint="F" controller={new TextController()} inputType="text" />,
     mode: 'none',
   },
   {
-    name: 'EditText, words',
+    name: 'TextField, words',
     field: (
       <TextField hint="F" controller={new TextController()} inputType="text" textCapitalization="words" />
     ),
     mode: 'words',
   },
   {
-    name: 'ListItemEditText, not set',
+    name: 'CompactField, not set',
     field: <CompactField hint="F" controller={new TextController()} inputType="text" />,
     mode: 'none',
   },
   {
-    name: 'Searchbar',
+    name: 'SearchBar',
     field: <SearchBar hint="F" controller={new TextController()} inputType="text" />,
     mode: 'words',
   },

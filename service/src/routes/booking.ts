@@ -4,18 +4,18 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { withStaff } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
-import { ROLE_COORDINATOR, ROLE_ORGANISER } from '../db.ts';
-import type { EventRow, NewAttendee, StaffUser, Store } from '../db.ts';
-import { formOf, formText, refuse } from '../http.ts';
+import { ROLE_COORDINATOR, ROLE_ORGANISER, viewerOf } from '../store/index.ts';
+import type { EventRow, NewAttendee, StaffUser, Store } from '../store/index.ts';
+import { formOf, formText, LIMITS, longerThan, plainText, refuse } from '../http.ts';
 import { fromPaise, toPaise } from '../money.ts';
 import { newTicketId } from '../secrets.ts';
 import { localDate, localDateTime, utcStamp } from '../time.ts';
+import type { ResultReply } from '../wire.ts';
 
 export const MAX_ATTENDEES = 10;
 
 const GENDERS = new Set(['Male', 'Female']);
 const EVENT_ID = /^[1-9][0-9]{0,14}$/;
-const LIMITS = { name: 100, email: 254, phone: 20, class: 50 } as const;
 
 interface BookedAttendee {
   name: string;
@@ -35,20 +35,18 @@ class Refused extends Error {
 
 /** The price of one ticket in paise: every price item of the event with its GST. */
 export function ticketPricePaise(store: Store, eventId: number): number {
-  return store.pricesOfEvent(eventId).reduce((sum, item) => sum + toPaise(item.total_price), 0);
+  return store.events.pricesOfEvent(eventId).reduce((sum, item) => sum + toPaise(item.total_price), 0);
 }
 
-/** Only the event's own organiser and the coordinators assigned to it book for it. */
-function mayBook(store: Store, user: StaffUser, event: EventRow): boolean {
-  if (user.role === ROLE_ORGANISER) return event.organiser_id === user.id;
-  if (user.role === ROLE_COORDINATOR) return store.isCoordinatorOf(event.id, user.id);
-  return false;
+/** Of those who see an event, its organiser and its coordinators book for it; its door staff do not. */
+function mayBook(user: StaffUser): boolean {
+  return user.role === ROLE_ORGANISER || user.role === ROLE_COORDINATOR;
 }
 
 function mustBeText(value: unknown, what: string, limit: number): string {
   if (typeof value !== 'string') throw new Refused(400, `${what} must be text.`);
-  if (value.length > limit) throw new Refused(400, `${what} is longer than ${limit} characters.`);
-  return value;
+  if (longerThan(value, limit)) throw new Refused(400, `${what} is longer than ${limit} characters.`);
+  return plainText(value, what);
 }
 
 /** The "attendees" field: a JSON array of 1 to 10 objects with "class", "name" and "gender" texts. */
@@ -86,12 +84,25 @@ function buyerField(
   field: 'name' | 'email' | 'phone',
   what: string,
 ): string {
-  const value = formText(form, field) ?? '';
+  const value = formText(form, field, LIMITS[field], `The buyer's ${what}`) ?? '';
   if (value.trim() === '') throw new Refused(400, `Please give the buyer's ${what}.`);
-  if (value.length > LIMITS[field]) {
-    throw new Refused(400, `The buyer's ${what} is longer than ${LIMITS[field]} characters.`);
+  return plainText(value, `The buyer's ${what}`);
+}
+
+/** How long a checkout's request id is remembered: retries come within minutes. */
+const REQUEST_MEMORY_MS = 24 * 3600_000;
+
+/**
+ * The optional "request_id" of a checkout, the same on every retry of one attempt; absent or empty,
+ * every request books.
+ */
+function readRequestId(form: ReturnType<typeof formOf>): string | undefined {
+  const id = formText(form, 'request_id', LIMITS.requestId, 'The request id');
+  if (id === undefined || id === '') return undefined;
+  if (!/^[\x21-\x7e]+$/.test(id)) {
+    throw new Refused(400, 'The request id may hold only visible ASCII characters.');
   }
-  return value;
+  return id;
 }
 
 /** Registration closes at the end of its last day, and never later than the event's end. */
@@ -110,28 +121,37 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
   const { store, clock }: ServiceContext = app.zarvo;
 
   const book = (form: ReturnType<typeof formOf>, user: StaffUser): { ticketCode: string } => {
-    const eventIdText = formText(form, 'eventId') ?? '';
-    const event = EVENT_ID.test(eventIdText) ? store.eventById(Number(eventIdText)) : undefined;
-    if (event === undefined || !mayBook(store, user, event)) {
-      // Door staff see their event but do not book; to anyone else it does not exist.
-      if (event !== undefined && store.isGuestOf(event.id, user.id)) {
-        throw new Refused(403, 'Only the organiser and the coordinators of this event can book tickets.');
-      }
-      throw new Refused(404, 'There is no such event.');
-    }
     const nowMs = clock();
+    const requestId = readRequestId(form);
+    const since = nowMs - REQUEST_MEMORY_MS;
+    // A retry of a checkout that was booked: its answer again, whatever has changed since.
+    const booked = (): string | undefined =>
+      requestId === undefined ? undefined : store.booking.ticketOfRequest(user.id, requestId, since);
+    const earlier = booked();
+    if (earlier !== undefined) return { ticketCode: earlier };
+
+    const eventIdText = formText(form, 'eventId', LIMITS.id) ?? '';
+    const event = EVENT_ID.test(eventIdText)
+      ? store.events.visibleEvent(viewerOf(user), Number(eventIdText))
+      : undefined;
+    // To anyone who does not work the event it does not exist.
+    if (event === undefined) throw new Refused(404, 'There is no such event.');
+    if (!mayBook(user)) {
+      throw new Refused(403, 'Only the organiser and the coordinators of this event can book tickets.');
+    }
     checkOpen(event, nowMs);
 
-    const attendees = readAttendees(formText(form, 'attendees'));
+    const attendees = readAttendees(formText(form, 'attendees', LIMITS.list, 'The attendee list'));
     const name = buyerField(form, 'name', 'name');
     const email = buyerField(form, 'email', 'e-mail address');
     const phone = buyerField(form, 'phone', 'phone number');
 
     // The service works the price out itself; the app's figure only has to agree with it.
     const pricePaise = ticketPricePaise(store, event.id);
+    const amount = formText(form, 'amount', LIMITS.amount, 'The amount') ?? '';
     let sentPaise: number | undefined;
     try {
-      sentPaise = toPaise(formText(form, 'amount') ?? '');
+      sentPaise = toPaise(amount);
     } catch {
       sentPaise = undefined;
     }
@@ -144,10 +164,12 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     }
 
     const stamp = utcStamp(nowMs);
-    const ticketCode = newTicketId();
-    store.transaction(() => {
+    return store.transaction(() => {
+      // Looked for again where it counts: another process may have booked the same request.
+      const meanwhile = booked();
+      if (meanwhile !== undefined) return { ticketCode: meanwhile };
       // Counted inside the transaction that writes, so two bookings cannot both take the last places.
-      const left = event.capacity - store.attendeesBooked(event.id);
+      const left = event.capacity - store.booking.attendeesBooked(event.id);
       if (attendees.length > left) {
         throw new Refused(
           409,
@@ -156,7 +178,8 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
             : `Only ${left} ${left === 1 ? 'place is' : 'places are'} left for this event.`,
         );
       }
-      const ticketId = store.insertTicket({
+      const ticketCode = newTicketId();
+      const ticketId = store.booking.insertTicket({
         ticket_code: ticketCode,
         order_id: `OFL${randomInt(100_000_000, 1_000_000_000)}`,
         event_id: event.id,
@@ -178,10 +201,14 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
           checked_in_by: null,
           created_at: stamp,
         };
-        store.insertAttendee(row);
+        store.booking.insertAttendee(row);
       }
+      if (requestId !== undefined) {
+        store.booking.deleteRequestsBeforeTime(since);
+        store.booking.recordRequest(user.id, requestId, ticketId, nowMs);
+      }
+      return { ticketCode };
     });
-    return { ticketCode };
   };
 
   // An offline booking at the venue. The reply's "message" is the new ticket's id.
@@ -190,7 +217,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     withStaff((request, reply: FastifyReply, user) => {
       try {
         const { ticketCode } = book(formOf(request), user);
-        return { status: true, message: ticketCode };
+        return { status: true, message: ticketCode } satisfies ResultReply;
       } catch (error) {
         if (error instanceof Refused) return refuse(reply, error.statusCode, error.message);
         throw error;

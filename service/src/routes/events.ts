@@ -2,13 +2,28 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { withStaff } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
-import { ROLE_COORDINATOR, ROLE_GUEST, ROLE_ORGANISER } from '../db.ts';
-import type { EventListRow, EventPriceRow, EventRow, StaffListRow, StaffUser, Store } from '../db.ts';
-import { formOf, formText, refuse, RequestError } from '../http.ts';
+import { ROLE_GUEST, ROLE_ORGANISER, viewerOf } from '../store/index.ts';
+import type {
+  EventListRow,
+  EventPriceRow,
+  EventRow,
+  StaffListRow,
+  StaffUser,
+  Store,
+} from '../store/index.ts';
+import { formOf, formText, LIMITS, plainText, refuse, RequestError } from '../http.ts';
 import type { FormFields } from '../http.ts';
 import { fromPaise, toPaise } from '../money.ts';
-import { hashPassword } from '../secrets.ts';
 import { utcStamp } from '../time.ts';
+import type {
+  CoordinatorItem,
+  EventDetailsReply,
+  EventListItem,
+  EventPriceItem,
+  GuestItem,
+  ResultReply,
+  StaffListsReply,
+} from '../wire.ts';
 
 // The event list, one event's booking details, and an organiser's coordinators and guests.
 // Every answer is about what the signed-in user may see: an organiser their own events, a
@@ -36,7 +51,7 @@ function idFrom(text: string | undefined, name: string): number {
 }
 
 function formId(form: FormFields, name: string): number {
-  return idFrom(formText(form, name), name);
+  return idFrom(formText(form, name, LIMITS.id), name);
 }
 
 /** "coordinator": a JSON array of id texts, ["3","7"]; repeats count once, order is kept. */
@@ -58,12 +73,6 @@ function coordinatorIds(text: string | undefined): number[] {
   return ids;
 }
 
-function canSee(store: Store, user: StaffUser, event: EventRow): boolean {
-  if (user.role === ROLE_ORGANISER) return event.organiser_id === user.id;
-  if (user.role === ROLE_COORDINATOR) return store.isCoordinatorOf(event.id, user.id);
-  return store.isGuestOf(event.id, user.id);
-}
-
 type Access = { event: EventRow } | { refusal: { statusCode: number; message: string } };
 
 /**
@@ -71,8 +80,8 @@ type Access = { event: EventRow } | { refusal: { statusCode: number; message: st
  * passes. Someone who cannot see the event learns nothing about it, not even that it exists.
  */
 function accessTo(store: Store, user: StaffUser, eventId: number, organiserOnly?: string): Access {
-  const event = store.eventById(eventId);
-  if (event === undefined || !canSee(store, user, event)) {
+  const event = store.events.visibleEvent(viewerOf(user), eventId);
+  if (event === undefined) {
     return { refusal: { statusCode: 404, message: NO_SUCH_EVENT } };
   }
   const isOrganiser = user.role === ROLE_ORGANISER && event.organiser_id === user.id;
@@ -82,7 +91,7 @@ function accessTo(store: Store, user: StaffUser, eventId: number, organiserOnly?
   return { event };
 }
 
-function eventListItem(row: EventListRow) {
+function eventListItem(row: EventListRow): EventListItem {
   return {
     id: row.id,
     eventId: row.event_code,
@@ -93,7 +102,7 @@ function eventListItem(row: EventListRow) {
   };
 }
 
-function priceItem(row: EventPriceRow) {
+function priceItem(row: EventPriceRow): EventPriceItem {
   return {
     id: row.id,
     eventId: row.event_id,
@@ -113,7 +122,7 @@ function priceItem(row: EventPriceRow) {
   };
 }
 
-function coordinatorItem(row: StaffListRow) {
+function coordinatorItem(row: StaffListRow): CoordinatorItem {
   return {
     id: row.id,
     name: row.name,
@@ -124,7 +133,7 @@ function coordinatorItem(row: StaffListRow) {
   };
 }
 
-function guestItem(row: StaffListRow) {
+function guestItem(row: StaffListRow): GuestItem {
   return { id: row.id, name: row.name, phone: row.mobile, eventId: row.event_id, title: row.title };
 }
 
@@ -137,19 +146,11 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 export async function eventRoutes(app: FastifyInstance): Promise<void> {
-  const { store, clock }: ServiceContext = app.zarvo;
+  const { store, clock, passwords }: ServiceContext = app.zarvo;
 
   app.get(
     '/api/emEventlist',
-    withStaff((_request, _reply, user) => {
-      const rows =
-        user.role === ROLE_ORGANISER
-          ? store.eventsOfOrganiser(user.id)
-          : user.role === ROLE_COORDINATOR
-            ? store.eventsOfCoordinator(user.id)
-            : store.eventsOfGuest(user.id);
-      return rows.map(eventListItem);
-    }),
+    withStaff((_request, _reply, user) => store.events.visibleEvents(viewerOf(user)).map(eventListItem)),
   );
 
   app.get(
@@ -159,7 +160,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
       const access = accessTo(store, user, idFrom(id, 'id'));
       if ('refusal' in access) return refuseWith(reply, access);
       const { event } = access;
-      const prices = store.pricesOfEvent(event.id);
+      const prices = store.events.pricesOfEvent(event.id);
       // One ticket carries every price item of the event.
       const ticketPaise = prices.reduce((sum, price) => sum + toPaise(price.total_price), 0);
       return {
@@ -187,11 +188,11 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
         Location: event.location,
         // A JSON number, as the booking screens multiply it.
         Total_price: Number(fromPaise(ticketPaise)),
-        TotalBooked: String(store.attendeesBooked(event.id)),
+        TotalBooked: String(store.booking.attendeesBooked(event.id)),
         event_image: [],
         event_video: [],
         event_price: prices.map(priceItem),
-      };
+      } satisfies EventDetailsReply;
     }),
   );
 
@@ -203,9 +204,9 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
       if ('refusal' in access) return refuseWith(reply, access);
       return {
         status: true,
-        coordinator: store.coordinatorsOfEvent(access.event.id).map(coordinatorItem),
-        guest: store.guestsOfEvent(access.event.id).map(guestItem),
-      };
+        coordinator: store.events.coordinatorsOfEvent(access.event.id).map(coordinatorItem),
+        guest: store.events.guestsOfEvent(access.event.id).map(guestItem),
+      } satisfies StaffListsReply;
     }),
   );
 
@@ -216,9 +217,9 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
         return refuse(reply, 403, 'Only an organiser has coordinators and guests.');
       return {
         status: true,
-        coordinator: store.coordinatorsOfOrganiser(user.id).map(coordinatorItem),
-        guest: store.guestsOfOrganiser(user.id).map(guestItem),
-      };
+        coordinator: store.events.coordinatorsOfOrganiser(user.id).map(coordinatorItem),
+        guest: store.events.guestsOfOrganiser(user.id).map(guestItem),
+      } satisfies StaffListsReply;
     }),
   );
 
@@ -228,18 +229,18 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
       const form = formOf(request);
       const access = accessTo(store, user, formId(form, 'eId'), ORGANISER_ONLY);
       if ('refusal' in access) return refuseWith(reply, access);
-      const ids = coordinatorIds(formText(form, 'coordinator'));
+      const ids = coordinatorIds(formText(form, 'coordinator', LIMITS.list, 'The list of coordinators'));
       // All or nothing: one id that is not the organiser's own coordinator refuses the whole request.
-      if (!ids.every((id) => store.isCoordinatorOfOrganiser(id, user.id))) {
+      if (!ids.every((id) => store.events.isCoordinatorOfOrganiser(id, user.id))) {
         return refuse(reply, 403, 'One of the chosen coordinators is not one of yours; nobody was assigned.');
       }
-      const added = store.assignCoordinators(access.event.id, ids, user.id, utcStamp(clock()));
+      const added = store.events.assignCoordinators(access.event.id, ids, user.id, utcStamp(clock()));
       return {
         status: true,
         message:
           ids.length === 1 ? 'Coordinator assigned successfully.' : 'Coordinators assigned successfully.',
         total: added,
-      };
+      } satisfies ResultReply;
     }),
   );
 
@@ -249,10 +250,10 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
       const form = formOf(request);
       const access = accessTo(store, user, formId(form, 'eId'), ORGANISER_ONLY);
       if ('refusal' in access) return refuseWith(reply, access);
-      if (!store.unassignCoordinator(access.event.id, formId(form, 'coId'))) {
+      if (!store.events.unassignCoordinator(access.event.id, formId(form, 'coId'))) {
         return refuse(reply, 404, 'This coordinator is not on this event.');
       }
-      return { status: true, message: 'Coordinator removed successfully.' };
+      return { status: true, message: 'Coordinator removed successfully.' } satisfies ResultReply;
     }),
   );
 
@@ -262,9 +263,12 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
       const form = formOf(request);
       const access = accessTo(store, user, formId(form, 'eventId'), ORGANISER_ONLY);
       if ('refusal' in access) return refuseWith(reply, access);
-      const phone = formText(form, 'phone') ?? '';
-      const name = (formText(form, 'name') ?? '').trim();
-      const password = formText(form, 'password') ?? '';
+      const phone = formText(form, 'phone', LIMITS.phone, 'The phone number') ?? '';
+      const name = plainText(
+        (formText(form, 'name', LIMITS.name, "The guest's name") ?? '').trim(),
+        "The guest's name",
+      );
+      const password = formText(form, 'password', LIMITS.password, 'The password') ?? '';
       if (name === '') return refuse(reply, 400, "Please enter the guest's name.");
       if (!PHONE.test(phone)) return refuse(reply, 400, 'The phone number must be 10 digits.');
       if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
@@ -275,11 +279,11 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
         );
       }
       // The phone number signs the guest in, so it must be nobody else's.
-      if (store.mobileInUse(phone)) return refuse(reply, 409, PHONE_IN_USE);
+      if (store.events.mobileInUse(phone)) return refuse(reply, 409, PHONE_IN_USE);
 
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await passwords.hash(password);
       try {
-        store.insertGuestUser(
+        store.events.insertGuestUser(
           {
             role: ROLE_GUEST,
             name,
@@ -301,7 +305,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
       return {
         status: true,
         message: 'Guest user created. They can sign in with this phone number and password.',
-      };
+      } satisfies ResultReply;
     }),
   );
 
@@ -311,10 +315,10 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
       const form = formOf(request);
       const access = accessTo(store, user, formId(form, 'eId'), ORGANISER_ONLY);
       if ('refusal' in access) return refuseWith(reply, access);
-      if (!store.deleteGuestOfEvent(access.event.id, formId(form, 'gId'))) {
+      if (!store.events.deleteGuestOfEvent(access.event.id, formId(form, 'gId'))) {
         return refuse(reply, 404, 'This guest user is not on this event.');
       }
-      return { status: true, message: 'Guest user removed successfully.' };
+      return { status: true, message: 'Guest user removed successfully.' } satisfies ResultReply;
     }),
   );
 }

@@ -6,13 +6,15 @@ import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 
 
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { withStaff } from '../auth.ts';
+import { bearerTokenHash, withStaff } from '../auth.ts';
+import { dummyPasswordHash } from '../secrets.ts';
 import type { ServiceContext } from '../context.ts';
-import type { OtpRow, StaffUser } from '../db.ts';
-import { formOf, formText } from '../http.ts';
+import type { OtpRow, StaffUser } from '../store/index.ts';
+import { formOf, formText, LIMITS } from '../http.ts';
 import type { Mailer } from '../mail.ts';
-import { hashPassword, tokenHash, verifyPassword } from '../secrets.ts';
+import { retryAfterSeconds, tooManyTries } from '../throttle.ts';
 import { utcStamp } from '../time.ts';
+import type { MessageReply } from '../wire.ts';
 
 const MINUTE = 60_000;
 
@@ -34,7 +36,7 @@ export interface PasswordRouteOptions {
   mailer: Mailer;
 }
 
-type Reply = { status: boolean; message: string };
+type Reply = MessageReply;
 
 const refused = (message: string): Reply => ({ status: false, message });
 
@@ -112,12 +114,6 @@ function otpMail(to: string, name: string, code: string) {
   };
 }
 
-/** The token of a request that `withStaff` has let through. */
-function bearerTokenHash(request: FastifyRequest): Buffer {
-  const token = /^Bearer (\S+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? '';
-  return tokenHash(token);
-}
-
 /** Why the stored code does not take `entry`, after counting a wrong try; undefined when it does. */
 function checkOtp(otp: OtpRow | undefined, entry: string, nowMs: number, onWrong: () => void) {
   if (otp === undefined) return NO_CODE;
@@ -134,7 +130,7 @@ function checkOtp(otp: OtpRow | undefined, entry: string, nowMs: number, onWrong
 }
 
 export async function passwordRoutes(app: FastifyInstance, options: PasswordRouteOptions): Promise<void> {
-  const { store, clock }: ServiceContext = app.zarvo;
+  const { store, clock, passwords, throttle }: ServiceContext = app.zarvo;
   const { mailer } = options;
 
   // Mail goes out after the reply, so that a known address is not answered more slowly than an
@@ -157,13 +153,13 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
   });
 
   app.post('/api/eventforgetPassword', async (request, reply) => {
-    const email = formText(formOf(request), 'email');
+    const email = formText(formOf(request), 'email', LIMITS.email, 'The e-mail address');
     if (!email) return refused('Please enter your e-mail address.');
 
     const now = clock();
     const address = addressHash(email);
     const longestWindow = Math.max(...OTP_POLICY.requestLimits.map((limit) => limit.windowMs));
-    const allowedAt = nextAllowedRequest(store.otpRequestTimes(address, now - longestWindow), now);
+    const allowedAt = nextAllowedRequest(store.users.otpRequestTimes(address, now - longestWindow), now);
     if (allowedAt !== undefined) {
       reply.code(429).header('Retry-After', String(Math.ceil((allowedAt - now) / 1000)));
       return refused(
@@ -172,14 +168,14 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
       );
     }
 
-    const user = store.userByEmail(email);
+    const user = store.users.userByEmail(email);
     const code = newOtp();
     store.transaction(() => {
-      store.deleteOtpRequestsBefore(now - longestWindow);
-      store.insertOtpRequest(address, now);
+      store.users.deleteOtpRequestsBefore(now - longestWindow);
+      store.users.insertOtpRequest(address, now);
       if (user === undefined) return;
       const salt = randomBytes(16);
-      store.putOtp({
+      store.users.putOtp({
         user_id: user.id,
         code_salt: salt,
         code_hash: otpHash(salt, code),
@@ -200,52 +196,61 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
 
   app.post('/api/eventresetPassword', async (request) => {
     const form = formOf(request);
-    const email = formText(form, 'email');
-    const password = formText(form, 'password');
-    const entry = formText(form, 'otp');
+    const email = formText(form, 'email', LIMITS.email, 'The e-mail address');
+    const password = formText(form, 'password', LIMITS.password, 'The new password');
+    const entry = formText(form, 'otp', LIMITS.otp, 'The one-time password');
     if (!email || !password) return refused('Please enter your e-mail address and a new password.');
     if (!entry) return refused('Please enter the one-time password from the mail we sent you.');
     const problem = newPasswordProblem(password);
     if (problem !== undefined) return refused(problem);
 
     // Hashed before the code is looked at: every try costs the same, right or wrong.
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await passwords.hash(password);
     const now = clock();
     return store.transaction((): Reply => {
-      const user = store.userByEmail(email);
+      const user = store.users.userByEmail(email);
       if (user === undefined) return refused(NO_CODE);
-      const why = checkOtp(store.otpOfUser(user.id), entry, now, () => store.countOtpAttempt(user.id));
+      const why = checkOtp(store.users.otpOfUser(user.id), entry, now, () =>
+        store.users.countOtpAttempt(user.id),
+      );
       if (why !== undefined) return refused(why);
-      store.spendOtp(user.id, now);
-      store.setPasswordHash(user.id, passwordHash, utcStamp(now));
+      store.users.spendOtp(user.id, now);
+      store.users.setPasswordHash(user.id, passwordHash, utcStamp(now));
       // Whoever may have known the old password is signed out everywhere.
-      store.deleteTokensOfUser(user.id);
+      store.users.deleteTokensOfUser(user.id);
       return { status: true, message: 'Your password has been changed. Please sign in with the new one.' };
     });
   });
 
   app.post(
     '/api/eventchangePassword',
-    withStaff(async (request: FastifyRequest, _reply: FastifyReply, user: StaffUser) => {
+    withStaff(async (request: FastifyRequest, reply: FastifyReply, user: StaffUser) => {
       const form = formOf(request);
-      const current = formText(form, 'old_password');
-      const password = formText(form, 'password');
+      const current = formText(form, 'old_password', LIMITS.password, 'The current password');
+      const password = formText(form, 'password', LIMITS.password, 'The new password');
       if (!current || !password) return refused('Please enter your current password and a new password.');
 
-      const stored = store.passwordHashOf(user.id);
-      if (stored === undefined || !(await verifyPassword(current, stored))) {
-        return refused('The current password is wrong.');
+      const stored = store.users.passwordHashOf(user.id) ?? (await dummyPasswordHash());
+      // A stolen token must not make the password any easier to guess than the sign-in does.
+      const checked = await throttle.check({ account: user.id, address: request.ip }, () =>
+        passwords.verify(current, stored),
+      );
+      if ('retryAtMs' in checked) {
+        const now = clock();
+        reply.code(429).header('Retry-After', retryAfterSeconds(checked.retryAtMs, now));
+        return refused(tooManyTries(checked.retryAtMs, now));
       }
+      if (!checked.matches) return refused('The current password is wrong.');
       if (password === current) return refused('The new password is the same as the current one.');
       const problem = newPasswordProblem(password);
       if (problem !== undefined) return refused(problem);
 
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await passwords.hash(password);
       const now = clock();
       store.transaction(() => {
-        store.setPasswordHash(user.id, passwordHash, utcStamp(now));
+        store.users.setPasswordHash(user.id, passwordHash, utcStamp(now));
         // Other devices sign in again; this one keeps its session.
-        store.deleteOtherTokensOfUser(user.id, bearerTokenHash(request));
+        store.users.deleteOtherTokensOfUser(user.id, bearerTokenHash(request));
       });
       return { status: true, message: 'Your password has been changed.' };
     }),

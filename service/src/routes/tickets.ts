@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 
 import { withStaff } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
-import type { AttendeeRow, CheckInItem, DoorTicketRow, SearchHitRow } from '../db.ts';
-import { formOf, formText, refuse } from '../http.ts';
+import type { AttendeeRow, CheckInItem, DoorTicketRow, SearchHitRow } from '../store/index.ts';
+import { formOf, formText, LIMITS, refuse } from '../http.ts';
+import { ticketIdPattern } from '../secrets.ts';
 import { localDateTime, utcStamp } from '../time.ts';
+import type { ResultReply, SearchHit, TicketReply } from '../wire.ts';
 
 // The door: "ticketScan" looks a ticket up, "userSearch" finds tickets by who holds them,
 // "userIntime" records who is in. Each answers only about the events the signed-in user works;
@@ -21,7 +23,7 @@ export const SEARCH_LIMIT = 50;
 /** More than any ticket holds, less than a body worth parsing. */
 const MAX_CHECK_IN_ITEMS = 100;
 
-function ticketReply(ticket: DoorTicketRow, attendees: readonly AttendeeRow[]) {
+function ticketReply(ticket: DoorTicketRow, attendees: readonly AttendeeRow[]): TicketReply {
   return {
     id: ticket.id,
     status: true,
@@ -65,7 +67,7 @@ function ticketReply(ticket: DoorTicketRow, attendees: readonly AttendeeRow[]) {
   };
 }
 
-function hitReply(hit: SearchHitRow) {
+function hitReply(hit: SearchHitRow): SearchHit {
   return {
     id: hit.id,
     name: hit.name,
@@ -101,6 +103,18 @@ export function phoneDigitsOf(text: string): string | undefined {
 }
 
 /**
+ * The ticket id in a text that is one, or a ticket's QR text ("id@event"), as a damaged code is
+ * typed from its print: in any case, and with the letters its alphabet leaves out for looking like
+ * digits (O for 0, I and L for 1) read as those digits.
+ */
+export function ticketCodeIn(text: string): string | undefined {
+  const match = /^([0-9a-z]{20})(@\d{1,16})?$/i.exec(text);
+  if (match?.[1] === undefined) return undefined;
+  const code = match[1].toUpperCase().replace(/O/g, '0').replace(/[IL]/g, '1');
+  return ticketIdPattern.test(code) ? code : undefined;
+}
+
+/**
  * Reads the "attendees" field: a JSON array of {"at_id": a positive integer, "checkIn": "0" or "1"},
  * each attendee once. Anything else gives undefined, and the whole request is refused.
  */
@@ -127,44 +141,83 @@ export function parseCheckInList(text: string): CheckInItem[] | undefined {
   return items;
 }
 
+/**
+ * Turns for work that may wait a moment: one per pass of the event loop, so that what arrives
+ * meanwhile (a door's ticket lookup, a check-in) is answered between two searches instead of after
+ * all that are waiting.
+ */
+export function turnTaker(): () => Promise<void> {
+  const waiting: (() => void)[] = [];
+  let scheduled = false;
+  const next = (): void => {
+    scheduled = false;
+    waiting.shift()?.();
+    if (waiting.length > 0) {
+      scheduled = true;
+      setImmediate(next);
+    }
+  };
+  return () =>
+    new Promise<void>((resolve) => {
+      waiting.push(resolve);
+      if (!scheduled) {
+        scheduled = true;
+        setImmediate(next);
+      }
+    });
+}
+
 export async function ticketRoutes(app: FastifyInstance): Promise<void> {
   const { store, clock }: ServiceContext = app.zarvo;
+  const searchTurn = turnTaker();
 
   app.post(
     '/api/ticketScan',
     withStaff((request, reply, user) => {
-      const code = formText(formOf(request), 'ticketId')?.trim() ?? '';
-      const ticket = code === '' ? undefined : store.doorTicket(user, code);
+      const code = formText(formOf(request), 'ticketId', LIMITS.ticketId, 'The ticket id')?.trim() ?? '';
+      const ticket = code === '' ? undefined : store.door.doorTicket(user, code);
       if (ticket === undefined) return refuse(reply, 404, UNKNOWN_TICKET);
-      return ticketReply(ticket, store.attendeesOfTicket(ticket.id));
+      return ticketReply(ticket, store.door.attendeesOfTicket(ticket.id));
     }),
   );
 
   app.post(
     '/api/userSearch',
-    withStaff((request, _reply, user) => {
-      const text = (formText(formOf(request), 'search') ?? '').trim();
-      const hits = store.doorSearch(user, { text, phoneDigits: phoneDigitsOf(text), limit: SEARCH_LIMIT });
-      return hits.map(hitReply);
+    withStaff(async (request, _reply, user) => {
+      const text = (formText(formOf(request), 'search', LIMITS.search, 'The search text') ?? '').trim();
+      await searchTurn();
+      const hits = store.door.doorSearch(user, {
+        text,
+        phoneDigits: phoneDigitsOf(text),
+        ticketCode: ticketCodeIn(text),
+        limit: SEARCH_LIMIT,
+      });
+      return hits.map(hitReply) satisfies SearchHit[];
     }),
   );
 
   app.post(
     '/api/userIntime',
     withStaff((request, reply, user) => {
-      const items = parseCheckInList(formText(formOf(request), 'attendees') ?? '');
+      const items = parseCheckInList(
+        formText(formOf(request), 'attendees', LIMITS.list, 'The check-in list') ?? '',
+      );
       if (items === undefined) return refuse(reply, 400, BAD_CHECK_IN_LIST);
       if (items.length === 0)
-        return { status: true, message: 'No attendees were sent: nothing changed.', total: 0 };
+        return {
+          status: true,
+          message: 'No attendees were sent: nothing changed.',
+          total: 0,
+        } satisfies ResultReply;
 
       const now = new Date(clock());
-      const outcome = store.checkIn(user, items, localDateTime(now), utcStamp(now.getTime()));
+      const outcome = store.door.checkIn(user, items, localDateTime(now), utcStamp(now.getTime()));
       if (!outcome.done) return refuse(reply, 404, FOREIGN_ATTENDEES);
       return {
         status: true,
         message: `Check-in saved: ${outcome.checkedIn} of ${outcome.attendees} in.`,
         total: outcome.checkedIn,
-      };
+      } satisfies ResultReply;
     }),
   );
 }

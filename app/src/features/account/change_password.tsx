@@ -1,18 +1,19 @@
 import { useLayoutEffect } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet } from 'react-native';
 
+import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
-import { api } from '../../api';
-import { backOnlyTitleBar } from '../../navigation/title_bars';
 import type { ScreenProps } from '../../navigation/routes';
-import { images } from '../../ui/images';
-import { colors } from '../../ui/theme';
-import { useOneAtATime } from '../../ui/use_one_at_a_time';
-import { useMounted } from '../../ui/use_mounted';
+import { backOnlyTitleBar } from '../../navigation/title_bars';
 import { showMessageDialog } from '../../ui/dialogs';
-import { PasswordField } from '../../ui/text_field';
+import { images } from '../../ui/images';
 import { SubmitButton } from '../../ui/submit_button';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
+import { PasswordField } from '../../ui/text_field';
+import { colors } from '../../ui/theme';
+import { useMounted } from '../../ui/use_mounted';
+import { useOneAtATime } from '../../ui/use_one_at_a_time';
+import { newPasswordProblem } from './account_rules';
 
 const NOT_CHANGED = 'The password could not be changed. Please try again.';
 
@@ -33,26 +34,21 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
   // One request at a time: a press while the call runs does nothing.
   const submitting = useOneAtATime();
   const open = useMounted();
+  const api = useApi();
 
   useLayoutEffect(() => {
     navigation.setOptions(backOnlyTitleBar);
   }, [navigation]);
 
-  const _showDialog = (message: string) => showMessageDialog(message);
-
-  /** The complaint about the fields, in the order they are checked; undefined when they will do. */
-  const problem = (): string | undefined => {
-    if (withOldPassword && oldPassword.text.length === 0) return 'Invalid Old Password.';
-    if (newPassword.text.length === 0) return 'Invalid New Password.';
-    if (newPassword.text !== confirmPassword.text) return 'Password Mismatch.';
-    return undefined;
-  };
-
   const submitPassword = async () => {
     if (submitting.running()) return;
-    const complaint = problem();
+    const complaint = newPasswordProblem(
+      withOldPassword ? oldPassword.text : undefined,
+      newPassword.text,
+      confirmPassword.text,
+    );
     if (complaint !== undefined) {
-      _showDialog(complaint);
+      showMessageDialog(complaint);
       return;
     }
     submitting.start();
@@ -66,11 +62,11 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
         // The session is left alone: on the change road the home screen stays beneath, signed in.
         navigation.replace('SignIn');
       } else {
-        _showDialog(result.message ?? NOT_CHANGED);
+        showMessageDialog(result.message ?? NOT_CHANGED);
       }
     } catch (error) {
       // No reply: say so; the fields keep their text for another try.
-      if (open.current) _showDialog(describeFailure(error));
+      if (open.current) showMessageDialog(describeFailure(error));
     } finally {
       submitting.finish();
     }

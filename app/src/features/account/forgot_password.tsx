@@ -2,32 +2,22 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Image, Keyboard, Pressable, ScrollView, StyleSheet } from 'react-native';
 import isEmail from 'validator/lib/isEmail';
 
+import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
-import { api } from '../../api';
-import { backOnlyTitleBar } from '../../navigation/title_bars';
 import type { ScreenProps } from '../../navigation/routes';
-import { images } from '../../ui/images';
-import { colors } from '../../ui/theme';
-import { useOneAtATime } from '../../ui/use_one_at_a_time';
-import { useMounted } from '../../ui/use_mounted';
+import { backOnlyTitleBar } from '../../navigation/title_bars';
 import { showMessageDialog } from '../../ui/dialogs';
-import { TextField } from '../../ui/text_field';
+import { images } from '../../ui/images';
 import { OtpField } from '../../ui/otp_field';
 import { SubmitButton } from '../../ui/submit_button';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
-
-const FOUR_DIGITS = /^[0-9]{4}$/;
+import { TextField } from '../../ui/text_field';
+import { colors } from '../../ui/theme';
+import { useMounted } from '../../ui/use_mounted';
+import { useOneAtATime } from '../../ui/use_one_at_a_time';
+import { otpAccepted } from './account_rules';
 
 const NOT_SENT = 'The one-time password could not be sent. Please try again.';
-
-/**
- * Whether the entry passes the screen's own check. A service that discloses the code (`expected`)
- * gets the entry compared with it as text; our service keeps the code to itself and checks it
- * when the new password is sent, so here any four digits move on.
- */
-function otpAccepted(entry: string, expected: string | undefined): boolean {
-  return expected === undefined ? FOUR_DIGITS.test(entry) : entry === expected;
-}
 
 /**
  * Password recovery, in two steps: the e-mail address, for which the service mails a one-time
@@ -44,12 +34,11 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   const expectedOtp = useRef<string | undefined>(undefined);
   const sending = useOneAtATime();
   const open = useMounted();
+  const api = useApi();
 
   useLayoutEffect(() => {
     navigation.setOptions(backOnlyTitleBar);
   }, [navigation]);
-
-  const _showDialog = (message: string) => showMessageDialog(message);
 
   const sendCode = async () => {
     if (sending.running()) return;
@@ -67,11 +56,11 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
         expectedOtp.current = result.otp === undefined ? undefined : String(result.otp);
         setOtpSent(true);
       } else {
-        _showDialog(result.message ?? NOT_SENT);
+        showMessageDialog(result.message ?? NOT_SENT);
       }
     } catch (error) {
       // No reply: say so, and let the user send again.
-      if (open.current) _showDialog(describeFailure(error));
+      if (open.current) showMessageDialog(describeFailure(error));
     } finally {
       sending.finish();
     }
@@ -80,7 +69,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   const verifyCode = () => {
     const entry = otp.text;
     if (!otpAccepted(entry, expectedOtp.current)) {
-      _showDialog('Invalid OTP');
+      showMessageDialog('Invalid OTP');
       return;
     }
     // The password screen takes the place of a "valid OTP" alert: it is the confirmation the

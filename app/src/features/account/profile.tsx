@@ -1,12 +1,12 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { signOut } from '../../navigation/sign_out';
-import { images } from '../../ui/images';
-import { PreferenceUtils } from '../../session/session_store';
-import { colors, spacing, typography } from '../../ui/theme';
+import { useSession } from '../../session/use_session';
 import { showSignOutConfirmation } from '../../ui/dialogs';
+import { images } from '../../ui/images';
+import { colors, spacing, typography } from '../../ui/theme';
 
 const AVATAR = 80;
 const BADGE = 26;
@@ -31,8 +31,7 @@ function ProfileHeader({ name, email }: { name: string; email: string }) {
 
 /** The signed-in user's name and e-mail address, and the second way to sign out. */
 export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
+  const session = useSession();
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -44,29 +43,11 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
     });
   }, [navigation]);
 
-  useEffect(() => {
-    let open = true;
-    const ignore = () => undefined;
-    // Both at once; each shows as soon as it arrives.
-    PreferenceUtils.getUserName().then((value) => {
-      if (open) setName(value);
-    }, ignore);
-    PreferenceUtils.getEmailId().then((value) => {
-      console.log(`emailllll${value}`);
-      if (open) setEmail(value);
-    }, ignore);
-    return () => {
-      open = false;
-    };
-  }, []);
-
-  const _showDialog = (question: string) => showSignOutConfirmation(question, () => signOut(navigation));
-
   return (
     <View style={styles.page} testID="profile-screen">
-      <ProfileHeader name={name} email={email} />
+      <ProfileHeader name={session.values?.name ?? ''} email={session.values?.email ?? ''} />
       <Pressable
-        onPress={() => _showDialog('Are you ready to logout')}
+        onPress={() => showSignOutConfirmation('Are you ready to logout', () => signOut(navigation, session))}
         accessibilityRole="button"
         accessibilityLabel="Log Out"
         style={({ pressed }) => [styles.logOut, pressed && styles.pressed]}

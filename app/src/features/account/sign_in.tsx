@@ -1,15 +1,17 @@
 import { useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
-import { api } from '../../api';
+import { log } from '../../log';
 import { withProgress } from '../../navigation/progress';
 import type { ScreenProps } from '../../navigation/routes';
-import { images } from '../../ui/images';
-import { PreferenceUtils } from '../../session/session_store';
-import { colors, spacing, typography } from '../../ui/theme';
+import { useSession } from '../../session/use_session';
 import { showMessageDialog } from '../../ui/dialogs';
-import { PasswordField, TextField } from '../../ui/text_field';
+import { images } from '../../ui/images';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
+import { PasswordField, TextField } from '../../ui/text_field';
+import { colors, spacing, typography } from '../../ui/theme';
+import { missingSignInField, signInRefusal } from './account_rules';
 
 /** Sign-in by e-mail address or mobile number and password. */
 export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
@@ -20,43 +22,38 @@ export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
   const [emailError, setEmailError] = useState(false);
   const [passwordError, setPasswordError] = useState(false);
 
-  const _showDialog = (message: string) => showMessageDialog(message);
+  const api = useApi();
+  const session = useSession();
 
-  const signIn = async (emailText: string, passwordText: string) => {
-    // "Empty" means no characters at all: a field of blanks is sent as typed.
-    if (emailText.length === 0) {
+  const signIn = async (login: string, passwordText: string) => {
+    const missing = missingSignInField(login, passwordText);
+    if (missing === 'login') {
       setEmailError(true);
       return;
     }
     setEmailError(false);
-    if (passwordText.length === 0) {
+    if (missing === 'password') {
       setPasswordError(true);
       return;
     }
     setPasswordError(false);
 
-    console.log('Login Initiated');
-    let result;
+    log.step('Login Initiated');
+    let reply;
     try {
-      result = await withProgress(navigation, 'Authenticating...', () =>
-        api.account.signIn(emailText, passwordText),
+      reply = await withProgress(navigation, 'Authenticating...', () =>
+        api.account.signIn(login, passwordText),
       );
     } catch (error) {
-      _showDialog(describeFailure(error));
+      showMessageDialog(describeFailure(error));
       return;
     }
-    if (result.status === true) {
-      // Started without waiting: the session store lets the home screen's first reads see them.
-      void PreferenceUtils.setAccessToken(result.Token);
-      void PreferenceUtils.setUserName(result.Name);
-      void PreferenceUtils.setEmailId(result.Email);
-      void PreferenceUtils.setMobileNo(result.Mobile);
-      void PreferenceUtils.setDOB(result.Dob);
-      void PreferenceUtils.setgender(result.Gender);
-      void PreferenceUtils.setRole(result.Role);
+    if (reply.status === true) {
+      // Started without waiting: the session store lets the home screen's first reads see it.
+      void session.signIn(reply);
       navigation.replace('Home');
     } else {
-      _showDialog(result.isEmail === true ? 'Invalid Password.' : 'Invalid Email ID');
+      showMessageDialog(signInRefusal(reply));
     }
   };
 

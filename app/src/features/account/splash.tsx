@@ -1,8 +1,9 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
+
 import type { RouteName } from '../../navigation/routes';
-import { PreferenceUtils } from '../../session/session_store';
+import { useSession } from '../../session/use_session';
 import { images } from '../../ui/images';
 import { colors } from '../../ui/theme';
 
@@ -10,23 +11,9 @@ const SPLASH_SECONDS = 3;
 
 /** The first page: shows the logo and decides, when its time is up, where to go. */
 export function SplashScreen() {
-  const [signedIn, setSignedIn] = useState(false);
-
-  useEffect(() => {
-    let open = true;
-    const checkSignedIn = async () => {
-      try {
-        const token = await PreferenceUtils.getAccessToken();
-        if (open) setSignedIn(token !== '');
-      } catch {
-        // An unreadable session counts as signed out.
-      }
-    };
-    void checkSignedIn();
-    return () => {
-      open = false;
-    };
-  }, []);
+  // The stored token is not checked with the service; an unreadable store counts as signed out.
+  const { values } = useSession();
+  const signedIn = values !== undefined && values.accessToken !== '';
 
   return <TimedSplash seconds={SPLASH_SECONDS} then={signedIn ? 'Home' : 'SignIn'} />;
 }

@@ -33,7 +33,7 @@ if (typeof globalThis.TextEncoder === 'undefined') {
 }
 
 /** The version door scanners are set up for: 33 x 33 modules, 78 bytes at level L. */
-export const TICKET_QR_VERSION = 4;
+const TICKET_QR_VERSION = 4;
 
 /** The drawn square, in points, and the quiet margin inside it around the modules. */
 export const TICKET_QR_SIZE = 170;

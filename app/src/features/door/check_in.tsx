@@ -1,87 +1,70 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { describeFailure } from '../../api/errors';
-import { api } from '../../api';
-import { checkInItem, Ticket } from '../../records/ticket';
-import { closeWithResult } from '../../navigation/screen_results';
-import type { ScreenProps } from '../../navigation/routes';
-import { formatEventDates } from '../../ui/event_date';
-import { images } from '../../ui/images';
-import { colors, fonts, spacing, typography } from '../../ui/theme';
-import { useMounted } from '../../ui/use_mounted';
-import { showMessageDialog } from '../../ui/dialogs';
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
-// An attendee whose check-in the service left out counts as not in: a submission must never
-// check in someone whom nobody ticked. A tap makes it "1", like a "0".
-const isIn = (checkIn: string | undefined): boolean => checkIn !== '0' && checkIn !== undefined;
+import { useApi } from '../../api/api_context';
+import { describeFailure } from '../../api/errors';
+import type { ScreenProps } from '../../navigation/routes';
+import { closeWithResult, useResultOnLeave } from '../../navigation/screen_results';
+import { showMessageDialog } from '../../ui/dialogs';
+import { colors, spacing } from '../../ui/theme';
+import { useMounted } from '../../ui/use_mounted';
+import { useOneAtATime } from '../../ui/use_one_at_a_time';
+import { AttendeeCheckRow, AttendeesHeading, CheckInButton, TicketEventCard } from './check_in_parts';
+import {
+  checkInItems,
+  checkInOutcome,
+  isCheckedIn,
+  rowsLocked,
+  ticketClosed,
+  toggledCheckIn,
+} from './door_rules';
 
 /** The check-in of one ticket: who of its attendees is in, sent in one call. */
 export function CheckInScreen({ navigation, route }: ScreenProps<'CheckIn'>) {
-  // Read once: the screen owns the record from here on.
-  const [ticket] = useState(() => Ticket.fromJson(route.params.ticket));
-  const event = ticket.event_list;
+  const { ticket } = route.params;
   const attendees = ticket.event_attendess.attendees;
+  const api = useApi();
 
   // The screen's copy of each attendee's "checkIn"; only a submission sends it.
   const [checkIns, setCheckIns] = useState(() => attendees.map((a) => a.checkIn));
   // Both fixed when the screen opens: a submission changes neither.
-  const [checkedInCount] = useState(() => attendees.filter((a) => a.checkIn === '1').length);
-  const [closed] = useState(() => attendees.length > 0 && checkedInCount === attendees.length);
-  const [sending, setSending] = useState(false);
+  const [locked] = useState(() => rowsLocked(attendees));
+  const [closed] = useState(() => ticketClosed(attendees));
+  const sending = useOneAtATime();
 
   // A reply that arrives after the user left must not close whatever screen is on top by then.
   const open = useMounted();
-  useEffect(() => {
-    if (closed) console.log('=====expired', true);
-  }, [closed]);
-
   // Left by back: unmounting can lag behind the navigation state, so the focus counts too.
   const stillHere = () => open.current && navigation.isFocused();
-
-  const _showDialog = (message: string) => showMessageDialog(message);
+  useResultOnLeave(navigation, route.key);
 
   const toggle = (index: number) => {
-    // Every attendee was in when the ticket opened: the rows are locked.
-    if (checkedInCount === attendees.length) return;
-    setCheckIns((current) =>
-      current.map((value, i) => {
-        if (i !== index) return value;
-        console.log('tick====', value);
-        return value === '0' || value === undefined ? '1' : '0';
-      }),
-    );
+    if (locked) return;
+    setCheckIns((current) => current.map((value, i) => (i === index ? toggledCheckIn(value) : value)));
   };
 
   const sendCheckIn = async () => {
-    // Built afresh for each submission, from the rows as they are now.
-    const requests = attendees.map((attendee, i) => checkInItem(attendee.id, isIn(checkIns[i])));
-    setSending(true);
+    if (!sending.start()) return;
     let reply;
     try {
-      reply = await api.door.checkIn(requests);
+      reply = await api.door.checkIn(checkInItems(attendees, checkIns));
     } catch (error) {
-      if (stillHere()) {
-        setSending(false);
-        _showDialog(describeFailure(error));
-      }
+      sending.finish();
+      if (stillHere()) showMessageDialog(describeFailure(error));
       return;
     }
+    sending.finish();
     if (!stillHere()) return;
-    setSending(false);
-    if (reply.status === true) {
-      closeWithResult(navigation, 'SUCCESS');
-    } else if (reply.status === false) {
-      _showDialog(reply.message ?? 'The check-in was refused. Try again.');
-    } else {
-      _showDialog('The ticketing service did not confirm the check-in. Submit again to be sure it is saved.');
-    }
+    const outcome = checkInOutcome(reply);
+    if (outcome.done) closeWithResult<'CheckIn'>(navigation, route.key, 'SUCCESS');
+    else showMessageDialog(outcome.message);
   };
 
   const submit = () => {
-    if (sending) return;
+    if (sending.running()) return;
     if (closed) {
       // Everyone is in and the rows are locked: there is nothing to send.
-      _showDialog('Every attendee of this ticket has already checked in.');
+      showMessageDialog('Every attendee of this ticket has already checked in.');
       return;
     }
     void sendCheckIn();
@@ -89,115 +72,24 @@ export function CheckInScreen({ navigation, route }: ScreenProps<'CheckIn'>) {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="ticket-entry">
-      <View style={styles.card}>
-        <Text style={styles.title}>{event?.title ?? ''}</Text>
-        <InfoLine icon={images.time} text={formatEventDates(event?.startDate, event?.endDate)} />
-        <InfoLine icon={images.location} text={event?.address ?? ''} />
-        <InfoLine icon={images.ticket} text={`No of Tickets : ${attendees.length}`} />
-      </View>
-
-      <Text style={styles.heading} accessibilityRole="header">
-        Attendees
-      </Text>
-      {attendees.map((attendee, index) => {
-        const checked = isIn(checkIns[index]);
-        return (
-          <Pressable
-            key={attendee.id ?? `row-${index}`}
-            onPress={() => toggle(index)}
-            accessibilityRole="checkbox"
-            accessibilityLabel={attendee.name ?? ''}
-            aria-checked={checked}
-            aria-disabled={checkedInCount === attendees.length}
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          >
-            <View style={styles.rowText}>
-              <Text style={styles.name}>{attendee.name ?? ''}</Text>
-              <Text style={styles.gender}>{attendee.gender ?? ''}</Text>
-            </View>
-            <Image
-              source={images.unverified}
-              style={[styles.mark, { tintColor: checked ? colors.checkedIn : colors.notCheckedIn }]}
-              testID={`check-mark-${index}`}
-            />
-          </Pressable>
-        );
-      })}
-
-      <Pressable
-        onPress={submit}
-        accessibilityRole="button"
-        accessibilityLabel={closed ? 'Ticket Closed' : 'Submit'}
-        aria-busy={sending}
-        style={({ pressed }) => [styles.button, closed && styles.buttonClosed, pressed && styles.pressed]}
-      >
-        {sending ? (
-          <ActivityIndicator color={colors.black} accessibilityLabel="Sending the check-in" />
-        ) : (
-          <Text style={[styles.buttonText, closed && styles.buttonTextClosed]}>
-            {closed ? 'Ticket Closed' : 'Submit'}
-          </Text>
-        )}
-      </Pressable>
+      <TicketEventCard event={ticket.event_list} attendees={attendees.length} />
+      <AttendeesHeading />
+      {attendees.map((attendee, index) => (
+        <AttendeeCheckRow
+          key={attendee.id ?? `row-${index}`}
+          attendee={attendee}
+          index={index}
+          checked={isCheckedIn(checkIns[index])}
+          locked={locked}
+          onToggle={() => toggle(index)}
+        />
+      ))}
+      <CheckInButton closed={closed} sending={sending.busy} onPress={submit} />
     </ScrollView>
-  );
-}
-
-function InfoLine({ icon, text }: { icon: number; text: string }) {
-  return (
-    <View style={styles.infoLine}>
-      <Image source={icon} style={styles.infoIcon} />
-      <Text style={styles.infoText}>{text}</Text>
-    </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 6,
-    padding: spacing.lg,
-    shadowColor: colors.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-  },
-  title: { ...typography.body, fontFamily: fonts.bold, fontSize: 18, marginBottom: spacing.sm },
-  // A wrapping address keeps its icon beside its first line, as on the event cards.
-  infoLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: spacing.sm },
-  infoIcon: { width: 15, height: 15, marginRight: spacing.sm, marginTop: 2 },
-  infoText: { ...typography.body, fontSize: 14, flex: 1 },
-  heading: {
-    ...typography.body,
-    fontFamily: fonts.bold,
-    fontSize: 18,
-    marginTop: spacing.xl,
-    marginBottom: spacing.xs,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: spacing.md,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
-  rowText: { flex: 1 },
-  name: { ...typography.body, fontFamily: fonts.bold },
-  gender: { ...typography.caption, fontSize: 14, marginTop: spacing.xxs },
-  mark: { width: 25, height: 25 },
-  pressed: { opacity: 0.7 },
-  button: {
-    marginTop: spacing.xl,
-    height: 40,
-    borderRadius: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.submitYellow,
-  },
-  buttonClosed: { backgroundColor: colors.closedRed },
-  buttonText: typography.button,
-  buttonTextClosed: { color: colors.white },
 });

@@ -1,4 +1,4 @@
-import { checkInItem, Ticket, type TicketMap } from '../../records/ticket';
+import { checkInItem, type Ticket } from '../../records/ticket';
 import type { CheckInChanges, CheckInSummary } from './door_outcomes';
 
 // What a check-in sends, decided against the ticket as the service holds it just before
@@ -137,15 +137,9 @@ export function admitEveryone(current: Ticket): KeptMember[] {
 /** The ticket with these members' states set ("1" or "0"); the rest as they were. */
 export function withStates(ticket: Ticket, states: ReadonlyMap<number, boolean>): Ticket {
   if (states.size === 0) return ticket;
-  const map: TicketMap = ticket.toJson();
-  const attendees = map.event_attendess;
-  if (Array.isArray(attendees)) {
-    for (const attendee of attendees) {
-      if (attendee === null || typeof attendee !== 'object' || Array.isArray(attendee)) continue;
-      const id = attendee.id;
-      const wanted = typeof id === 'number' ? states.get(id) : undefined;
-      if (wanted !== undefined) attendee.checkIn = wanted ? '1' : '0';
-    }
-  }
-  return Ticket.fromJson(map);
+  const attendees = ticket.event_attendess.attendees.map((attendee) => {
+    const wanted = attendee.id !== undefined ? states.get(attendee.id) : undefined;
+    return wanted === undefined ? attendee : { ...attendee, checkIn: wanted ? '1' : '0' };
+  });
+  return { ...ticket, event_attendess: { attendees } };
 }

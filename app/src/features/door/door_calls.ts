@@ -32,10 +32,10 @@ export function gotNoReply(error: unknown): boolean {
   );
 }
 
-/** The door's calls over the service client. */
+/** The door's calls over the service client, each with its own limit. */
 export function doorCallsOf(door: Api['door']): DoorCalls {
   return {
-    lookUpTicket: (ticketId) => door.lookUpTicket(ticketId),
-    checkIn: (items) => door.checkIn(items),
+    lookUpTicket: (ticketId, limit) => door.lookUpTicket(ticketId, limit),
+    checkIn: (items, limit) => door.checkIn(items, limit),
   };
 }

@@ -1,7 +1,6 @@
-import { api } from '../../api';
 import { describeFailure } from '../../api/errors';
-import { connectivity } from '../../platform/connectivity';
-import { keyValueStore } from '../../platform/kv_store';
+import type { Connectivity } from '../../platform/connectivity_types';
+import type { KeyValueStore } from '../../platform/kv_store_types';
 import type { Ticket } from '../../records/ticket';
 import {
   planLiveCheckIn,
@@ -12,7 +11,7 @@ import {
   type KeptMember,
 } from './check_in_plan';
 import { CheckInQueue, isUnsent, type QueueItem } from './check_in_queue';
-import { DOOR_CALL_LIMIT_MS, doorCallsOf, gotNoReply, type DoorCalls } from './door_calls';
+import { DOOR_CALL_LIMIT_MS, gotNoReply, type DoorCalls } from './door_calls';
 import type {
   CheckInChanges,
   CheckInOutcome,
@@ -289,20 +288,45 @@ export function createDoorFlow(parts: DoorParts): DoorFlow {
 
 export type { CheckInChanges };
 
-/** This run's queue, kept tickets and sender, over the device's store. */
-export const checkInQueue = new CheckInQueue(keyValueStore);
-export const ticketCache = new TicketCache(keyValueStore);
-export const queueSender = new QueueSender({
-  queue: checkInQueue,
-  calls: doorCallsOf(api.door),
-  cache: ticketCache,
-  connectivity,
-});
+/** The door of a run: its flow, and the queue and kept tickets behind it. */
+export interface Door {
+  readonly flow: DoorFlow;
+  readonly queue: CheckInQueue;
+  readonly sender: QueueSender;
+  readonly cache: TicketCache;
+  /** Someone is signed in: read the queue and send what waits, now and whenever it may go. */
+  start(): void;
+  /** Sign-out: no more sending; the queue and the kept tickets go. */
+  end(): Promise<void>;
+}
 
-/** The door of this run. */
-export const doorFlow: DoorFlow = createDoorFlow({
-  calls: doorCallsOf(api.door),
-  queue: checkInQueue,
-  cache: ticketCache,
-  sender: queueSender,
-});
+/** The door over the service's calls, the device's store and its network state. */
+export function createDoor(deps: {
+  calls: DoorCalls;
+  store: KeyValueStore;
+  connectivity?: Connectivity;
+  clock?: () => number;
+}): Door {
+  const clock = deps.clock ?? Date.now;
+  const queue = new CheckInQueue(deps.store, clock);
+  const cache = new TicketCache(deps.store);
+  const sender = new QueueSender({
+    queue,
+    calls: deps.calls,
+    cache,
+    clock,
+    ...(deps.connectivity && { connectivity: deps.connectivity }),
+  });
+  const flow = createDoorFlow({ calls: deps.calls, queue, cache, sender, clock });
+  return {
+    flow,
+    queue,
+    sender,
+    cache,
+    start: () => sender.start(),
+    async end() {
+      sender.stop();
+      await Promise.all([queue.clear(), cache.clear()]);
+    },
+  };
+}

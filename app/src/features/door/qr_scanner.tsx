@@ -1,39 +1,29 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { settleScan, type CameraOutcome } from '../../platform/camera_scan';
+import { closeWithResult, useResultOnLeave } from '../../navigation/screen_results';
+import type { CameraOutcome, ScanOutcome } from '../../platform/camera_scan';
 import { QrCamera } from '../../platform/qr_camera';
 import { colors, spacing, typography } from '../../ui/theme';
 
 const FINDER_SIZE = 240;
 const CORNER = 36;
 const CORNER_WIDTH = 4;
+const LEFT_WITHOUT_SCANNING: ScanOutcome = { kind: 'cancelled' };
 
 /** The full-screen camera scanner; it closes itself with the first code or a failure. */
 export function QrScannerScreen({ navigation, route }: ScreenProps<'QrScanner'>) {
-  const { requestId } = route.params;
   const [live, setLive] = useState(false);
   const insets = useSafeAreaInsets();
 
   // However the page goes (its close button, back, a swipe), a scan still waiting ends
   // as "left without scanning".
-  useEffect(() => {
-    const unsubscribe = navigation.addListener('beforeRemove', () => {
-      settleScan(requestId, { kind: 'cancelled' });
-    });
-    return () => {
-      unsubscribe();
-      settleScan(requestId, { kind: 'cancelled' });
-    };
-  }, [navigation, requestId]);
+  useResultOnLeave(navigation, route.key, LEFT_WITHOUT_SCANNING);
 
-  const onOutcome = (outcome: CameraOutcome) => {
-    // Settled before the page goes, so the removal above reports nothing more.
-    settleScan(requestId, outcome);
-    navigation.goBack();
-  };
+  // Handed back before the page goes, so its removal reports nothing more.
+  const onOutcome = (outcome: CameraOutcome) => closeWithResult<'QrScanner'>(navigation, route.key, outcome);
 
   return (
     <View style={styles.page} testID="qr-scanner">

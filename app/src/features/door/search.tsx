@@ -1,16 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
-import type { SearchHit } from '../../records/search_hit';
-import { api } from '../../api';
-import type { Ticket } from '../../records/ticket';
-import { withProgress } from '../../navigation/progress';
 import type { ScreenProps } from '../../navigation/routes';
-import { colors, fonts, spacing, typography } from '../../ui/theme';
-import { useMounted } from '../../ui/use_mounted';
+import type { SearchHit } from '../../records/search_hit';
 import { showMessageDialog } from '../../ui/dialogs';
 import { SearchBar } from '../../ui/search_bar';
 import { useTextController } from '../../ui/text_controller';
+import { colors, spacing } from '../../ui/theme';
+import { useLoad } from '../../ui/use_load';
+import { SearchHitCard } from './search_hit_card';
+import { useTicketLookup } from './use_ticket_lookup';
 
 export const SEARCH_HINT = 'Search By Name / PhoneNo / EmailId';
 
@@ -19,72 +20,32 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
   const search = useTextController(route.params.search);
   const [hits, setHits] = useState<readonly SearchHit[]>([]);
   const [loading, setLoading] = useState(true);
+  const api = useApi();
+  const lookUp = useTicketLookup(navigation);
 
-  // Only the newest search may fill the list: an older reply that arrives late is dropped.
-  const newest = useRef(0);
-  const open = useMounted();
-
-  const _showAlertDialog = (message: string) => showMessageDialog(message);
-
-  const runSearch = async (text: string) => {
-    const mine = ++newest.current;
-    setLoading(true);
-    try {
-      const reply = await api.door.search(text);
-      if (!open.current || mine !== newest.current) return;
+  // The search given at opening runs at once; later ones come from the search field. Only the
+  // newest search may fill the list: an older reply that arrives late is dropped.
+  const query = useRef(route.params.search);
+  const searchAgain = useLoad(() => api.door.search(query.current), {
+    loaded: (reply) => {
       setHits(reply.list);
       setLoading(false);
-    } catch (error) {
-      if (!open.current || mine !== newest.current) return;
+    },
+    failed: (error) => {
       // The earlier hits come back: they are still what the last good search found.
       setLoading(false);
-      _showAlertDialog(describeFailure(error));
-    }
-  };
-
-  // The search given at opening runs once; later ones come from the search field.
-  const initialSearch = useRef(route.params.search);
-  useEffect(() => {
-    void runSearch(initialSearch.current);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens
-  }, []);
-
-  const openTicket = (ticket: Ticket) => {
-    const map = ticket.toJson();
-    console.log('========', JSON.stringify(map));
-    console.log('DATA', JSON.stringify(map.event_attendess));
-    navigation.push('CheckIn', { ticket: map });
-  };
-
-  const getTicketDetails = async (ticketId: string) => {
-    let ticket;
-    try {
-      // The hit's ticket id as it is: no part of it is cut off.
-      ticket = await withProgress(navigation, 'Validating Ticket...', () => api.door.lookUpTicket(ticketId));
-    } catch (error) {
-      _showAlertDialog(describeFailure(error));
-      return;
-    }
-    if (!open.current) return;
-    try {
-      if (ticket.status === true) openTicket(ticket);
-      // A refusal without words would be an empty alert.
-      else if (ticket.status === false) _showAlertDialog(ticket.message || 'Invalid Ticket');
-      else _showAlertDialog('Invalid Ticket');
-    } catch (error) {
-      console.log('Could not open the ticket', error);
-      _showAlertDialog('Invalid Ticket');
-    }
+      showMessageDialog(describeFailure(error));
+    },
+  });
+  const runSearch = (text: string) => {
+    query.current = text;
+    setLoading(true);
+    searchAgain();
   };
 
   return (
     <View style={styles.page} testID="searchlist">
-      <SearchBar
-        hint={SEARCH_HINT}
-        controller={search}
-        inputType="text"
-        formSubmitted={(text) => void runSearch(text)}
-      />
+      <SearchBar hint={SEARCH_HINT} controller={search} inputType="text" formSubmitted={runSearch} />
       {loading ? (
         <View style={styles.spinnerArea}>
           <ActivityIndicator
@@ -101,7 +62,8 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
             <SearchHitCard
               key={`${hit.id ?? 'hit'}-${index}`}
               hit={hit}
-              onPress={() => void getTicketDetails(hit.tiketId ?? '')}
+              // The hit's ticket id as it is: no part of it is cut off.
+              onPress={() => void lookUp(hit.tiketId ?? '', 'Validating Ticket...')}
             />
           ))}
         </ScrollView>
@@ -110,67 +72,9 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
   );
 }
 
-/** One hit: the attendee and ticket, the event, and who booked it; a part the reply lacks is left out. */
-function SearchHitCard({ hit, onPress }: { hit: SearchHit; onPress: () => void }) {
-  const buyer = hit.user_attence;
-  const title = hit.attence_event?.title;
-  const label = [hit.name, hit.tiketId && `#${hit.tiketId}`, title].filter(Boolean).join(', ');
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
-      {/* A ticket id has no place to break: on a narrow phone it moves under the name instead. */}
-      <View style={[styles.line, styles.wrap]}>
-        <Text style={[styles.text, styles.name]}>{hit.name ?? ''}</Text>
-        {hit.tiketId !== undefined ? <Text style={styles.ticketId}>#{hit.tiketId}</Text> : null}
-      </View>
-      {title !== undefined ? <Text style={[styles.text, styles.event]}>{title}</Text> : null}
-      {buyer !== undefined ? (
-        <>
-          <View style={styles.divider} />
-          <View style={styles.line}>
-            <Text style={[styles.bookedBy, styles.grow]}>Booked By</Text>
-            <Text style={[styles.small, styles.end]}>{buyer.email ?? ''}</Text>
-          </View>
-          <View style={styles.line}>
-            <Text style={[styles.small, styles.grow]}>{buyer.name ?? ''}</Text>
-            <Text style={[styles.small, styles.end]}>{buyer.phone ?? ''}</Text>
-          </View>
-        </>
-      ) : null}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.panel },
   spinnerArea: { alignItems: 'center', paddingTop: spacing.xl },
   spinner: { width: 80, height: 80 },
   list: { padding: spacing.sm, paddingBottom: spacing.xxl },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 6,
-    padding: spacing.md,
-    marginBottom: spacing.sm,
-    shadowColor: colors.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
-  },
-  pressed: { opacity: 0.7 },
-  line: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xxs },
-  grow: { flex: 1, marginRight: spacing.sm },
-  wrap: { flexWrap: 'wrap' },
-  name: { flexGrow: 1, flexShrink: 1, marginRight: spacing.sm },
-  text: typography.body,
-  ticketId: { ...typography.body, fontFamily: fonts.bold, marginLeft: 'auto', textAlign: 'right' },
-  event: { color: colors.darkGrey, marginTop: spacing.xs },
-  divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.sm },
-  bookedBy: { ...typography.caption, fontFamily: fonts.bold, color: colors.black },
-  small: { ...typography.body, fontSize: 14 },
-  end: { textAlign: 'right', flexShrink: 1 },
 });

@@ -23,6 +23,11 @@ export interface CachedTicket {
 
 const keyOf = (ticketId: string) => TICKET_KEY_PREFIX + encodeURIComponent(ticketId);
 
+/** The ticket as the service sends it, so that the lookup's own strict reader reads it back. */
+function wireForm(ticket: Ticket): object {
+  return { ...ticket, event_attendess: ticket.event_attendess.attendees };
+}
+
 function readIndex(text: string | undefined): IndexEntry[] {
   if (text === undefined) return [];
   try {
@@ -80,7 +85,7 @@ export class TicketCache {
     const ticketId = ticket.tiketId;
     if (ticketId === undefined || ticketId === '') return Promise.resolve();
     return this.serial(async () => {
-      await this.platform.write(keyOf(ticketId), JSON.stringify(ticket.toJson()));
+      await this.platform.write(keyOf(ticketId), JSON.stringify(wireForm(ticket)));
       const index = [...this.index.filter((e) => e.ticketId !== ticketId), { ticketId, seenAt }];
       const dropped = index.splice(0, Math.max(0, index.length - this.limit));
       this.index = index;

@@ -1,19 +1,20 @@
 import { useLayoutEffect } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
-import { api } from '../../api';
-import { closeWithResult } from '../../navigation/screen_results';
 import type { ScreenProps } from '../../navigation/routes';
-import { colors, spacing } from '../../ui/theme';
-import { useOneAtATime } from '../../ui/use_one_at_a_time';
-import { useMounted } from '../../ui/use_mounted';
-import { showMessageDialog } from '../../ui/dialogs';
-import { PasswordField, TextField } from '../../ui/text_field';
-import { useFocusNode, useTextController } from '../../ui/text_controller';
+import { closeWithResult, useResultOnLeave } from '../../navigation/screen_results';
 import { titleBarOptions } from '../../navigation/title_bars';
 import { ButtonSpinner } from '../../ui/button_spinner';
+import { showMessageDialog } from '../../ui/dialogs';
+import { useFocusNode, useTextController } from '../../ui/text_controller';
+import { PasswordField, TextField } from '../../ui/text_field';
+import { colors, spacing } from '../../ui/theme';
+import { useMounted } from '../../ui/use_mounted';
+import { useOneAtATime } from '../../ui/use_one_at_a_time';
 import { mainButton } from './main_button';
+import { guestFieldMissing } from './staff_rules';
 
 const REFUSED = 'The ticketing service did not create the guest user.';
 
@@ -28,17 +29,19 @@ export function AddGuestScreen({ navigation, route }: ScreenProps<'AddGuest'>) {
   const passwordFocus = useFocusNode();
   const saving = useOneAtATime();
   const mounted = useMounted();
+  const api = useApi();
+  useResultOnLeave(navigation, route.key);
 
   useLayoutEffect(() => {
     navigation.setOptions(titleBarOptions('Add Guest User'));
   }, [navigation]);
 
-  /** The message dialog; with `isClose` its "Close" also closes the form with "SUCCESS". */
-  const _showDialog = (message: string, isClose?: boolean) =>
+  /** The message dialog; with `closeForm` its "Close" also closes the form with "SUCCESS". */
+  const showDialog = (message: string, closeForm?: boolean) =>
     showMessageDialog(message, {
-      onClose: isClose
+      onClose: closeForm
         ? () => {
-            if (mounted.current) closeWithResult(navigation, 'SUCCESS');
+            if (mounted.current) closeWithResult<'AddGuest'>(navigation, route.key, 'SUCCESS');
           }
         : undefined,
     });
@@ -47,27 +50,25 @@ export function AddGuestScreen({ navigation, route }: ScreenProps<'AddGuest'>) {
     const name = userNameController.text;
     const phone = phoneController.text;
     const password = passwordController.text;
-    // Only empty counts as missing: blanks are sent as typed.
-    if (name === '' || phone === '' || password === '') {
-      _showDialog('Required Field Missing !');
+    if (guestFieldMissing(name, phone, password)) {
+      showDialog('Required Field Missing !');
       return;
     }
     // One request at a time: a press while one waits sends nothing.
     if (!saving.start()) return;
-    console.log(`PARAMS eId userNameController ${name}`);
     let result;
     try {
       result = await api.events.addGuest(eventId, name, phone, password);
     } catch (error) {
       // The form keeps its text for another try.
-      if (mounted.current) _showDialog(describeFailure(error));
+      if (mounted.current) showDialog(describeFailure(error));
       return;
     } finally {
       saving.finish();
     }
     if (!mounted.current) return;
-    if (result.status === true) _showDialog(result.message || 'Guest user created.', true);
-    else _showDialog(result.message || REFUSED);
+    if (result.status === true) showDialog(result.message || 'Guest user created.', true);
+    else showDialog(result.message || REFUSED);
   };
 
   return (

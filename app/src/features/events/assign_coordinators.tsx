@@ -1,25 +1,24 @@
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useLayoutEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Coordinator } from '../../records/event_staff';
+import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
-import { api } from '../../api';
-import { closeWithResult } from '../../navigation/screen_results';
 import type { ScreenProps } from '../../navigation/routes';
-import { images } from '../../ui/images';
-import { colors, fonts, spacing } from '../../ui/theme';
-import { useOneAtATime } from '../../ui/use_one_at_a_time';
-import { useMounted } from '../../ui/use_mounted';
-import { showMessageDialog } from '../../ui/dialogs';
+import { closeWithResult, useResultOnLeave } from '../../navigation/screen_results';
 import { titleBarOptions } from '../../navigation/title_bars';
+import { withSelected, type Coordinator } from '../../records/event_staff';
 import { ButtonSpinner } from '../../ui/button_spinner';
+import { showMessageDialog } from '../../ui/dialogs';
+import { colors, fonts, spacing } from '../../ui/theme';
+import { useLoad } from '../../ui/use_load';
+import { useMounted } from '../../ui/use_mounted';
+import { useOneAtATime } from '../../ui/use_one_at_a_time';
 import { mainButton } from './main_button';
-import { StaffRow } from './staff_row';
+import { PickableStaffRow } from './staff_row';
+import { coordinatorsToOffer, emptyAssignNote, pickedCoordinatorIds } from './staff_rules';
 
 const REFUSED = 'The ticketing service did not assign the coordinators.';
-const NO_COORDINATORS = 'You have no coordinators yet.';
-const ALL_ASSIGNED = 'All your coordinators are already on this event.';
 
 /**
  * Lists the user's coordinators who are not yet on the event; the user picks any of them and
@@ -27,111 +26,71 @@ const ALL_ASSIGNED = 'All your coordinators are already on this event.';
  */
 export function AssignCoordinatorsScreen({ navigation, route }: ScreenProps<'AssignCoordinators'>) {
   const { coordinators: onEvent, eventId } = route.params;
-  const [available, setAvailable] = useState<readonly Coordinator[]>([]);
+  const api = useApi();
+  const [offered, setOffered] = useState<readonly Coordinator[]>([]);
   // Why the list is empty once the reply is in: nobody to offer, or everyone already on the event.
   const [emptyNote, setEmptyNote] = useState<string | undefined>(undefined);
   const assigning = useOneAtATime();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
+  useResultOnLeave(navigation, route.key);
 
   useLayoutEffect(() => {
     navigation.setOptions(titleBarOptions('Assign Coordinator List'));
   }, [navigation]);
 
-  useEffect(() => {
-    let open = true;
-    api.events.myStaff().then(
-      (reply) => {
-        if (!open) return;
-        // Whoever is on the event already is never offered again.
-        const taken = new Set(onEvent.map((coordinator) => coordinator.id));
-        setAvailable(reply.coordinator.filter((coordinator) => !taken.has(coordinator.id)));
-        setEmptyNote(reply.coordinator.length === 0 ? NO_COORDINATORS : ALL_ASSIGNED);
-      },
-      (error: unknown) => {
-        if (open) showMessageDialog(describeFailure(error));
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [onEvent]);
+  useLoad(() => api.events.myStaff(), {
+    loaded: (reply) => {
+      setOffered(coordinatorsToOffer(reply.coordinator, onEvent));
+      setEmptyNote(emptyAssignNote(reply.coordinator));
+    },
+    failed: (error) => showMessageDialog(describeFailure(error)),
+  });
 
-  const toggle = useCallback((row: number) => {
-    setAvailable((list) =>
+  const toggle = (row: number) =>
+    setOffered((list) =>
       list.map((coordinator, index) =>
-        index === row ? coordinator.withSelected(!coordinator.selected) : coordinator,
+        index === row ? withSelected(coordinator, !coordinator.selected) : coordinator,
       ),
     );
-  }, []);
 
-  const assignCoordinator = async () => {
-    // In list order, as the user sees them.
-    const chosen = available
-      .filter((coordinator) => coordinator.selected && coordinator.id !== undefined)
-      .map((coordinator) => String(coordinator.id));
+  const assign = async () => {
+    const chosen = pickedCoordinatorIds(offered);
     if (chosen.length === 0) {
-      showDialog('No Coordinator Selected');
+      showMessageDialog('No Coordinator Selected');
       return;
     }
     // One request at a time: a press while one waits sends nothing.
     if (!assigning.start()) return;
-    let result;
+    let reply;
     try {
-      result = await api.events.assignCoordinators(eventId, chosen);
+      reply = await api.events.assignCoordinators(eventId, chosen);
     } catch (error) {
-      if (mounted.current) showDialog(describeFailure(error));
+      if (mounted.current) showMessageDialog(describeFailure(error));
       return;
     } finally {
       assigning.finish();
     }
     if (!mounted.current) return;
-    if (result.status === true) closeWithResult(navigation, 'SUCCESS');
-    else showDialog(result.message || REFUSED);
+    if (reply.status === true) closeWithResult<'AssignCoordinators'>(navigation, route.key, 'SUCCESS');
+    else showMessageDialog(reply.message || REFUSED);
   };
-
-  const renderCoordinator: ListRenderItem<Coordinator> = useCallback(
-    ({ item, index }) => (
-      <Pressable
-        onPress={() => toggle(index)}
-        accessibilityRole="checkbox"
-        accessibilityLabel={item.name ?? ''}
-        aria-checked={item.selected}
-      >
-        <StaffRow
-          name={item.name}
-          phone={item.phone}
-          action={
-            <Image
-              source={images.add}
-              style={[
-                styles.addIcon,
-                { tintColor: item.selected ? colors.selectedGreen : colors.unselectedIcon },
-              ]}
-              resizeMode="contain"
-            />
-          }
-        />
-      </Pressable>
-    ),
-    [toggle],
-  );
 
   return (
     <View style={styles.page}>
       <FlatList
         style={styles.list}
         contentContainerStyle={styles.listContent}
-        data={available}
+        data={offered}
         keyExtractor={(coordinator, index) => `${index}:${coordinator.id ?? ''}`}
-        renderItem={renderCoordinator}
+        renderItem={({ item, index }) => <PickableStaffRow person={item} onToggle={() => toggle(index)} />}
         ListEmptyComponent={
           emptyNote === undefined ? null : <Text style={styles.emptyNote}>{emptyNote}</Text>
         }
       />
       <View style={[styles.strip, { height: STRIP + insets.bottom }]} />
       <Pressable
-        onPress={() => void assignCoordinator()}
+        onPress={() => void assign()}
         accessibilityRole="button"
         accessibilityLabel="Assign Now"
         aria-busy={assigning.busy}
@@ -148,10 +107,6 @@ export function AssignCoordinatorsScreen({ navigation, route }: ScreenProps<'Ass
   );
 }
 
-function showDialog(message: string) {
-  showMessageDialog(message);
-}
-
 const STRIP = 50;
 
 const styles = StyleSheet.create({
@@ -159,7 +114,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   // Room for the part of the button that stands above the strip.
   listContent: { paddingTop: spacing.sm, paddingBottom: spacing.xl },
-  addIcon: { width: 25, height: 25 },
   strip: { backgroundColor: colors.panel },
   assignNow: { position: 'absolute', left: 20, right: 20 },
   emptyNote: {

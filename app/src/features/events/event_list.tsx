@@ -1,13 +1,14 @@
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, type ListRenderItem } from 'react-native';
 
+import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
-import type { EventList, ListedEvent } from '../../records/listed_event';
-import { api } from '../../api';
 import type { ScreenProps } from '../../navigation/routes';
-import { colors, spacing } from '../../ui/theme';
-import { showMessageDialog } from '../../ui/dialogs';
 import { titleBarOptions } from '../../navigation/title_bars';
+import type { EventList, ListedEvent } from '../../records/listed_event';
+import { showMessageDialog } from '../../ui/dialogs';
+import { colors, spacing } from '../../ui/theme';
+import { useLoad } from '../../ui/use_load';
 import { EventCard, eventDateLine } from './event_card';
 import { mainButton } from './main_button';
 
@@ -20,23 +21,14 @@ export function EventListScreen({ navigation }: ScreenProps<'EventList'>) {
   }, [navigation]);
 
   // Fetched once per opening; a reply after the user has left is dropped.
-  useEffect(() => {
-    let open = true;
-    api.events.list().then(
-      (list) => {
-        if (open) setEvents(list);
-      },
-      (error: unknown) => {
-        if (open) showMessageDialog(describeFailure(error));
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
+  const api = useApi();
+  useLoad(() => api.events.list(), {
+    loaded: setEvents,
+    failed: (error) => showMessageDialog(describeFailure(error)),
+  });
 
   const openDetails = useCallback(
-    (event: ListedEvent) => navigation.push('EventDetails', { event: event.toJson() }),
+    (event: ListedEvent) => navigation.push('EventDetails', { event }),
     [navigation],
   );
 

@@ -1,14 +1,15 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Image, SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
 
-import type { Coordinator, GuestUser } from '../../records/event_staff';
+import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
-import { api } from '../../api';
 import type { ScreenProps } from '../../navigation/routes';
+import { titleBarOptions } from '../../navigation/title_bars';
+import type { Coordinator, GuestUser } from '../../records/event_staff';
+import { showMessageDialog } from '../../ui/dialogs';
 import { images } from '../../ui/images';
 import { colors, fonts, spacing } from '../../ui/theme';
-import { showMessageDialog } from '../../ui/dialogs';
-import { titleBarOptions } from '../../navigation/title_bars';
+import { useLoad } from '../../ui/use_load';
 
 type Person = Coordinator | GuestUser;
 
@@ -22,32 +23,19 @@ interface PeopleSection {
 export function MyCoordinatorsScreen({ navigation }: ScreenProps<'MyCoordinators'>) {
   const [coordinators, setCoordinators] = useState<readonly Coordinator[]>([]);
   const [guests, setGuests] = useState<readonly GuestUser[]>([]);
-  const heldCoordinators = useRef(0);
-  useEffect(() => {
-    heldCoordinators.current = coordinators.length;
-  }, [coordinators]);
+  const api = useApi();
 
   useLayoutEffect(() => {
     navigation.setOptions(titleBarOptions('My Co Ordinators', 'left'));
   }, [navigation]);
 
-  useEffect(() => {
-    let open = true;
-    api.events.myStaff().then(
-      (reply) => {
-        if (!open) return;
-        console.log(`PARAM==> ${heldCoordinators.current}`);
-        setCoordinators(reply.coordinator);
-        setGuests(reply.guest);
-      },
-      (error: unknown) => {
-        if (open) showMessageDialog(describeFailure(error));
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
+  useLoad(() => api.events.myStaff(), {
+    loaded: (reply) => {
+      setCoordinators(reply.coordinator);
+      setGuests(reply.guest);
+    },
+    failed: (error) => showMessageDialog(describeFailure(error)),
+  });
 
   const sections: PeopleSection[] = [{ data: coordinators }, { heading: 'Guest', data: guests }];
 

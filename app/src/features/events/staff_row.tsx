@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Rect } from 'react-native-svg';
 
+import type { Coordinator, GuestUser } from '../../records/event_staff';
+import { images } from '../../ui/images';
 import { colors, fonts, spacing } from '../../ui/theme';
+import { mainButton } from './main_button';
 
 /** A red circle with a minus sign: the remove button of a staff row. */
-export function RemoveCircleIcon({ size = 25 }: { size?: number }) {
+function RemoveCircleIcon({ size = 25 }: { size?: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Circle cx={12} cy={12} r={10} fill={colors.removeRed} />
@@ -15,7 +18,7 @@ export function RemoveCircleIcon({ size = 25 }: { size?: number }) {
 }
 
 /** One person of a staff list: the name above the phone number, and an action at the right end. */
-export function StaffRow({
+function StaffRow({
   name,
   phone,
   action,
@@ -35,7 +38,81 @@ export function StaffRow({
   );
 }
 
+/** A person of the event with a remove button, when the service gave their id. */
+export function RemovableStaffRow({
+  person,
+  onRemove,
+}: {
+  person: Coordinator | GuestUser;
+  onRemove: () => void;
+}) {
+  return (
+    <StaffRow
+      name={person.name}
+      phone={person.phone}
+      action={
+        person.id === undefined ? undefined : (
+          <Pressable
+            onPress={onRemove}
+            accessibilityRole="button"
+            accessibilityLabel={`Remove ${person.name ?? ''}`.trim()}
+            hitSlop={spacing.sm}
+            style={({ pressed }) => pressed && mainButton.pressed}
+          >
+            <RemoveCircleIcon size={25} />
+          </Pressable>
+        )
+      }
+    />
+  );
+}
+
+/** One of the user's coordinators on the assign list: a tap picks or unpicks them. */
+export function PickableStaffRow({ person, onToggle }: { person: Coordinator; onToggle: () => void }) {
+  return (
+    <Pressable
+      onPress={onToggle}
+      accessibilityRole="checkbox"
+      accessibilityLabel={person.name ?? ''}
+      aria-checked={person.selected}
+    >
+      <StaffRow
+        name={person.name}
+        phone={person.phone}
+        action={
+          <Image
+            source={images.add}
+            style={[
+              styles.addIcon,
+              { tintColor: person.selected ? colors.selectedGreen : colors.unselectedIcon },
+            ]}
+            resizeMode="contain"
+          />
+        }
+      />
+    </Pressable>
+  );
+}
+
+/** The heading over a section of the event's staff: "Event Coordinator", "Guest Users". */
+export function StaffHeading({ title }: { title: string }) {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      {title}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
+  heading: {
+    fontFamily: fonts.bold,
+    fontSize: 16,
+    color: colors.slateGrey,
+    marginHorizontal: spacing.md,
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
+  },
+  addIcon: { width: 25, height: 25 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,12 +2,12 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { resetClientForTests } from '../../../src/api/client';
 import type { RootStackParamList, ScreenProps } from '../../../src/navigation/routes';
 import { ChangePasswordScreen } from '../../../src/features/account/change_password';
-import { PreferenceUtils } from '../../../src/session/session_store';
+import type { SessionStore } from '../../../src/session/session_store';
 import { heldReply, replyWith } from '../../support/fake_network';
 import { closeAllDialogs, renderWithProviders } from '../../support/render';
+import { testSession } from '../../support/services';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -34,6 +34,7 @@ function LoginStandIn() {
 }
 
 let opened: Params = CHANGE;
+let session: SessionStore;
 
 async function openPasswordScreen(params: Params) {
   opened = params;
@@ -45,6 +46,7 @@ async function openPasswordScreen(params: Params) {
         <Stack.Screen name="SignIn" component={LoginStandIn} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { session },
   );
   fireEvent.press(screen.getByRole('button', { name: 'Open' }));
   await screen.findByLabelText('New Password');
@@ -57,16 +59,10 @@ const fill = (fields: Record<string, string>) => {
 };
 const closeDialogs = () => act(() => closeAllDialogs());
 
-beforeAll(() => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = 'https://tickets.example.com';
-  resetClientForTests();
-});
-
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await PreferenceUtils.restartForTests();
-  await PreferenceUtils.clearUserData();
-  await PreferenceUtils.setAccessToken('tok-priya');
+  session = testSession();
+  await session.signIn({ Token: 'tok-priya' });
 });
 
 afterEach(() => {
@@ -132,7 +128,7 @@ describe('ChangePassword sends', () => {
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Home', 'SignIn']);
     act(() => navigation.goBack());
     expect(await screen.findByText('home screen')).toBeOnTheScreen();
-    await expect(PreferenceUtils.getAccessToken()).resolves.toBe('tok-priya');
+    await expect(session.accessToken()).resolves.toBe('tok-priya');
   });
 
   it('the reset form: the address, the new password and the code, without a token', async () => {

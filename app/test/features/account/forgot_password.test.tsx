@@ -2,7 +2,6 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import { resetClientForTests } from '../../../src/api/client';
 import type { RootStackParamList } from '../../../src/navigation/routes';
 import { ChangePasswordScreen } from '../../../src/features/account/change_password';
 import { ForgotPasswordScreen } from '../../../src/features/account/forgot_password';
@@ -45,11 +44,6 @@ async function reachOtpStep(email: string) {
   sendOtp();
   await screen.findByLabelText('OTP');
 }
-
-beforeAll(() => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = 'https://tickets.example.com';
-  resetClientForTests();
-});
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

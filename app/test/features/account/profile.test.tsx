@@ -5,11 +5,13 @@ import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../../../src/navigation/routes';
 import { ProfileScreen } from '../../../src/features/account/profile';
-import { PreferenceUtils } from '../../../src/session/session_store';
+import type { SessionStore } from '../../../src/session/session_store';
 import { closeAllDialogs, renderWithProviders } from '../../support/render';
+import { testSession } from '../../support/services';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();
+let session: SessionStore;
 
 function Beneath({ route }: { route: { name: string } }) {
   return <Text>{route.name} screen</Text>;
@@ -26,6 +28,7 @@ function renderProfile() {
         <Stack.Screen name="Profile" component={ProfileScreen} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { session },
   );
 }
 
@@ -33,8 +36,7 @@ const stackNames = () => (navigation.getRootState()?.routes ?? []).map((route) =
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await PreferenceUtils.restartForTests();
-  await PreferenceUtils.clearUserData();
+  session = testSession();
 });
 
 afterEach(() => {
@@ -42,10 +44,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('ProfilePage', () => {
+describe('ProfileScreen', () => {
   it('shows the stored name and e-mail address', async () => {
-    await PreferenceUtils.setUserName('Priya Raghavan');
-    await PreferenceUtils.setEmailId('priya.raghavan@example.com');
+    await session.signIn({ Name: 'Priya Raghavan', Email: 'priya.raghavan@example.com' });
     renderProfile();
     expect(await screen.findByText('Priya Raghavan')).toBeTruthy();
     expect(screen.getByText('priya.raghavan@example.com')).toBeTruthy();
@@ -59,22 +60,21 @@ describe('ProfilePage', () => {
   });
 
   it('"Log Out" asks first; "Cancel" changes nothing, "Sign out" empties the session and leaves only the login', async () => {
-    await PreferenceUtils.setAccessToken('tok-1');
-    await PreferenceUtils.setUserName('Priya Raghavan');
+    await session.signIn({ Token: 'tok-1', Name: 'Priya Raghavan' });
     renderProfile();
     fireEvent.press(await screen.findByRole('button', { name: 'Log Out' }));
     expect(await screen.findByText('Are you ready to logout')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByText('Are you ready to logout')).toBeNull());
     expect(stackNames()).toEqual(['Home', 'Profile']);
-    await expect(PreferenceUtils.getAccessToken()).resolves.toBe('tok-1');
+    await expect(session.accessToken()).resolves.toBe('tok-1');
 
     fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
     expect(await screen.findByText('SignIn screen')).toBeTruthy();
     // The home screen is gone too: back reaches no signed-in screen.
     expect(stackNames()).toEqual(['SignIn']);
-    await expect(PreferenceUtils.getAccessToken()).resolves.toBe('');
-    await expect(PreferenceUtils.getUserName()).resolves.toBe('');
+    await expect(session.accessToken()).resolves.toBe('');
+    await expect(session.read().then((values) => values.name)).resolves.toBe('');
   });
 });

@@ -2,14 +2,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { resetClientForTests } from '../../../src/api/client';
 import type { RootStackParamList } from '../../../src/navigation/routes';
 import { SignInScreen } from '../../../src/features/account/sign_in';
-import { PreferenceUtils } from '../../../src/session/session_store';
+import type { SessionStore } from '../../../src/session/session_store';
 import { ProgressPage } from '../../../src/navigation/progress_page';
 import { closeAllDialogs, renderWithProviders } from '../../support/render';
+import { testSession } from '../../support/services';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+let session: SessionStore;
 
 function Home() {
   return <Text>home screen</Text>;
@@ -24,6 +25,7 @@ function renderLogin() {
         <Stack.Screen name="Progress" component={ProgressPage} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { session },
   );
 }
 
@@ -53,15 +55,9 @@ const emailField = () => screen.getByLabelText('Email Id/Mobile No');
 const passwordField = () => screen.getByLabelText('Password');
 const signIn = () => fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
 
-beforeAll(() => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = 'https://tickets.example.com';
-  resetClientForTests();
-});
-
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await PreferenceUtils.restartForTests();
-  await PreferenceUtils.clearUserData();
+  session = testSession();
 });
 
 afterEach(() => {
@@ -69,7 +65,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('LoginPage', () => {
+describe('SignInScreen', () => {
   it('checks the e-mail field first, then the password field, and calls nothing', async () => {
     const sent = replyWith();
     renderLogin();
@@ -134,11 +130,11 @@ describe('LoginPage', () => {
     expect(await screen.findByText('home screen')).toBeTruthy();
     expect(screen.queryByText('Authenticating...')).toBeNull();
     expect(screen.queryByLabelText('Email Id/Mobile No')).toBeNull();
-    await expect(PreferenceUtils.getAccessToken()).resolves.toBe('tok-123');
-    await expect(PreferenceUtils.getRole()).resolves.toBe(5);
-    await expect(PreferenceUtils.getUserName()).resolves.toBe('Priya Raghavan');
+    await expect(session.accessToken()).resolves.toBe('tok-123');
+    await expect(session.role()).resolves.toBe(5);
+    await expect(session.read().then((values) => values.name)).resolves.toBe('Priya Raghavan');
     // The reply had no "Dob": none is stored.
-    await expect(PreferenceUtils.getDOB()).resolves.toBe('');
+    await expect(session.read().then((values) => values.dateOfBirth)).resolves.toBe('');
   });
 
   it.each([
@@ -153,7 +149,7 @@ describe('LoginPage', () => {
     signIn();
     expect(await screen.findByText(new RegExp(words))).toBeTruthy();
     expect(screen.queryByText('Authenticating...')).toBeNull();
-    await expect(PreferenceUtils.getAccessToken()).resolves.toBe('');
+    await expect(session.accessToken()).resolves.toBe('');
     await waitFor(() => expect(emailField().props.value).toBe('priya.raghavan@example.com'));
   });
 });

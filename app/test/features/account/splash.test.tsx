@@ -4,11 +4,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SplashScreen } from '../../../src/features/account/splash';
 import type { RootStackParamList } from '../../../src/navigation/routes';
-import { PreferenceUtils } from '../../../src/session/session_store';
+import type { SessionStore } from '../../../src/session/session_store';
 import type { KeyValueStore } from '../../../src/platform/kv_store_types';
 import { renderWithProviders } from '../../support/render';
+import { testSession } from '../../support/services';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+let session: SessionStore;
 
 function renderStart() {
   return renderWithProviders(
@@ -19,6 +21,7 @@ function renderStart() {
         <Stack.Screen name="Home" component={() => <Text>home screen</Text>} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { session },
   );
 }
 
@@ -47,8 +50,7 @@ async function advance(ms: number) {
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await PreferenceUtils.restartForTests();
-  await PreferenceUtils.clearUserData();
+  session = testSession();
 });
 
 afterEach(() => {
@@ -64,7 +66,7 @@ describe('Splash', () => {
   ])(
     'with %s opens the %s after three seconds, and a tap does not hurry it',
     async (_case, token, target) => {
-      if (token !== undefined) await PreferenceUtils.setAccessToken(token);
+      if (token !== undefined) await session.signIn({ Token: token });
       renderStart();
       await advance(0);
       fireEvent.press(screen.getByTestId('splash'));
@@ -79,7 +81,7 @@ describe('Splash', () => {
 
   it('decides at the three-second mark from the token read that completed by then', async () => {
     const late = slowStore('tok');
-    await PreferenceUtils.restartForTests(late.store);
+    session = testSession(late.store);
     renderStart();
     await advance(2_500);
     late.finish();
@@ -91,7 +93,7 @@ describe('Splash', () => {
 
   it('opens the login screen when the token is read only after the three seconds', async () => {
     const late = slowStore('tok');
-    await PreferenceUtils.restartForTests(late.store);
+    session = testSession(late.store);
     renderStart();
     await advance(3_000);
     expect(screen.getByText('login screen')).toBeTruthy();

@@ -3,11 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { resetClientForTests } from '../../../src/api/client';
 import type { RootStackParamList } from '../../../src/navigation/routes';
-import { BookingConfirmationScreen, ticketQrText } from '../../../src/features/booking/confirmation';
+import { BookingConfirmationScreen } from '../../../src/features/booking/confirmation';
 import { BookingFormScreen } from '../../../src/features/booking/booking_form';
-import { totalPrice } from '../../../src/features/booking/price_breakup';
 import { ProgressPage } from '../../../src/navigation/progress_page';
 import { replyWith, type SentRequest } from '../../support/fake_network';
 import { closeAllDialogs, renderWithProviders } from '../../support/render';
@@ -140,11 +138,6 @@ function bookingFields(sent: SentRequest[]): Record<string, string> {
 
 const bookings = (sent: SentRequest[]) => sent.filter((item) => item.url.endsWith('/api/eventOfflineTicket'));
 
-beforeAll(() => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = 'https://tickets.example.com';
-  resetClientForTests();
-});
-
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -154,22 +147,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('getTicketPrice', () => {
-  it.each<[string, number, string | undefined]>([
-    ['500', 3, '1500'],
-    ['499.5', 1, '499.5'],
-    ['499.5', 2, '999.0'],
-    ['1234.5', 1, '1234.5'],
-    ['999.999', 1, '999.999'],
-    ['0', 4, '0'],
-    ['500', 0, '0'],
-    ['free', 2, undefined],
-  ])('%s x %d is %s', (price, rows, total) => {
-    expect(totalPrice(price, rows)).toBe(total);
-  });
-});
-
-describe('Booking', () => {
+describe('BookingFormScreen', () => {
   it('loads the event once, then shows one empty row, the price and the date line', async () => {
     const sent = await openForm({
       price: '1234.5',
@@ -413,8 +391,8 @@ describe('checkout', () => {
   });
 });
 
-describe('BookingConfirmation', () => {
-  function renderCongrats(message: string, startDate: string, endDate: string) {
+describe('BookingConfirmationScreen', () => {
+  function renderConfirmation(message: string, startDate: string, endDate: string) {
     const event = {
       id: EVENT_ID,
       title: 'Robotics',
@@ -436,15 +414,11 @@ describe('BookingConfirmation', () => {
     );
   }
 
-  it('writes the QR text as the message, "@" and the event id', () => {
-    expect(ticketQrText('T-1', { id: 42 })).toBe('T-1@42');
-  });
-
   it.each([
     ['one day', '2020-03-05T09:00:00', '2020-03-05T17:00:00', '05/03/20 | 09:00 AM - 05:00 PM'],
     ['several days', '2020-03-05T09:00:00', '2020-03-07T17:00:00', '05/03/20 09:00 AM - 07/03/20 05:00 PM'],
   ])('shows the date line of %s with the month in digits', async (_what, start, end, line) => {
-    renderCongrats('T-1', start, end);
+    renderConfirmation('T-1', start, end);
     expect(await screen.findByText(line)).toBeTruthy();
     expect(screen.getByText('Maker Hub,Bengaluru')).toBeTruthy();
     expect(screen.getByText('#T-1')).toBeTruthy();
@@ -452,7 +426,7 @@ describe('BookingConfirmation', () => {
   });
 
   it('draws no code for an empty ticket id, and says the number is missing', async () => {
-    renderCongrats('', '2020-03-05T09:00:00', '2020-03-05T17:00:00');
+    renderConfirmation('', '2020-03-05T09:00:00', '2020-03-05T17:00:00');
     expect(await screen.findByText('# (ticket number missing)')).toBeTruthy();
     expect(screen.queryByTestId('ticket-qr')).toBeNull();
     expect(screen.getByText(/no code to scan/)).toBeTruthy();

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { parseJson } from '../../../src/api/json_reader';
-import { resetClientForTests } from '../../../src/api/client';
 import { Ticket } from '../../../src/records/ticket';
 import { colors } from '../../../src/ui/theme';
 import {
@@ -17,7 +16,7 @@ import {
 import type { PendingRequest } from '../../support/door_stack';
 import { closeAllDialogs } from '../../support/render';
 
-/** A ticket as the lookup hands it on: read from the reply, written back as its map. */
+/** A ticket as the lookup hands it on: read from the reply. */
 function ticketMap(checkIns: ReadonlyArray<string | null>) {
   const names = ['Diya Krishnan', 'Kabir Krishnan', 'Meera Krishnan'];
   const reply = {
@@ -36,7 +35,7 @@ function ticketMap(checkIns: ReadonlyArray<string | null>) {
       checkIn,
     })),
   };
-  return Ticket.fromJson(parseJson(JSON.stringify(reply))).toJson();
+  return Ticket.fromJson(parseJson(JSON.stringify(reply)));
 }
 
 const row = (name: string) => screen.getByRole('checkbox', { name });
@@ -46,11 +45,6 @@ const tintOf = (index: number) =>
 const buttonColour = (name: string) =>
   StyleSheet.flatten(screen.getByRole('button', { name }).props.style).backgroundColor as string;
 const sentList = (request: PendingRequest) => fieldOf(request, 'attendees');
-
-beforeAll(() => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = 'https://tickets.example.com';
-  resetClientForTests();
-});
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

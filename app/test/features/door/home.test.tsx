@@ -5,16 +5,15 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { Ticket } from '../../../src/records/ticket';
-import { resetClientForTests } from '../../../src/api/client';
 import type { RootStackParamList } from '../../../src/navigation/routes';
 import type { CameraOutcome, QrCameraProps } from '../../../src/platform/camera_scan';
-import { keyValueStore } from '../../../src/platform/kv_store';
 import { QrScannerScreen } from '../../../src/features/door/qr_scanner';
 import { HomeScreen } from '../../../src/features/door/home';
-import { PreferenceUtils } from '../../../src/session/session_store';
+import type { SessionStore } from '../../../src/session/session_store';
 import { ProgressPage } from '../../../src/navigation/progress_page';
 import { fakeNetwork, type PendingRequest } from '../../support/door_stack';
 import { closeAllDialogs, renderWithProviders } from '../../support/render';
+import { memoryStore, testSession } from '../../support/services';
 
 // The camera is the one part faked here: the real scanner page runs on a camera view that
 // reports what the test queued, or nothing at all.
@@ -33,6 +32,8 @@ jest.mock('../../../src/platform/qr_camera', () => ({
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();
+let platform: ReturnType<typeof memoryStore>;
+let session: SessionStore;
 
 /** Stands in for the screens the home screen opens, showing what they were given. */
 function Opened({ route }: { route: { name: string; params?: object } }) {
@@ -55,16 +56,14 @@ function renderHome() {
         <Stack.Screen name="ChangePassword" component={Opened} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { session },
   );
 }
 
 const stackNames = () => (navigation.getRootState()?.routes ?? []).map((route) => route.name);
 
 async function signedIn(role: number | undefined) {
-  await PreferenceUtils.setAccessToken('tok-door');
-  await PreferenceUtils.setUserName('Manoj Kumar');
-  await PreferenceUtils.setEmailId('manoj@example.com');
-  await PreferenceUtils.setRole(role);
+  await session.signIn({ Token: 'tok-door', Name: 'Manoj Kumar', Email: 'manoj@example.com', Role: role });
 }
 
 async function openDrawer() {
@@ -105,16 +104,11 @@ const TICKET_REPLY = JSON.stringify({
   ],
 });
 
-beforeAll(() => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = 'https://tickets.example.com';
-  resetClientForTests();
-});
-
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   mockCamera.next.length = 0;
-  await PreferenceUtils.restartForTests();
-  await PreferenceUtils.clearUserData();
+  platform = memoryStore();
+  session = testSession(platform);
 });
 
 afterEach(async () => {
@@ -122,10 +116,9 @@ afterEach(async () => {
   network = [];
   closeAllDialogs();
   jest.restoreAllMocks();
-  await PreferenceUtils.restartForTests();
 });
 
-describe('ScanScreen drawer', () => {
+describe('HomeScreen drawer', () => {
   it.each([
     [5, ['Manoj Kumar', 'Home', 'Events', 'My Coordinators', 'Change Password', 'Logout']],
     [6, ['Manoj Kumar', 'Home', 'Events', 'Change Password', 'Logout']],
@@ -143,11 +136,12 @@ describe('ScanScreen drawer', () => {
     // A session store that takes its time to open.
     let release: () => void = () => undefined;
     const opened = new Promise<void>((resolve) => (release = resolve));
-    await PreferenceUtils.restartForTests({
-      ...keyValueStore,
+    await session.flushed();
+    session = testSession({
+      ...platform,
       readAll: async (keys) => {
         await opened;
-        return keyValueStore.readAll(keys);
+        return platform.readAll(keys);
       },
     });
     renderHome();
@@ -202,18 +196,18 @@ describe('ScanScreen drawer', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByText('Are you sure want to logout ?')).toBeNull());
     expect(screen.getByRole('button', { name: 'Home' })).toBeTruthy();
-    await expect(PreferenceUtils.getAccessToken()).resolves.toBe('tok-door');
+    await expect(session.accessToken()).resolves.toBe('tok-door');
 
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
     expect(await screen.findByText('SignIn null')).toBeTruthy();
     expect(stackNames()).toEqual(['SignIn']);
-    await expect(PreferenceUtils.getAccessToken()).resolves.toBe('');
-    await expect(PreferenceUtils.getRole()).resolves.toBe(0);
+    await expect(session.accessToken()).resolves.toBe('');
+    await expect(session.role()).resolves.toBe(0);
   });
 });
 
-describe('ScanScreen search', () => {
+describe('HomeScreen search', () => {
   it.each(['', 'Raman'])('submitting %j opens the search with that text', async (text) => {
     await signedIn(7);
     renderHome();
@@ -224,7 +218,7 @@ describe('ScanScreen search', () => {
   });
 });
 
-describe('ScanScreen scan and lookup', () => {
+describe('HomeScreen scan and lookup', () => {
   it.each([
     ['TK7Q2M9XR4BC8D1EF5GH@1', 'TK7Q2M9XR4BC8D1EF5GH'],
     ['TK7Q2M9XR4BC8D1EF5GH@1@extra@more', 'TK7Q2M9XR4BC8D1EF5GH'],
@@ -248,7 +242,7 @@ describe('ScanScreen scan and lookup', () => {
     expect(screen.getByText('Verifying...')).toBeTruthy();
     expect(stackNames()).toEqual(['Home', 'Progress']);
     await request?.answer(TICKET_REPLY);
-    const map = Ticket.fromJson(JSON.parse(TICKET_REPLY)).toJson();
+    const map = Ticket.fromJson(JSON.parse(TICKET_REPLY));
     expect(await screen.findByText(`CheckIn ${JSON.stringify({ ticket: map })}`)).toBeTruthy();
     expect(stackNames()).toEqual(['Home', 'CheckIn']);
   });
@@ -259,7 +253,12 @@ describe('ScanScreen scan and lookup', () => {
     const [request] = await scanAndWaitForLookup({ kind: 'scanned', text: 'X@1' });
     await request?.answer('{"status": true, "tiketId": "X"}');
     await waitFor(() => expect(stackNames()).toEqual(['Home', 'CheckIn']));
-    expect(screen.getByText(/"event_list":null,"event_attendess":\[\]/)).toBeTruthy();
+    // The ticket travels as it was read: no event, an empty list of attendees.
+    expect(
+      screen.getByText(
+        `CheckIn ${JSON.stringify({ ticket: { status: true, tiketId: 'X', event_attendess: { attendees: [] } } })}`,
+      ),
+    ).toBeTruthy();
   });
 
   it.each([

@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { resetClientForTests } from '../../../src/api/client';
-import { PreferenceUtils } from '../../../src/session/session_store';
+import type { SessionStore } from '../../../src/session/session_store';
 import {
   endPendingRequests,
   fakeNetwork,
@@ -11,6 +10,7 @@ import {
 } from '../../support/door_stack';
 import type { PendingRequest } from '../../support/door_stack';
 import { closeAllDialogs } from '../../support/render';
+import { testSession } from '../../support/services';
 
 const HINT = 'Search By Name / PhoneNo / EmailId';
 
@@ -41,16 +41,12 @@ const searchFor = (text: string) => {
 };
 const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name},`) });
 
-beforeAll(() => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = 'https://tickets.example.com';
-  resetClientForTests();
-});
+let session: SessionStore;
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await PreferenceUtils.restartForTests();
-  await PreferenceUtils.clearUserData();
-  await PreferenceUtils.setRole(7);
+  session = testSession();
+  await session.signIn({ Role: 7 });
 });
 
 afterEach(async () => {
@@ -62,7 +58,7 @@ afterEach(async () => {
 describe('Search', () => {
   it('searches at once with the text it was given, showing the spinner until the hits arrive', async () => {
     const requests = fakeNetwork();
-    renderDoorStack({ name: 'Search', params: { search: 'Krishnan' } });
+    renderDoorStack({ name: 'Search', params: { search: 'Krishnan' } }, { session });
     expect(field().props.value).toBe('Krishnan');
     expect(spinner()).toBeTruthy();
     const request = await sent(requests, 0);
@@ -84,7 +80,7 @@ describe('Search', () => {
 
   it('an empty text is searched too; a later search shows the spinner in place of the hits', async () => {
     const requests = fakeNetwork();
-    renderDoorStack({ name: 'Search', params: { search: '' } });
+    renderDoorStack({ name: 'Search', params: { search: '' } }, { session });
     const first = await sent(requests, 0);
     expect(fieldOf(first, 'search')).toBe('');
     await first.answer(reply(hit(1, 'Diya Krishnan', 'K7Q2M9')));
@@ -101,7 +97,7 @@ describe('Search', () => {
 
   it('shows the newest search only: an older reply arriving late is dropped', async () => {
     const requests = fakeNetwork();
-    renderDoorStack({ name: 'Search', params: { search: 'Diya' } });
+    renderDoorStack({ name: 'Search', params: { search: 'Diya' } }, { session });
     const older = await sent(requests, 0);
     searchFor('Kabir');
     const newer = await sent(requests, 1);
@@ -131,7 +127,7 @@ describe('Search', () => {
     ],
   ])('after %s, stops the spinner, says so and brings the previous hits back', async (_case, fail, words) => {
     const requests = fakeNetwork();
-    renderDoorStack({ name: 'Search', params: { search: 'Diya' } });
+    renderDoorStack({ name: 'Search', params: { search: 'Diya' } }, { session });
     await (await sent(requests, 0)).answer(reply(hit(1, 'Diya Krishnan', 'K7Q2M9')));
     searchFor('Kabir');
     await fail(await sent(requests, 1));
@@ -142,7 +138,7 @@ describe('Search', () => {
 
   it('a hit without its buyer or event shows what it has', async () => {
     const requests = fakeNetwork();
-    renderDoorStack({ name: 'Search', params: { search: 'x' } });
+    renderDoorStack({ name: 'Search', params: { search: 'x' } }, { session });
     await (
       await sent(requests, 0)
     ).answer(reply({ id: 3, name: 'Meera Krishnan', tiketId: 'Q1', user_attence: null }));
@@ -153,7 +149,7 @@ describe('Search', () => {
 
   it('a tapped hit is looked up with its ticket id unchanged, under "Validating Ticket...", and opens the check-in', async () => {
     const requests = fakeNetwork();
-    renderDoorStack({ name: 'Search', params: { search: 'Diya' } });
+    renderDoorStack({ name: 'Search', params: { search: 'Diya' } }, { session });
     await (await sent(requests, 0)).answer(reply(hit(1, 'Diya Krishnan', 'K7Q2M9@3')));
     fireEvent.press(card('Diya Krishnan'));
     expect(await screen.findByText('Validating Ticket...')).toBeTruthy();
@@ -180,7 +176,7 @@ describe('Search', () => {
     ],
   ])('after %s, takes the progress page down, says so and keeps the hits', async (_case, answer, words) => {
     const requests = fakeNetwork();
-    renderDoorStack({ name: 'Search', params: { search: 'Diya' } });
+    renderDoorStack({ name: 'Search', params: { search: 'Diya' } }, { session });
     await (await sent(requests, 0)).answer(reply(hit(1, 'Diya Krishnan', 'K7Q2M9')));
     fireEvent.press(card('Diya Krishnan'));
     await (await sent(requests, 1)).answer(answer);

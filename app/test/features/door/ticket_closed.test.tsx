@@ -22,7 +22,7 @@ function renderClosed(routes: Array<{ name: 'Home' | 'TicketClosed' }>) {
   );
 }
 
-describe('Ticketclose', () => {
+describe('TicketClosedScreen', () => {
   it.each([
     ['over the home screen', [{ name: 'Home' as const }, { name: 'TicketClosed' as const }]],
     ['opened on its own', [{ name: 'TicketClosed' as const }]],

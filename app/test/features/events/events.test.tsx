@@ -3,8 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { ListedEventMap } from '../../../src/records/listed_event';
-import { resetClientForTests } from '../../../src/api/client';
+import type { ListedEvent } from '../../../src/records/listed_event';
 import type { RootStackParamList, ScreenProps } from '../../../src/navigation/routes';
 import { AssignCoordinatorsScreen } from '../../../src/features/events/assign_coordinators';
 import { AssignListScreen } from '../../../src/features/events/assign_list';
@@ -12,14 +11,15 @@ import { EventDetailsScreen } from '../../../src/features/events/event_details';
 import { EventListScreen } from '../../../src/features/events/event_list';
 import { AddGuestScreen } from '../../../src/features/events/add_guest';
 import { MyCoordinatorsScreen } from '../../../src/features/events/my_coordinators';
-import { PreferenceUtils } from '../../../src/session/session_store';
+import type { SessionStore } from '../../../src/session/session_store';
 import { endPendingRequests, fakeNetwork, fieldOf, type PendingRequest } from '../../support/door_stack';
 import { closeAllDialogs, renderWithProviders } from '../../support/render';
+import { testSession } from '../../support/services';
 
 // The event and staff screens in a real stack; every request waits until the test answers it.
 
 const FAIR_TITLE = 'Chennai Junior Science Fair';
-const FAIR: ListedEventMap = {
+const FAIR: ListedEvent = {
   id: 1,
   eventId: 'ZRV1001',
   title: FAIR_TITLE,
@@ -52,6 +52,7 @@ type Route =
   | { name: 'AssignList' };
 
 let requests: PendingRequest[];
+let session: SessionStore;
 
 function renderEvents(routes: Route[], options: { booking?: boolean } = {}) {
   return renderWithProviders(
@@ -66,6 +67,7 @@ function renderEvents(routes: Route[], options: { booking?: boolean } = {}) {
         {options.booking ? <Stack.Screen name="Booking" component={BookingStandIn} /> : null}
       </Stack.Navigator>
     </NavigationContainer>,
+    { session },
   );
 }
 
@@ -89,21 +91,15 @@ const topRoute = () => navigation.getCurrentRoute()?.name;
 
 /** Opens the details screen for an organiser with the fair's staff loaded. */
 async function openDetailsLoaded(reply = staff([KAVYA, RAHUL], [MANOJ])) {
-  await PreferenceUtils.setRole(5);
+  await session.signIn({ Role: 5 });
   renderEvents([{ name: 'EventList' }, details()]);
   await (await nextTo('emEventCoList')).answer(reply);
   await screen.findByText('Event Coordinator');
 }
 
-beforeAll(() => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = 'https://tickets.example.com';
-  resetClientForTests();
-});
-
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await PreferenceUtils.restartForTests();
-  await PreferenceUtils.clearUserData();
+  session = testSession();
   requests = fakeNetwork();
 });
 
@@ -113,7 +109,7 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-describe('Eventlist', () => {
+describe('EventListScreen', () => {
   it('shows one card per event in reply order and opens the details of exactly the tapped one', async () => {
     renderEvents([{ name: 'EventList' }]);
     await (
@@ -167,9 +163,9 @@ describe('Eventlist', () => {
   });
 });
 
-describe('EventDetails', () => {
+describe('EventDetailsScreen', () => {
   it('shows a coordinator (role 6) the event card and "Book Now" only', async () => {
-    await PreferenceUtils.setRole(6);
+    await session.signIn({ Role: 6 });
     renderEvents([details()]);
     await (await nextTo('emEventCoList')).answer(staff([KAVYA], [MANOJ]));
     await act(async () => undefined);
@@ -196,7 +192,7 @@ describe('EventDetails', () => {
   });
 
   it('"Book Now" opens the booking form with the event map, whatever the role', async () => {
-    await PreferenceUtils.setRole(6);
+    await session.signIn({ Role: 6 });
     renderEvents([details()], { booking: true });
     press('Book Now');
     expect(await screen.findByText(`booking ${JSON.stringify(FAIR)}`)).toBeTruthy();
@@ -306,7 +302,7 @@ describe('EventDetails', () => {
   });
 });
 
-describe('AddGuest', () => {
+describe('AddGuestScreen', () => {
   const fill = (name: string, phone: string, password: string) => {
     fireEvent.changeText(screen.getByLabelText('Full Name'), name);
     fireEvent.changeText(screen.getByLabelText('Phone No'), phone);
@@ -314,7 +310,7 @@ describe('AddGuest', () => {
   };
 
   beforeEach(async () => {
-    await PreferenceUtils.setRole(5);
+    await session.signIn({ Role: 5 });
     renderEvents([details(), { name: 'AddGuest', params: { eventId: 1 } }]);
     await screen.findByLabelText('Full Name');
   });
@@ -375,7 +371,7 @@ describe('AddGuest', () => {
   });
 });
 
-describe('AssignCoordinators', () => {
+describe('AssignCoordinatorsScreen', () => {
   async function openAssign() {
     await openDetailsLoaded(staff([KAVYA]));
     press('Add Coordinator');
@@ -448,7 +444,7 @@ describe('AssignCoordinators', () => {
   });
 });
 
-describe('MyCoordinators', () => {
+describe('MyCoordinatorsScreen', () => {
   const order = () =>
     screen.getAllByText(/^(Guest|Kavya Nair|Rahul Iyer|Manoj Kumar)$/).map((n) => n.props.children);
 
@@ -474,7 +470,7 @@ describe('MyCoordinators', () => {
   });
 });
 
-describe('Assign (the "AssignList" screen)', () => {
+describe('AssignListScreen', () => {
   it('adds an entry from any section to all three; the icon of a row removes one entry', async () => {
     renderEvents([{ name: 'AssignList' }]);
     press('Add to section 2');

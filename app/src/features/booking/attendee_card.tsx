@@ -1,0 +1,176 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+import Svg, { Path } from 'react-native-svg';
+
+import { CompactField } from '../../ui/compact_field';
+import { DropDownMenu } from '../../ui/drop_down_menu';
+import { images } from '../../ui/images';
+import { colors, fonts, spacing } from '../../ui/theme';
+import type { AttendeeRow } from './attendee_rows';
+import { OTHERS, standardMenuItems } from './booking_rules';
+
+const standardItems = standardMenuItems();
+
+interface AttendeeCardProps {
+  row: AttendeeRow;
+  index: number;
+  onChange: (change: Partial<Pick<AttendeeRow, 'classes' | 'gender'>>) => void;
+  onRemove: () => void;
+}
+
+/** One attendee's card: slid to the left it shows "Remove". */
+export function AttendeeCard({ row, index, onChange, onRemove }: AttendeeCardProps) {
+  const [width, setWidth] = useState(0);
+  // The action behind the card is out of reach of screen readers and the keyboard until revealed.
+  const [revealed, setRevealed] = useState(false);
+  const label = `Attendee ${index + 1}`;
+  return (
+    <View style={styles.cardSpace} testID={`attendee-card-${index + 1}`}>
+      <ReanimatedSwipeable
+        friction={1}
+        overshootRight={false}
+        rightThreshold={width / 8}
+        onSwipeableWillOpen={() => setRevealed(true)}
+        onSwipeableWillClose={() => setRevealed(false)}
+        renderRightActions={() => <RemoveAction width={width / 4} revealed={revealed} onPress={onRemove} />}
+        containerStyle={styles.swipeable}
+      >
+        <View
+          role="group"
+          aria-label={label}
+          style={styles.card}
+          onLayout={(layout) => setWidth(layout.nativeEvent.layout.width)}
+          accessibilityActions={[{ name: 'remove', label: 'Remove' }]}
+          onAccessibilityAction={(action) => {
+            if (action.nativeEvent.actionName === 'remove') onRemove();
+          }}
+        >
+          <CompactField hint="Name" controller={row.name} inputType="text" textCapitalization="words" />
+          <View style={styles.standardLine}>
+            <View style={styles.standard}>
+              <DropDownMenu
+                label="Standard"
+                value={row.classes}
+                items={standardItems}
+                onChanged={(classes) => onChange({ classes })}
+              />
+            </View>
+            <View style={styles.genders} role="radiogroup" aria-label="Gender">
+              <GenderChip
+                image={images.male}
+                label="Male"
+                chosen={row.gender}
+                onChoose={() => onChange({ gender: 'Male' })}
+              />
+              <GenderChip
+                image={images.female}
+                label="Female"
+                chosen={row.gender}
+                onChoose={() => onChange({ gender: 'Female' })}
+              />
+            </View>
+          </View>
+          {row.classes === OTHERS ? (
+            <CompactField
+              hint="Others"
+              controller={row.otherRemarks}
+              inputType="text"
+              textCapitalization="words"
+            />
+          ) : null}
+        </View>
+      </ReanimatedSwipeable>
+    </View>
+  );
+}
+
+/** A gender chip: chosen when the row's gender is its label; tapping a chosen chip changes nothing. */
+function GenderChip({
+  image,
+  label,
+  chosen,
+  onChoose,
+}: {
+  image: number;
+  label: string;
+  chosen: string;
+  onChoose: () => void;
+}) {
+  const selected = chosen === label;
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      aria-checked={selected}
+      onPress={() => {
+        if (!selected) onChoose();
+      }}
+      style={[styles.chip, selected && styles.chipChosen]}
+    >
+      <Image source={image} style={styles.chipIcon} resizeMode="contain" />
+      <Text style={[styles.chipText, selected && styles.chipTextChosen]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function RemoveAction({
+  width,
+  revealed,
+  onPress,
+}: {
+  width: number;
+  revealed: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Remove"
+      aria-hidden={!revealed}
+      focusable={revealed}
+      onPress={onPress}
+      style={[styles.remove, { width }]}
+    >
+      <Svg width={22} height={22} viewBox="0 0 24 24" accessible={false}>
+        <Path
+          d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z"
+          fill={colors.white}
+        />
+      </Svg>
+      <Text style={styles.removeText}>Remove</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  cardSpace: { marginVertical: spacing.xs },
+  swipeable: { borderRadius: 6, overflow: 'hidden' },
+  card: {
+    backgroundColor: colors.white,
+    padding: spacing.md,
+    borderRadius: 6,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
+  standardLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm, gap: spacing.sm },
+  standard: { flex: 1 },
+  genders: { flex: 2, flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.xs + 2,
+    paddingHorizontal: spacing.sm,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.lightGrey,
+    backgroundColor: colors.white,
+  },
+  chipChosen: { backgroundColor: colors.chosenChip, borderColor: colors.chosenChip },
+  chipIcon: { width: 18, height: 18 },
+  chipText: { fontFamily: fonts.regular, fontSize: 16, color: colors.lightGrey },
+  chipTextChosen: { fontFamily: fonts.bold, color: colors.black },
+  remove: { backgroundColor: colors.error, alignItems: 'center', justifyContent: 'center', gap: spacing.xxs },
+  removeText: { fontFamily: fonts.bold, fontSize: 14, color: colors.white },
+});

@@ -1,0 +1,162 @@
+import { scalarText, type JsonValue } from '../../api/json_reader';
+import type { BookedEvent } from '../../navigation/routes';
+import type { BookableEvent, EventPrice } from '../../records/bookable_event';
+import type { BookingAttendee } from '../../records/booking_attendee';
+import { addDecimals, amountOf, decimalText, multiplyDecimal, rupees, ZERO } from './money';
+
+// The booking's prices, counts and checks, apart from the screens so that they are tested
+// without rendering.
+
+/** The most attendees one ticket may have. */
+const MAX_ATTENDEES = 10;
+
+/** The standards of the drop-down, in order; "Others" sends the text typed for it instead. */
+export const STANDARDS = [
+  'I Std',
+  'II Std',
+  'III Std',
+  'IV Std',
+  'V Std',
+  'VI Std',
+  'VII Std',
+  'VIII Std',
+  'IX Std',
+  'X Std',
+  '11th Std',
+  '12th Std',
+  'Others',
+] as const;
+
+export const OTHERS = 'Others';
+
+/** The class the service gets for a standard: "1" to "12"; undefined for "Others". */
+export function classOfStandard(label: string): string | undefined {
+  const index = STANDARDS.indexOf(label as (typeof STANDARDS)[number]);
+  return index >= 0 && label !== OTHERS ? String(index + 1) : undefined;
+}
+
+/** The drop-down's entries: each standard's label is both its value and its caption. */
+export function standardMenuItems(): Array<{ value: string; caption: string }> {
+  return STANDARDS.map((label) => ({ value: label, caption: label }));
+}
+
+/** What "add an attendee" says when the ticket is full; undefined while a row may be added. */
+export function addRowRefusal(rows: number): string | undefined {
+  return rows >= MAX_ATTENDEES ? 'Maximum 10 Attendees only allowed per Ticket.' : undefined;
+}
+
+/**
+ * The price of all rows as text: the per-ticket price times the number of rows, with the
+ * places of the price (500 x 3 is 1500, 499.5 x 2 is 999.0); 0 with no rows. Undefined when
+ * the event's price is not a number.
+ */
+export function totalPrice(price: JsonValue | undefined, rows: number): string | undefined {
+  const each = amountOf(price);
+  if (each === undefined) return undefined;
+  return rows === 0 ? '0' : decimalText(multiplyDecimal(each, rows));
+}
+
+/** An item's text amount; one that is absent or not a number counts as 0. */
+export function amountOrZero(text: string | undefined) {
+  return amountOf(text) ?? ZERO;
+}
+
+/** The total of one price item as text: its state, central and third GST and its price. */
+export function priceItemTotal(item: EventPrice): string {
+  return decimalText(
+    addDecimals(
+      amountOrZero(item.sgstPer),
+      amountOrZero(item.cgstPer),
+      amountOrZero(item.igstPer),
+      amountOrZero(item.price),
+    ),
+  );
+}
+
+export const NO_PRICE = 'Price not set';
+
+/** "₹ " and the formatted per-ticket price, or words saying there is none. */
+export function perTicketPrice(price: JsonValue | undefined): string {
+  const amount = amountOf(price);
+  return amount === undefined ? NO_PRICE : rupees(amount);
+}
+
+/** The per-ticket price as the service sent it, for the breakup's header and the booking. */
+export function priceAsSent(price: JsonValue | undefined): string | undefined {
+  return scalarText(price);
+}
+
+/** One attendee row as the form holds it: the standard and gender chosen, the texts typed. */
+export interface AttendeeRowValues {
+  /** The chosen standard's label. */
+  readonly classes: string;
+  /** "Male" or "Female" once a chip has been tapped; "" until then. */
+  readonly gender: string;
+  readonly name: string;
+  /** The text typed for "Others". */
+  readonly otherRemarks: string;
+}
+
+export interface Booking {
+  event: BookableEvent;
+  /** The id the screen was opened with, should the record lack its own. */
+  eventId: number;
+  rows: readonly AttendeeRowValues[];
+  buyerName: string;
+  buyerEmail: string;
+  buyerPhone: string;
+}
+
+const MAX_PHONE_LENGTH = 10;
+
+/** The message of the first check the buyer's details fail, in the order they are checked. */
+export function buyerProblem(booking: Booking): string | undefined {
+  if (amountOf(booking.event.Total_price) === undefined) {
+    // Booking at a price the app cannot read could charge the buyer anything.
+    return 'This event has no ticket price the app can read, so it cannot be booked here. Ask the organiser to check the price of the event.';
+  }
+  if (booking.rows.length === 0) return 'No Attendees Added';
+  if (booking.buyerName.length === 0) return 'Invalid Name';
+  if (booking.buyerPhone.length === 0 || booking.buyerPhone.length > MAX_PHONE_LENGTH)
+    return 'Invalid Phone No';
+  if (booking.buyerEmail.length === 0) return 'Invalid Email Id';
+  return undefined;
+}
+
+/** The rows as the booking sends them; undefined when a row lacks its name or gender. */
+export function bookingAttendeesOf(rows: readonly AttendeeRowValues[]): BookingAttendee[] | undefined {
+  const attendees: BookingAttendee[] = [];
+  for (const row of rows) {
+    if (row.name.length === 0 || row.gender.length === 0) return undefined;
+    const classes = row.classes === OTHERS ? row.otherRemarks : (classOfStandard(row.classes) ?? '');
+    attendees.push({ classes, name: row.name, gender: row.gender });
+  }
+  return attendees;
+}
+
+/** What the confirmation shows of the booked event. */
+export function bookedEvent(event: BookableEvent, eventId: number): BookedEvent {
+  return {
+    id: event.id ?? eventId,
+    title: event.title,
+    address: event.address,
+    Location: event.Location,
+    startDate: event.startDate,
+    endDate: event.endDate,
+  };
+}
+
+/** What door staff scan: the ticket id, "@", and the event id. */
+export function ticketQrText(message: string, event: BookedEvent): string {
+  return `${message}@${event.id ?? ''}`;
+}
+
+/** Where the booked event is: its address and place, joined by ",", without the empty ones. */
+export function bookedPlace(event: BookedEvent): string {
+  return [event.address, event.Location].filter((part) => part !== undefined && part !== '').join(',');
+}
+
+/** The ticket's number as the confirmation shows it, or words saying the service sent none. */
+export function ticketNumberText(message: string): string {
+  return message !== '' ? `#${message}` : '# (ticket number missing)';
+}

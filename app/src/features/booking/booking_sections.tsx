@@ -1,0 +1,149 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { BookableEvent } from '../../records/bookable_event';
+import { CompactField } from '../../ui/compact_field';
+import { formatEventDates } from '../../ui/event_date';
+import { ExpansionPanel } from '../../ui/expansion_panel';
+import { images } from '../../ui/images';
+import { useFocusNode, type TextController } from '../../ui/text_controller';
+import { colors, fonts, spacing } from '../../ui/theme';
+import { perTicketPrice } from './booking_rules';
+import { htmlToText } from './html_text';
+
+// The upper sections of the booking form: the event, the ticket counter, the buyer.
+
+/** The event's title and date line, and its price, which opens the event's description. */
+export function EventSummary({ event }: { event: BookableEvent }) {
+  return (
+    <>
+      <Text style={styles.title}>{event.title ?? ''}</Text>
+      <Text style={styles.date}>{formatEventDates(event.startDate, event.endDate)}</Text>
+
+      <ExpansionPanel
+        label={`${perTicketPrice(event.Total_price)}, about the event`}
+        header={
+          <View style={styles.priceHeader}>
+            {/* The image takes its own taps: only the rest of the header opens the panel. */}
+            <Pressable onPress={() => undefined} accessible={false}>
+              <Image source={images.ticket} style={styles.ticketIcon} resizeMode="contain" />
+            </Pressable>
+            <Text style={styles.price}>{perTicketPrice(event.Total_price)}</Text>
+          </View>
+        }
+      >
+        <Text style={styles.description}>{htmlToText(event.description ?? '')}</Text>
+      </ExpansionPanel>
+    </>
+  );
+}
+
+/** "No Of Tickets" with the number of rows between its minus and plus buttons. */
+export function TicketCounter({
+  rows,
+  onAdd,
+  onRemoveLast,
+}: {
+  rows: number;
+  onAdd: () => void;
+  onRemoveLast: () => void;
+}) {
+  return (
+    <View style={styles.counter}>
+      <Text style={styles.heading}>No Of Tickets</Text>
+      <View style={styles.counterControls}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Remove the last attendee"
+          onPress={onRemoveLast}
+        >
+          <Image source={images.minus} style={styles.counterIcon} />
+        </Pressable>
+        <View style={styles.countCard}>
+          <Text style={styles.count} testID="ticket-count">
+            {rows}
+          </Text>
+        </View>
+        <Pressable accessibilityRole="button" accessibilityLabel="Add an attendee" onPress={onAdd}>
+          <Image source={images.add} style={styles.counterIcon} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** "Booking Details": the buyer's name, e-mail address and phone number. */
+export function BuyerFields({
+  name,
+  email,
+  phone,
+}: {
+  name: TextController;
+  email: TextController;
+  phone: TextController;
+}) {
+  const nameFocus = useFocusNode();
+  const emailFocus = useFocusNode();
+  const phoneFocus = useFocusNode();
+  return (
+    <>
+      <Text style={[styles.heading, styles.bookingDetails]}>Booking Details</Text>
+      <View role="group" aria-label="Booking Details" style={styles.buyer}>
+        <CompactField
+          hint="Name"
+          controller={name}
+          inputType="text"
+          focusNode={nameFocus}
+          onClick={() => emailFocus.requestFocus()}
+        />
+        <CompactField
+          hint="Email Address"
+          controller={email}
+          inputType="email"
+          focusNode={emailFocus}
+          onClick={() => phoneFocus.requestFocus()}
+        />
+        <View style={styles.phoneLine}>
+          <Text style={styles.countryCode}>+91</Text>
+          <View style={styles.phoneField}>
+            <CompactField hint="Phone Number" controller={phone} inputType="number" focusNode={phoneFocus} />
+          </View>
+        </View>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontFamily: fonts.bold, fontSize: 20, color: colors.black },
+  date: { fontFamily: fonts.regular, fontSize: 14, color: colors.black, marginTop: spacing.xs },
+  priceHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  ticketIcon: { width: 30, height: 30 },
+  price: { fontFamily: fonts.bold, fontSize: 19, color: colors.black },
+  description: { fontFamily: fonts.regular, fontSize: 14, color: colors.black, lineHeight: 20 },
+  counter: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: spacing.md,
+    marginBottom: spacing.sm,
+  },
+  heading: { fontFamily: fonts.bold, fontSize: 16, color: colors.black },
+  counterControls: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  counterIcon: { width: 25, height: 25 },
+  countCard: {
+    minWidth: 40,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    borderRadius: 4,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+  },
+  count: { fontFamily: fonts.bold, fontSize: 16, color: colors.black },
+  bookingDetails: { marginTop: spacing.lg },
+  buyer: { gap: spacing.sm },
+  phoneLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  countryCode: { fontFamily: fonts.regular, fontSize: 18, color: colors.black },
+  phoneField: { flex: 1 },
+});

@@ -1,0 +1,60 @@
+import { useCallback } from 'react';
+
+import { useApi } from '../../api/api_context';
+import { describeFailure } from '../../api/errors';
+import { withProgress } from '../../navigation/progress';
+import type { ScreenProps } from '../../navigation/routes';
+import type { WriteReply } from '../../records/write_reply';
+import { showMessageDialog } from '../../ui/dialogs';
+import { bookedEvent, bookingAttendeesOf, buyerProblem, priceAsSent, type Booking } from './booking_rules';
+
+/**
+ * Checkout: checks the buyer's details, then, behind the progress page, the rows, and books.
+ * A booking the service accepts replaces the booking screen by the confirmation, so that back
+ * leads to the event; a refused one leaves the form as it was filled.
+ */
+export function useCheckout(
+  navigation: ScreenProps<'Booking'>['navigation'],
+): (booking: Booking) => Promise<void> {
+  const api = useApi();
+  return useCallback(
+    async (booking: Booking) => {
+      const problem = buyerProblem(booking);
+      if (problem !== undefined) {
+        showMessageDialog(problem);
+        return;
+      }
+      const { event } = booking;
+      let reply: WriteReply | undefined;
+      try {
+        reply = await withProgress(navigation, 'Processing...', async () => {
+          const attendees = bookingAttendeesOf(booking.rows);
+          if (attendees === undefined) return undefined;
+          return api.booking.book(
+            String(event.id ?? booking.eventId),
+            booking.buyerPhone,
+            booking.buyerEmail,
+            booking.buyerName,
+            // The price of one ticket, as it arrived: the service multiplies it itself.
+            priceAsSent(event.Total_price) ?? '',
+            attendees,
+          );
+        });
+      } catch (error) {
+        showMessageDialog(describeFailure(error));
+        return;
+      }
+      if (reply === undefined) {
+        showMessageDialog('Required Field Missing !');
+      } else if (reply.status !== true) {
+        showMessageDialog(reply.message ?? 'The booking was not accepted.');
+      } else {
+        navigation.replace('BookingConfirmation', {
+          event: bookedEvent(event, booking.eventId),
+          message: reply.message ?? '',
+        });
+      }
+    },
+    [api, navigation],
+  );
+}

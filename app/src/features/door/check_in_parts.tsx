@@ -1,0 +1,146 @@
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { TicketAttendee, TicketEvent } from '../../records/ticket';
+import { formatEventDates } from '../../ui/event_date';
+import { images } from '../../ui/images';
+import { colors, fonts, spacing, typography } from '../../ui/theme';
+
+// The pieces the check-in screen is drawn from.
+
+/** The ticket's event: title, date line, address and how many attendees the ticket has. */
+export function TicketEventCard({ event, attendees }: { event: TicketEvent | undefined; attendees: number }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title}>{event?.title ?? ''}</Text>
+      <InfoLine icon={images.time} text={formatEventDates(event?.startDate, event?.endDate)} />
+      <InfoLine icon={images.location} text={event?.address ?? ''} />
+      <InfoLine icon={images.ticket} text={`No of Tickets : ${attendees}`} />
+    </View>
+  );
+}
+
+function InfoLine({ icon, text }: { icon: number; text: string }) {
+  return (
+    <View style={styles.infoLine}>
+      <Image source={icon} style={styles.infoIcon} />
+      <Text style={styles.infoText}>{text}</Text>
+    </View>
+  );
+}
+
+export function AttendeesHeading() {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      Attendees
+    </Text>
+  );
+}
+
+interface AttendeeCheckRowProps {
+  attendee: TicketAttendee;
+  index: number;
+  checked: boolean;
+  locked: boolean;
+  onToggle: () => void;
+}
+
+/** One attendee: a tap ticks or unticks them, unless the rows are locked. */
+export function AttendeeCheckRow({ attendee, index, checked, locked, onToggle }: AttendeeCheckRowProps) {
+  return (
+    <Pressable
+      onPress={onToggle}
+      accessibilityRole="checkbox"
+      accessibilityLabel={attendee.name ?? ''}
+      aria-checked={checked}
+      aria-disabled={locked}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.rowText}>
+        <Text style={styles.name}>{attendee.name ?? ''}</Text>
+        <Text style={styles.gender}>{attendee.gender ?? ''}</Text>
+      </View>
+      <Image
+        source={images.unverified}
+        style={[styles.mark, { tintColor: checked ? colors.checkedIn : colors.notCheckedIn }]}
+        testID={`check-mark-${index}`}
+      />
+    </Pressable>
+  );
+}
+
+/** "Submit", or the red "Ticket Closed" when everyone was in; a spinner while the check-in is sent. */
+export function CheckInButton({
+  closed,
+  sending,
+  onPress,
+}: {
+  closed: boolean;
+  sending: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={closed ? 'Ticket Closed' : 'Submit'}
+      aria-busy={sending}
+      style={({ pressed }) => [styles.button, closed && styles.buttonClosed, pressed && styles.pressed]}
+    >
+      {sending ? (
+        <ActivityIndicator color={colors.black} accessibilityLabel="Sending the check-in" />
+      ) : (
+        <Text style={[styles.buttonText, closed && styles.buttonTextClosed]}>
+          {closed ? 'Ticket Closed' : 'Submit'}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 6,
+    padding: spacing.lg,
+    shadowColor: colors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  title: { ...typography.body, fontFamily: fonts.bold, fontSize: 18, marginBottom: spacing.sm },
+  // A wrapping address keeps its icon beside its first line, as on the event cards.
+  infoLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: spacing.sm },
+  infoIcon: { width: 15, height: 15, marginRight: spacing.sm, marginTop: 2 },
+  infoText: { ...typography.body, fontSize: 14, flex: 1 },
+  heading: {
+    ...typography.body,
+    fontFamily: fonts.bold,
+    fontSize: 18,
+    marginTop: spacing.xl,
+    marginBottom: spacing.xs,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  rowText: { flex: 1 },
+  name: { ...typography.body, fontFamily: fonts.bold },
+  gender: { ...typography.caption, fontSize: 14, marginTop: spacing.xxs },
+  mark: { width: 25, height: 25 },
+  pressed: { opacity: 0.7 },
+  button: {
+    marginTop: spacing.xl,
+    height: 40,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.submitYellow,
+  },
+  buttonClosed: { backgroundColor: colors.closedRed },
+  buttonText: typography.button,
+  buttonTextClosed: { color: colors.white },
+});

@@ -1,0 +1,65 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { SearchHit } from '../../records/search_hit';
+import { colors, fonts, spacing, typography } from '../../ui/theme';
+
+/** One hit: the attendee and ticket, the event, and who booked it; a part the reply lacks is left out. */
+export function SearchHitCard({ hit, onPress }: { hit: SearchHit; onPress: () => void }) {
+  const buyer = hit.user_attence;
+  const title = hit.attence_event?.title;
+  const label = [hit.name, hit.tiketId && `#${hit.tiketId}`, title].filter(Boolean).join(', ');
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      {/* A ticket id has no place to break: on a narrow phone it moves under the name instead. */}
+      <View style={[styles.line, styles.wrap]}>
+        <Text style={[styles.text, styles.name]}>{hit.name ?? ''}</Text>
+        {hit.tiketId !== undefined ? <Text style={styles.ticketId}>#{hit.tiketId}</Text> : null}
+      </View>
+      {title !== undefined ? <Text style={[styles.text, styles.event]}>{title}</Text> : null}
+      {buyer !== undefined ? (
+        <>
+          <View style={styles.divider} />
+          <View style={styles.line}>
+            <Text style={[styles.bookedBy, styles.grow]}>Booked By</Text>
+            <Text style={[styles.small, styles.end]}>{buyer.email ?? ''}</Text>
+          </View>
+          <View style={styles.line}>
+            <Text style={[styles.small, styles.grow]}>{buyer.name ?? ''}</Text>
+            <Text style={[styles.small, styles.end]}>{buyer.phone ?? ''}</Text>
+          </View>
+        </>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 6,
+    padding: spacing.md,
+    marginBottom: spacing.sm,
+    shadowColor: colors.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  pressed: { opacity: 0.7 },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xxs },
+  grow: { flex: 1, marginRight: spacing.sm },
+  wrap: { flexWrap: 'wrap' },
+  name: { flexGrow: 1, flexShrink: 1, marginRight: spacing.sm },
+  text: typography.body,
+  ticketId: { ...typography.body, fontFamily: fonts.bold, marginLeft: 'auto', textAlign: 'right' },
+  event: { color: colors.darkGrey, marginTop: spacing.xs },
+  divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.sm },
+  bookedBy: { ...typography.caption, fontFamily: fonts.bold, color: colors.black },
+  small: { ...typography.body, fontSize: 14 },
+  end: { textAlign: 'right', flexShrink: 1 },
+});

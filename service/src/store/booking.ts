@@ -1,0 +1,86 @@
+// Tickets and their attendees: the seed's and the offline bookings at the venue.
+import { countOf, StoreModule } from './module.ts';
+
+export interface NewTicket {
+  ticket_code: string;
+  order_id: string;
+  event_id: number;
+  buyer_name: string;
+  buyer_email: string;
+  buyer_phone: string;
+  paid_price: string;
+  booked_by: number | null;
+  created_at: string;
+}
+
+export interface NewAttendee {
+  ticket_id: number;
+  name: string;
+  class: string;
+  gender: string;
+  check_in: '0' | '1';
+  check_in_time: string | null;
+  checked_in_by: number | null;
+  created_at: string;
+}
+
+export class BookingStore extends StoreModule {
+  private readonly insertTicketRow = this.db.prepare<NewTicket>(
+    `INSERT INTO tickets (ticket_code, order_id, event_id, buyer_name, buyer_email, buyer_phone, paid_price,
+       booked_by, created_at, updated_at)
+     VALUES (@ticket_code, @order_id, @event_id, @buyer_name, @buyer_email, @buyer_phone, @paid_price,
+       @booked_by, @created_at, @created_at)`,
+  );
+
+  insertTicket(ticket: NewTicket): number {
+    return Number(this.insertTicketRow.run(ticket).lastInsertRowid);
+  }
+
+  private readonly insertAttendeeRow = this.db.prepare<NewAttendee>(
+    `INSERT INTO attendees (ticket_id, name, class, gender, check_in, check_in_time, checked_in_by,
+       created_at, updated_at)
+     VALUES (@ticket_id, @name, @class, @gender, @check_in, @check_in_time, @checked_in_by,
+       @created_at, @created_at)`,
+  );
+
+  insertAttendee(attendee: NewAttendee): number {
+    return Number(this.insertAttendeeRow.run(attendee).lastInsertRowid);
+  }
+
+  private readonly countBooked = this.db.prepare<[number], { n: number }>(
+    `SELECT count(*) AS n FROM attendees a JOIN tickets t ON t.id = a.ticket_id
+     WHERE t.event_id = ? AND a.is_cancelled = 0`,
+  );
+
+  private readonly bookedFor = this.db.prepare<[number, string, number], { ticket_code: string }>(
+    `SELECT t.ticket_code FROM booking_requests r JOIN tickets t ON t.id = r.ticket_id
+     WHERE r.user_id = ? AND r.request_id = ? AND r.requested_at > ?`,
+  );
+
+  /** The ticket that the user's checkout with this request id booked after `sinceMs`, if any. */
+  ticketOfRequest(userId: number, requestId: string, sinceMs: number): string | undefined {
+    return this.bookedFor.get(userId, requestId, sinceMs)?.ticket_code;
+  }
+
+  private readonly insertRequest = this.db.prepare<[number, string, number, number]>(
+    `INSERT INTO booking_requests (user_id, request_id, ticket_id, requested_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT DO UPDATE SET ticket_id = excluded.ticket_id, requested_at = excluded.requested_at`,
+  );
+
+  recordRequest(userId: number, requestId: string, ticketId: number, nowMs: number): void {
+    this.insertRequest.run(userId, requestId, ticketId, nowMs);
+  }
+
+  private readonly deleteRequestsBefore = this.db.prepare<[number]>(
+    'DELETE FROM booking_requests WHERE requested_at <= ?',
+  );
+
+  deleteRequestsBeforeTime(beforeMs: number): number {
+    return this.deleteRequestsBefore.run(beforeMs).changes;
+  }
+
+  /** Attendees of the event's tickets, cancelled ones left out. */
+  attendeesBooked(eventId: number): number {
+    return countOf(this.countBooked.get(eventId));
+  }
+}

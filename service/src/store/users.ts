@@ -1,0 +1,256 @@
+// Users and their sessions: sign-in lookups, access tokens, passwords and their recovery.
+import { countOf, StoreModule } from './module.ts';
+
+export interface UserRow {
+  id: number;
+  role: number;
+  name: string;
+  email: string | null;
+  mobile: string | null;
+  dob: string | null;
+  gender: string | null;
+  password_hash: string;
+  organiser_id: number | null;
+  status: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A signed-in user as the endpoints see it: never with the password hash. */
+export type StaffUser = Omit<UserRow, 'password_hash'>;
+
+export interface NewUser {
+  role: number;
+  name: string;
+  email: string | null;
+  mobile: string | null;
+  dob: string | null;
+  gender: string | null;
+  password_hash: string;
+  organiser_id: number | null;
+  created_at: string;
+}
+
+/** The open one-time password of a user: only its salted hash is kept. */
+export interface OtpRow {
+  user_id: number;
+  code_salt: Buffer;
+  code_hash: Buffer;
+  created_at: string;
+  expires_at: number;
+  attempts: number;
+  used_at: number | null;
+}
+
+export type NewOtp = Omit<OtpRow, 'attempts' | 'used_at'>;
+
+const STAFF_COLUMNS =
+  'u.id, u.role, u.name, u.email, u.mobile, u.dob, u.gender, u.organiser_id, u.status, u.created_at, u.updated_at';
+
+export class UserStore extends StoreModule {
+  private readonly countUsers = this.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users');
+
+  hasUsers(): boolean {
+    return countOf(this.countUsers.get()) > 0;
+  }
+
+  private readonly countByRole = this.db.prepare<[], { role: number; n: number }>(
+    'SELECT role, count(*) AS n FROM users GROUP BY role ORDER BY role',
+  );
+
+  usersByRole(): Record<number, number> {
+    const byRole: Record<number, number> = {};
+    for (const { role, n } of this.countByRole.all()) byRole[role] = n;
+    return byRole;
+  }
+
+  private readonly byEmail = this.db.prepare<[string], UserRow>(
+    'SELECT * FROM users WHERE email = ? AND status = 1',
+  );
+
+  /** E-mail addresses match without regard to (ASCII) case. */
+  userByEmail(email: string): UserRow | undefined {
+    return this.byEmail.get(email);
+  }
+
+  private readonly byMobile = this.db.prepare<[string], UserRow>(
+    'SELECT * FROM users WHERE mobile = ? AND status = 1',
+  );
+
+  userByMobile(mobile: string): UserRow | undefined {
+    return this.byMobile.get(mobile);
+  }
+
+  private readonly insertUserRow = this.db.prepare<NewUser>(
+    `INSERT INTO users (role, name, email, mobile, dob, gender, password_hash, organiser_id, created_at, updated_at)
+     VALUES (@role, @name, @email, @mobile, @dob, @gender, @password_hash, @organiser_id, @created_at, @created_at)`,
+  );
+
+  insertUser(user: NewUser): number {
+    return Number(this.insertUserRow.run(user).lastInsertRowid);
+  }
+
+  // Access tokens
+
+  private readonly insertTokenRow = this.db.prepare<[number, Buffer, string, number]>(
+    'INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
+
+  insertToken(userId: number, tokenHash: Buffer, createdAt: string, expiresAtMs: number): void {
+    this.insertTokenRow.run(userId, tokenHash, createdAt, expiresAtMs);
+  }
+
+  private readonly byToken = this.db.prepare<[Buffer, number], StaffUser>(
+    `SELECT ${STAFF_COLUMNS} FROM access_tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1`,
+  );
+
+  userByTokenHash(tokenHash: Buffer, nowMs: number): StaffUser | undefined {
+    return this.byToken.get(tokenHash, nowMs);
+  }
+
+  private readonly deleteToken = this.db.prepare<[Buffer]>('DELETE FROM access_tokens WHERE token_hash = ?');
+
+  /** Ends the session of this token; false when there was none. */
+  revokeToken(tokenHash: Buffer): boolean {
+    return this.deleteToken.run(tokenHash).changes > 0;
+  }
+
+  private readonly deleteExpired = this.db.prepare<[number]>(
+    'DELETE FROM access_tokens WHERE expires_at <= ?',
+  );
+
+  deleteExpiredTokens(nowMs: number): number {
+    return this.deleteExpired.run(nowMs).changes;
+  }
+
+  private readonly deleteOfUser = this.db.prepare<[number]>('DELETE FROM access_tokens WHERE user_id = ?');
+
+  /** Ends every session of the user. */
+  deleteTokensOfUser(userId: number): number {
+    return this.deleteOfUser.run(userId).changes;
+  }
+
+  private readonly deleteOthersOfUser = this.db.prepare<[number, Buffer]>(
+    'DELETE FROM access_tokens WHERE user_id = ? AND token_hash != ?',
+  );
+
+  /** Ends every session of the user but the one whose token has this hash. */
+  deleteOtherTokensOfUser(userId: number, keepTokenHash: Buffer): number {
+    return this.deleteOthersOfUser.run(userId, keepTokenHash).changes;
+  }
+
+  // Passwords and their recovery
+
+  private readonly hashOf = this.db.prepare<[number], { password_hash: string }>(
+    'SELECT password_hash FROM users WHERE id = ?',
+  );
+
+  passwordHashOf(userId: number): string | undefined {
+    return this.hashOf.get(userId)?.password_hash;
+  }
+
+  private readonly setHash = this.db.prepare<[string, string, number]>(
+    'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
+  );
+
+  setPasswordHash(userId: number, passwordHash: string, updatedAt: string): void {
+    this.setHash.run(passwordHash, updatedAt, userId);
+  }
+
+  private readonly upsertOtp = this.db.prepare<NewOtp>(
+    `INSERT INTO one_time_passwords (user_id, code_salt, code_hash, created_at, expires_at)
+     VALUES (@user_id, @code_salt, @code_hash, @created_at, @expires_at)
+     ON CONFLICT (user_id) DO UPDATE SET code_salt = excluded.code_salt, code_hash = excluded.code_hash,
+       created_at = excluded.created_at, expires_at = excluded.expires_at, attempts = 0, used_at = NULL`,
+  );
+
+  /** Stores the user's new one-time password in place of any earlier one, with no attempts counted. */
+  putOtp(otp: NewOtp): void {
+    this.upsertOtp.run(otp);
+  }
+
+  private readonly otpOf = this.db.prepare<[number], OtpRow>(
+    'SELECT * FROM one_time_passwords WHERE user_id = ?',
+  );
+
+  otpOfUser(userId: number): OtpRow | undefined {
+    return this.otpOf.get(userId);
+  }
+
+  private readonly countAttempt = this.db.prepare<[number]>(
+    'UPDATE one_time_passwords SET attempts = attempts + 1 WHERE user_id = ?',
+  );
+
+  countOtpAttempt(userId: number): void {
+    this.countAttempt.run(userId);
+  }
+
+  private readonly spend = this.db.prepare<[number, number]>(
+    'UPDATE one_time_passwords SET used_at = ? WHERE user_id = ?',
+  );
+
+  spendOtp(userId: number, nowMs: number): void {
+    this.spend.run(nowMs, userId);
+  }
+
+  private readonly insertRequest = this.db.prepare<[Buffer, number]>(
+    'INSERT INTO otp_requests (address_hash, requested_at) VALUES (?, ?)',
+  );
+
+  insertOtpRequest(addressHash: Buffer, nowMs: number): void {
+    this.insertRequest.run(addressHash, nowMs);
+  }
+
+  private readonly requestTimes = this.db.prepare<[Buffer, number], { requested_at: number }>(
+    'SELECT requested_at FROM otp_requests WHERE address_hash = ? AND requested_at > ? ORDER BY requested_at',
+  );
+
+  /** When the address asked for a code after `sinceMs`, oldest first. */
+  otpRequestTimes(addressHash: Buffer, sinceMs: number): number[] {
+    return this.requestTimes.all(addressHash, sinceMs).map((row) => row.requested_at);
+  }
+
+  private readonly deleteRequestsBefore = this.db.prepare<[number]>(
+    'DELETE FROM otp_requests WHERE requested_at <= ?',
+  );
+
+  deleteOtpRequestsBefore(beforeMs: number): number {
+    return this.deleteRequestsBefore.run(beforeMs).changes;
+  }
+
+  // Wrong passwords, for the throttle
+
+  private readonly failureTimesOf = this.db.prepare<[Buffer, number], { failed_at: number }>(
+    'SELECT failed_at FROM password_failures WHERE key_hash = ? AND failed_at > ? ORDER BY failed_at',
+  );
+
+  /** When wrong passwords were tried under this key after `sinceMs`, oldest first. */
+  failureTimes(keyHash: Buffer, sinceMs: number): number[] {
+    return this.failureTimesOf.all(keyHash, sinceMs).map((row) => row.failed_at);
+  }
+
+  private readonly insertFailure = this.db.prepare<[Buffer, number]>(
+    'INSERT INTO password_failures (key_hash, failed_at) VALUES (?, ?)',
+  );
+
+  addFailure(keyHash: Buffer, nowMs: number): void {
+    this.insertFailure.run(keyHash, nowMs);
+  }
+
+  private readonly deleteFailuresOf = this.db.prepare<[Buffer]>(
+    'DELETE FROM password_failures WHERE key_hash = ?',
+  );
+
+  clearFailures(keyHash: Buffer): void {
+    this.deleteFailuresOf.run(keyHash);
+  }
+
+  private readonly deleteFailuresBefore = this.db.prepare<[number]>(
+    'DELETE FROM password_failures WHERE failed_at <= ?',
+  );
+
+  deleteFailuresBeforeTime(beforeMs: number): number {
+    return this.deleteFailuresBefore.run(beforeMs).changes;
+  }
+}

@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { LIMITS } from '../src/http.ts';
+import { DATABASE_FILE } from '../src/settings.ts';
+import { DEMO_PASSWORD, objectOf, postForm, signInForm, startService } from './helpers.ts';
+import type { Answer, RunningService } from './helpers.ts';
+
+const PRIYA = 'priya.raghavan@example.com';
+const WORKSHOP = 'Little Engineers Robotics Workshop';
+
+describe('bounded input', () => {
+  let service: RunningService;
+  let db: Database.Database;
+  let token = '';
+  let workshop = 0;
+  let kavyaId = 0;
+
+  before(async () => {
+    service = await startService();
+    db = new Database(path.join(service.dataDir, DATABASE_FILE), { readonly: true });
+    token = String(
+      objectOf((await postForm(service.base, '/api/eventlogin', signInForm(PRIYA, DEMO_PASSWORD))).json)
+        .Token,
+    );
+    workshop = Number(db.prepare('SELECT id FROM events WHERE title = ?').pluck().get(WORKSHOP));
+    kavyaId = Number(db.prepare("SELECT id FROM users WHERE email = 'kavya.nair@example.com'").pluck().get());
+  });
+  after(async () => {
+    db.close();
+    await service.remove();
+  });
+
+  const send = (endpoint: string, fields: Record<string, string>): Promise<Answer> =>
+    postForm(service.base, `/api/${endpoint}`, new URLSearchParams(fields), {
+      Authorization: `Bearer ${token}`,
+    });
+  const written = () =>
+    db
+      .prepare(
+        `SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM tickets) AS tickets,
+           (SELECT count(*) FROM attendees) AS attendees, (SELECT count(*) FROM event_coordinators) AS assigned`,
+      )
+      .get();
+  const refused = (answer: Answer, what: string): string => {
+    assert.equal(answer.status, 400, `${what}: ${answer.text.slice(0, 300)}`);
+    const reply = objectOf(answer.json);
+    assert.equal(reply.status, false, what);
+    return String(reply.message);
+  };
+
+  // Each endpoint with fields that would be taken, one of which is then made far too long.
+  const attendees = JSON.stringify([{ class: '5', name: 'Ananya Rao', gender: 'Female' }]);
+  const booking = () => ({
+    attendees,
+    email: 'geetha.rao@example.com',
+    name: 'Geetha Rao',
+    amount: '1475.00',
+    eventId: String(workshop),
+    phone: '9845098450',
+  });
+  const endpoints = (): [string, Record<string, string>][] => [
+    ['eventlogin', { email: PRIYA, password: DEMO_PASSWORD }],
+    ['eventforgetPassword', { email: PRIYA }],
+    ['eventresetPassword', { email: PRIYA, password: 'a new password', otp: '1234' }],
+    ['eventchangePassword', { old_password: DEMO_PASSWORD, password: 'a new password' }],
+    ['emEventCoList', { eId: String(workshop) }],
+    ['assigncoordinator', { eId: String(workshop), coordinator: JSON.stringify([String(kavyaId)]) }],
+    ['removecoordinator', { eId: String(workshop), coId: String(kavyaId) }],
+    [
+      'createGuest',
+      { eventId: String(workshop), phone: '9000000077', name: 'Door Person', password: 'secret1' },
+    ],
+    ['removeGuest', { eId: String(workshop), gId: '1' }],
+    ['ticketScan', { ticketId: 'ZZZZZZZZZZZZZZZZZZZZ', role: '5' }],
+    ['userSearch', { search: 'Ananya', role: '5' }],
+    ['userIntime', { attendees: '[]' }],
+    ['eventOfflineTicket', booking()],
+  ];
+
+  test('a search of 49,999 characters and a guest name of a megabyte are refused in words', async () => {
+    const search = await send('userSearch', { search: 'x'.repeat(49_999), role: '5' });
+    assert.equal(
+      refused(search, 'long search'),
+      `The search text is longer than ${LIMITS.search} characters.`,
+    );
+
+    const before = written();
+    const guest = await send('createGuest', {
+      eventId: String(workshop),
+      phone: '9000000088',
+      name: 'G'.repeat(1_000_000),
+      password: 'secret1',
+    });
+    assert.equal(refused(guest, 'huge name'), `The guest's name is longer than ${LIMITS.name} characters.`);
+    assert.deepEqual(written(), before, 'no guest was made');
+  });
+
+  test('every field of every endpoint has a limit: far beyond it, a refusal that names the field', async () => {
+    const before = written();
+    for (const [endpoint, fields] of endpoints()) {
+      for (const field of Object.keys(fields)) {
+        if (field === 'role') continue; // sent by the app, never read
+        const answer = await send(endpoint, { ...fields, [field]: '9'.repeat(300_000) });
+        const message = refused(answer, `${endpoint} ${field}`);
+        assert.match(message, /is longer than \d+ characters\.$/, `${endpoint} ${field}`);
+      }
+    }
+    assert.deepEqual(written(), before, 'nothing was written');
+  });
+
+  test('limits count characters, not bytes or code units', async () => {
+    const accepted: string[] = [];
+    for (const [name, ok] of [
+      ['é'.repeat(LIMITS.name), true],
+      ['🎟'.repeat(LIMITS.name), true],
+      ['é'.repeat(LIMITS.name + 1), false],
+    ] as const) {
+      const answer = await send('eventOfflineTicket', {
+        ...booking(),
+        attendees: JSON.stringify([{ class: '5', name, gender: 'Female' }]),
+      });
+      if (ok) {
+        assert.equal(objectOf(answer.json).status, true, answer.text);
+        accepted.push(name);
+      } else {
+        assert.match(refused(answer, 'one too many'), /longer than 100 characters/);
+      }
+    }
+    const stored = db.prepare('SELECT name FROM attendees ORDER BY id DESC LIMIT 2').pluck().all();
+    assert.deepEqual(stored.reverse(), accepted);
+    assert.equal((await send('userSearch', { search: 'é'.repeat(LIMITS.search), role: '5' })).status, 200);
+  });
+
+  test('names, addresses and numbers to be stored may not hold control characters', async () => {
+    const before = written();
+    const cases: [string, Record<string, string>][] = [
+      [
+        'createGuest',
+        { eventId: String(workshop), phone: '9000000099', name: 'Door\nPerson', password: 'secret1' },
+      ],
+      ['eventOfflineTicket', { ...booking(), name: 'Geetha\tRao' }],
+      ['eventOfflineTicket', { ...booking(), email: 'geetha\u0000@example.com' }],
+      [
+        'eventOfflineTicket',
+        {
+          ...booking(),
+          attendees: JSON.stringify([{ class: '5', name: 'Ananya\u001fRao', gender: 'Female' }]),
+        },
+      ],
+      [
+        'eventOfflineTicket',
+        { ...booking(), attendees: JSON.stringify([{ class: '5\r', name: 'A', gender: 'Female' }]) },
+      ],
+    ];
+    for (const [endpoint, fields] of cases) {
+      assert.match(refused(await send(endpoint, fields), endpoint), /may not hold control characters/);
+    }
+    assert.deepEqual(written(), before);
+    // A search may hold anything; it finds nothing that no name holds.
+    for (const search of ['\u0000', 'a\u0000b', '\u001f', '"', '" OR "a', 'NEAR(a b)', '*']) {
+      const answer = await send('userSearch', { search, role: '5' });
+      assert.equal(answer.status, 200, JSON.stringify(search));
+      assert.deepEqual(answer.json, [], JSON.stringify(search));
+    }
+  });
+});
