@@ -20,6 +20,10 @@ import { SplashScreen } from './features/account/splash';
 import { BookingFormScreen } from './features/booking/booking_form';
 import { BookingConfirmationScreen } from './features/booking/confirmation';
 import { CheckInScreen } from './features/door/check_in';
+import { CheckInQueueScreen } from './features/door/check_in_queue_screen';
+import { doorCallsOf } from './features/door/door_calls';
+import { DoorProvider, followSession } from './features/door/door_context';
+import { createDoor, type Door } from './features/door/door_flow';
 import { HomeScreen } from './features/door/home';
 import { QrScannerScreen } from './features/door/qr_scanner';
 import { SearchScreen } from './features/door/search';
@@ -34,6 +38,7 @@ import { ProgressPage } from './navigation/progress_page';
 import type { RootStackParamList } from './navigation/routes';
 import { webHeaderBack } from './navigation/title_bars';
 import { installBackButtonBridge } from './platform/back_button';
+import { connectivity } from './platform/connectivity';
 import { keyValueStore } from './platform/kv_store';
 import { installListScheduling } from './platform/list_scheduling';
 import { registerWebAppWorker } from './platform/web_app_worker';
@@ -55,7 +60,7 @@ function goBackOnePage(): boolean {
 }
 
 /** The root: the session and the client, theme, routes and the one dialog host. */
-function App({ api, session }: { api: Api; session: SessionStore }) {
+function App({ api, session, door }: { api: Api; session: SessionStore; door: Door }) {
   const [fontsLoaded, fontError] = useFonts(appFonts);
   useEffect(() => installBackButtonBridge({ dismissDialog: dismissTopDialog, goBack: goBackOnePage }), []);
 
@@ -65,61 +70,68 @@ function App({ api, session }: { api: Api; session: SessionStore }) {
   return (
     <SessionProvider store={session}>
       <ApiProvider api={api}>
-        <GestureHandlerRootView style={styles.root}>
-          <SafeAreaProvider>
-            <View style={styles.frame}>
-              <NavigationContainer
-                ref={navigationRef}
-                theme={navigationTheme}
-                documentTitle={{ formatter: () => 'ZARVO' }}
-              >
-                <Stack.Navigator
-                  initialRouteName="Splash"
-                  screenOptions={({ navigation }) => ({
-                    headerShown: false,
-                    contentStyle: { backgroundColor: colors.white },
-                    headerBackTitle: 'Back',
-                    ...(Platform.OS === 'web' && { headerLeft: webHeaderBack(() => navigation.goBack()) }),
-                  })}
+        <DoorProvider door={door}>
+          <GestureHandlerRootView style={styles.root}>
+            <SafeAreaProvider>
+              <View style={styles.frame}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={navigationTheme}
+                  documentTitle={{ formatter: () => 'ZARVO' }}
                 >
-                  <Stack.Screen name="Splash" component={SplashScreen} />
-                  <Stack.Screen name="SignIn" component={SignInScreen} />
-                  <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-                  <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
-                  <Stack.Screen name="Home" component={HomeScreen} />
-                  <Stack.Screen name="QrScanner" component={QrScannerScreen} />
-                  <Stack.Screen name="Profile" component={ProfileScreen} />
-                  <Stack.Screen name="EventList" component={EventListScreen} />
-                  <Stack.Screen name="EventDetails" component={EventDetailsScreen} />
-                  <Stack.Screen name="AssignCoordinators" component={AssignCoordinatorsScreen} />
-                  <Stack.Screen name="AddGuest" component={AddGuestScreen} />
-                  <Stack.Screen name="Booking" component={BookingFormScreen} />
-                  <Stack.Screen name="BookingConfirmation" component={BookingConfirmationScreen} />
-                  <Stack.Screen name="MyCoordinators" component={MyCoordinatorsScreen} />
-                  <Stack.Screen name="AssignList" component={AssignListScreen} />
-                  <Stack.Screen
-                    name="CheckIn"
-                    component={CheckInScreen}
-                    options={{ headerShown: true, title: 'Tickets', headerShadowVisible: false }}
-                  />
-                  <Stack.Screen
-                    name="Search"
-                    component={SearchScreen}
-                    options={{ headerShown: true, title: 'Searchlist' }}
-                  />
-                  <Stack.Screen name="TicketClosed" component={TicketClosedScreen} />
-                  <Stack.Screen
-                    name="Progress"
-                    component={ProgressPage}
-                    options={{ gestureEnabled: false, headerBackVisible: false }}
-                  />
-                </Stack.Navigator>
-              </NavigationContainer>
-              <DialogHost />
-            </View>
-            <StatusBar style="dark" />
-          </SafeAreaProvider>
-        </GestureHandlerRootView>
+                  <Stack.Navigator
+                    initialRouteName="Splash"
+                    screenOptions={({ navigation }) => ({
+                      headerShown: false,
+                      contentStyle: { backgroundColor: colors.white },
+                      headerBackTitle: 'Back',
+                      ...(Platform.OS === 'web' && { headerLeft: webHeaderBack(() => navigation.goBack()) }),
+                    })}
+                  >
+                    <Stack.Screen name="Splash" component={SplashScreen} />
+                    <Stack.Screen name="SignIn" component={SignInScreen} />
+                    <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+                    <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
+                    <Stack.Screen name="Home" component={HomeScreen} />
+                    <Stack.Screen name="QrScanner" component={QrScannerScreen} />
+                    <Stack.Screen name="Profile" component={ProfileScreen} />
+                    <Stack.Screen name="EventList" component={EventListScreen} />
+                    <Stack.Screen name="EventDetails" component={EventDetailsScreen} />
+                    <Stack.Screen name="AssignCoordinators" component={AssignCoordinatorsScreen} />
+                    <Stack.Screen name="AddGuest" component={AddGuestScreen} />
+                    <Stack.Screen name="Booking" component={BookingFormScreen} />
+                    <Stack.Screen name="BookingConfirmation" component={BookingConfirmationScreen} />
+                    <Stack.Screen name="MyCoordinators" component={MyCoordinatorsScreen} />
+                    <Stack.Screen name="AssignList" component={AssignListScreen} />
+                    <Stack.Screen
+                      name="CheckIn"
+                      component={CheckInScreen}
+                      options={{ headerShown: true, title: 'Tickets', headerShadowVisible: false }}
+                    />
+                    <Stack.Screen
+                      name="Search"
+                      component={SearchScreen}
+                      options={{ headerShown: true, title: 'Searchlist' }}
+                    />
+                    <Stack.Screen name="TicketClosed" component={TicketClosedScreen} />
+                    <Stack.Screen
+                      name="CheckInQueue"
+                      component={CheckInQueueScreen}
+                      options={{ headerShown: true, title: 'Check-in queue' }}
+                    />
+                    <Stack.Screen
+                      name="Progress"
+                      component={ProgressPage}
+                      options={{ gestureEnabled: false, headerBackVisible: false }}
+                    />
+                  </Stack.Navigator>
+                </NavigationContainer>
+                <DialogHost />
+              </View>
+              <StatusBar style="dark" />
+            </SafeAreaProvider>
+          </GestureHandlerRootView>
+        </DoorProvider>
       </ApiProvider>
     </SessionProvider>
   );
@@ -129,6 +141,9 @@ function App({ api, session }: { api: Api; session: SessionStore }) {
 // ticketing service, which gets the token from the session store.
 const session = new SessionStore(keyValueStore);
 const api = createApi({ base: resolveConfiguredApiBase(), credentials: session });
+// The door's queue and kept tickets live in the same store and go with the session.
+const door = createDoor({ calls: doorCallsOf(api.door), store: keyValueStore, connectivity });
+followSession(door, session);
 
 /** Portrait-up only, and nothing is drawn before the platform has accepted that. */
 function Root() {
@@ -140,7 +155,7 @@ function Root() {
       .catch(() => undefined)
       .finally(() => setOriented(true));
   }, []);
-  return oriented ? <App api={api} session={session} /> : null;
+  return oriented ? <App api={api} session={session} door={door} /> : null;
 }
 
 export function main(): void {

@@ -14,7 +14,11 @@ export type RootStackParamList = {
   /** The first page: the logo, then sign-in or home. */
   Splash: undefined;
   /** Covers a call that the user waits for (see `withProgress`). */
-  Progress: { readonly message: string };
+  Progress: {
+    readonly message: string;
+    /** After this long the page offers "Cancel" (see `withProgress`); never when absent. */
+    readonly cancelAfterMs?: number;
+  };
   SignIn: undefined;
   ForgotPassword: undefined;
   /**
@@ -45,11 +49,17 @@ export type RootStackParamList = {
   /** The confirmation of a booking: the booked event's fields it shows, and the new ticket's id. */
   BookingConfirmation: { readonly event: BookedEvent; readonly message: string };
   /** The check-in of one ticket, as the lookup read it. */
-  CheckIn: { readonly ticket: Ticket };
+  /**
+   * The check-in of one ticket, as the lookup read it. `offlineSince`: the service did not
+   * answer, and this is the ticket as this device last saw it then (ISO date and time).
+   */
+  CheckIn: { readonly ticket: Ticket; readonly offlineSince?: string };
   /** The attendee search, run at once with this text (may be empty). */
   Search: { readonly search: string };
   /** A static page saying that a ticket is closed. */
   TicketClosed: undefined;
+  /** The check-ins this device keeps until the service takes them. */
+  CheckInQueue: undefined;
 };
 
 /** The fields of a booked event that the confirmation shows. */

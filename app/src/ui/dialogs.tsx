@@ -16,7 +16,7 @@ import { log } from '../log';
 // The app's alerts. The platform alert does nothing on web, so one host, mounted once at the
 // root, draws them all; the functions below open and close them from anywhere.
 
-interface DialogAction {
+export interface DialogAction {
   readonly label: string;
   readonly onPress?: () => void;
 }
@@ -81,6 +81,11 @@ export function showMessageDialog(message: string, options?: { onClose?: () => v
 /** Asks the question with "Sign out" and "Cancel"; "Sign out" closes the alert, then runs `onSignOut`. */
 export function showSignOutConfirmation(question: string, onSignOut: () => void): void {
   openDialog(question, [{ label: 'Sign out', onPress: onSignOut }, { label: 'Cancel' }]);
+}
+
+/** Shows the message with the given actions, the first the main one; each closes the alert, then runs. */
+export function showChoiceDialog(message: string, actions: readonly DialogAction[]): void {
+  openDialog(message, actions.length > 0 ? actions : [{ label: 'Close' }]);
 }
 
 /** Closes the newest alert without running any of its actions; false when none is open. For back buttons. */

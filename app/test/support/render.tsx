@@ -3,10 +3,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Api } from '../../src/api';
 import { ApiProvider } from '../../src/api/api_context';
+import { DoorProvider } from '../../src/features/door/door_context';
+import { createDoor, type Door } from '../../src/features/door/door_flow';
+import { doorCallsOf } from '../../src/features/door/door_calls';
 import type { SessionStore } from '../../src/session/session_store';
 import { SessionProvider } from '../../src/session/use_session';
 import { DialogHost, dismissTopDialog } from '../../src/ui/dialogs';
-import { testApi, testSession } from './services';
+import { memoryStore, testApi, testSession } from './services';
 
 /** A phone-sized window with a notch and a home indicator. */
 const initialMetrics = {
@@ -19,16 +22,25 @@ export interface Services {
   session?: SessionStore;
   /** The client; one at the test origin over `session` unless given. */
   api?: Api;
+  /** The door; one over `api` and a fresh device store unless given. */
+  door?: Door;
 }
 
-function withProviders(ui: React.ReactElement, session: SessionStore, api: Api): React.ReactElement {
+function withProviders(
+  ui: React.ReactElement,
+  session: SessionStore,
+  api: Api,
+  door: Door,
+): React.ReactElement {
   return (
     <SessionProvider store={session}>
       <ApiProvider api={api}>
-        <SafeAreaProvider initialMetrics={initialMetrics}>
-          {ui}
-          <DialogHost />
-        </SafeAreaProvider>
+        <DoorProvider door={door}>
+          <SafeAreaProvider initialMetrics={initialMetrics}>
+            {ui}
+            <DialogHost />
+          </SafeAreaProvider>
+        </DoorProvider>
       </ApiProvider>
     </SessionProvider>
   );
@@ -45,10 +57,11 @@ export function renderWithProviders(
 ): ReturnType<typeof render> {
   const session = services.session ?? testSession();
   const api = services.api ?? testApi(session);
-  const result = render(withProviders(ui, session, api));
+  const door = services.door ?? createDoor({ calls: doorCallsOf(api.door), store: memoryStore() });
+  const result = render(withProviders(ui, session, api, door));
   return {
     ...result,
-    rerender: (next: React.ReactElement) => result.rerender(withProviders(next, session, api)),
+    rerender: (next: React.ReactElement) => result.rerender(withProviders(next, session, api, door)),
   };
 }
 

@@ -4,7 +4,7 @@
 // again. A changed form is a new attempt. A service that does not know the field ignores it.
 
 export interface CheckoutAttempt {
-  /** What the attempt books: the form's fields as they are sent. */
+  /** What the attempt books: the form's values as they are sent. */
   readonly content: string;
   readonly requestId: string;
 }
@@ -12,10 +12,10 @@ export interface CheckoutAttempt {
 /** The attempt for the form as it is now: the last one while nothing changed, else a new one. */
 export function attemptFor(
   last: CheckoutAttempt | undefined,
-  fields: ReadonlyArray<readonly [string, string]>,
+  values: readonly unknown[],
   newId: () => string = newRequestId,
 ): CheckoutAttempt {
-  const content = JSON.stringify(fields);
+  const content = JSON.stringify(values);
   return last?.content === content ? last : { content, requestId: newId() };
 }
 

@@ -123,11 +123,14 @@ export function createDoorFlow(parts: DoorParts): DoorFlow {
 
   const refusedWords = (message: string | undefined, fallback: string) =>
     message?.trim() ? message : fallback;
+  // Only a refusal ("status": false) has words of its own; a reply without "status" is no ticket.
+  const lookupRefusal = (ticket: Ticket) =>
+    ticket.status === false ? refusedWords(ticket.message, 'Invalid Ticket') : 'Invalid Ticket';
 
   return {
     async lookUp(code, options) {
       const signal = options?.signal;
-      const ticketId = ticketIdOf(code);
+      const ticketId = options?.asTicketId ? code : ticketIdOf(code);
       const limit = { timeoutMs: DOOR_CALL_LIMIT_MS, signal };
       let ticket: Ticket;
       try {
@@ -141,7 +144,7 @@ export function createDoorFlow(parts: DoorParts): DoorFlow {
 
       if (ticket.status !== true) {
         await cache.forget(ticketId).catch(() => undefined);
-        return { kind: 'refused', message: refusedWords(ticket.message, 'Invalid Ticket') };
+        return { kind: 'refused', message: lookupRefusal(ticket) };
       }
       // The service answers: what this device kept for the ticket goes first, so the screen
       // shows the ticket with it.
@@ -194,7 +197,7 @@ export function createDoorFlow(parts: DoorParts): DoorFlow {
       }
       if (current.status !== true) {
         await cache.forget(ticketId).catch(() => undefined);
-        return { kind: 'refused', message: refusedWords(current.message, 'Invalid Ticket') };
+        return { kind: 'refused', message: lookupRefusal(current) };
       }
 
       const plan = planLiveCheckIn(shown, changes, current);

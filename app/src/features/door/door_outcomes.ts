@@ -62,8 +62,12 @@ export type CheckInOutcome =
   | { kind: 'failed'; words: string };
 
 export interface DoorFlow {
-  /** Looks a code up: a ticket id, or a QR text ("id@event", cut at its first "@"). */
-  lookUp(code: string, options?: { signal?: AbortSignal }): Promise<LookupOutcome>;
+  /**
+   * Looks a code up: a ticket id, or a QR text ("id@event", cut at its first "@"). With
+   * `asTicketId` the code is a ticket id as it is, never cut (a search hit's). `signal` gives
+   * up on the lookup: it ends 'cancelled'.
+   */
+  lookUp(code: string, options?: { signal?: AbortSignal; asTicketId?: boolean }): Promise<LookupOutcome>;
   /** Sends the changed members' states; every other member keeps the state the service holds. */
   checkIn(ticket: Ticket, changes: CheckInChanges): Promise<CheckInOutcome>;
   /**

@@ -12,6 +12,7 @@ import { SearchBar } from '../../ui/search_bar';
 import { useTextController } from '../../ui/text_controller';
 import { colors, spacing, typography } from '../../ui/theme';
 import { DRAWER_WIDTH, DrawerMenu } from './home_drawer';
+import { QueueCount } from './queue_count';
 import { SEARCH_HINT } from './search';
 import { useScan } from './use_scan';
 
@@ -91,6 +92,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           // No minimum length: an empty text opens the search too.
           formSubmitted={(text) => navigation.push('Search', { search: text })}
         />
+        <QueueCount onOpen={() => navigation.push('CheckInQueue')} />
         <View style={styles.body}>
           <View style={styles.band}>
             <Text style={styles.bandText}>Click to Scan your QR code</Text>

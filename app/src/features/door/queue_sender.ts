@@ -178,7 +178,7 @@ export class QueueSender {
     if (ticket.status !== true) {
       await cache.forget(item.ticketId);
       await this.finish(item.id, 'refused', {
-        note: ticket.message?.trim() ? ticket.message : 'Invalid Ticket',
+        note: ticket.status === false && ticket.message?.trim() ? ticket.message : 'Invalid Ticket',
       });
       return 'done';
     }

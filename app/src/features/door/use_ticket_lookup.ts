@@ -1,40 +1,91 @@
 import { useCallback } from 'react';
 
-import { useApi } from '../../api/api_context';
-import { describeFailure } from '../../api/errors';
 import { withProgress } from '../../navigation/progress';
 import type { ScreenProps } from '../../navigation/routes';
 import { openForResult } from '../../navigation/screen_results';
-import type { Ticket } from '../../records/ticket';
-import { showMessageDialog } from '../../ui/dialogs';
+import { showChoiceDialog, showMessageDialog } from '../../ui/dialogs';
 import { useMounted } from '../../ui/use_mounted';
-import { lookupRefusal } from './door_rules';
+import { useDoorFlow } from './door_context';
+import type { CheckInOutcome, DoorFlow, LookupOutcome } from './door_outcomes';
+import { timeOfDay } from './queue_words';
 
 type DoorNavigation = ScreenProps<'Home' | 'Search'>['navigation'];
 
+/** After this long, the page that covers a lookup offers "Cancel". */
+export const LOOKUP_CANCEL_AFTER_MS = 3_000;
+
+export const SAVED_ON_PHONE = 'Saved on this phone — will be sent';
+
+/** What the door hears of a check-in that was kept on the device, or why it was not. */
+export function sayKept(outcome: CheckInOutcome): void {
+  if (outcome.kind === 'queued') showMessageDialog(SAVED_ON_PHONE);
+  else if (outcome.kind === 'failed') showMessageDialog(outcome.words);
+  else if (outcome.kind === 'refused') showMessageDialog(outcome.message);
+}
+
 /**
  * "Look this ticket up and open its check-in", as the scan and the search do it: the lookup runs
- * behind the progress page with `progress` on it; an accepted ticket opens the check-in, anything
- * else is said in the message dialog. A screen left meanwhile opens nothing.
+ * behind the progress page with `progress` on it, which offers "Cancel" after a few seconds. A
+ * ticket opens the check-in, also as this device last saw it when the service does not answer;
+ * a ticket never seen here can be let in and checked later; anything else is said in the
+ * message dialog. A screen left meanwhile opens nothing.
  */
 export function useTicketLookup(
   navigation: DoorNavigation,
 ): (ticketId: string, progress: string) => Promise<void> {
-  const api = useApi();
+  const door = useDoorFlow();
   const open = useMounted();
   return useCallback(
     async (ticketId: string, progress: string) => {
-      let ticket: Ticket;
-      try {
-        ticket = await withProgress(navigation, progress, () => api.door.lookUpTicket(ticketId));
-      } catch (error) {
-        showMessageDialog(describeFailure(error));
-        return;
-      }
-      if (!open.current) return;
-      if (ticket.status === true) void openForResult(navigation, 'CheckIn', { ticket });
-      else showMessageDialog(lookupRefusal(ticket));
+      const outcome = await withProgress(
+        navigation,
+        progress,
+        (signal) => door.lookUp(ticketId, { signal, asTicketId: true }),
+        {
+          cancelAfterMs: LOOKUP_CANCEL_AFTER_MS,
+        },
+      );
+      showLookup(outcome, { navigation, door, ticketId, open });
     },
-    [api, navigation, open],
+    [door, navigation, open],
   );
+}
+
+/** Opens the ticket the lookup found, or says why it did not; nothing once the screen is gone. */
+function showLookup(
+  outcome: LookupOutcome,
+  on: { navigation: DoorNavigation; door: DoorFlow; ticketId: string; open: { readonly current: boolean } },
+): void {
+  const { navigation, door, ticketId, open } = on;
+  if (!open.current) return;
+  switch (outcome.kind) {
+    case 'found':
+      void openForResult(navigation, 'CheckIn', {
+        ticket: outcome.ticket,
+        ...(outcome.source === 'offline' && { offlineSince: outcome.seenAt }),
+      });
+      return;
+    case 'refused':
+      showMessageDialog(outcome.message);
+      return;
+    case 'unreachable': {
+      const earlier = outcome.admittedAt
+        ? ` It was let in unchecked at ${timeOfDay(Date.parse(outcome.admittedAt))}.`
+        : '';
+      showChoiceDialog(`${outcome.words}.${earlier}`, [
+        {
+          label: 'Admit and check later',
+          onPress: () => void door.admitUnchecked(ticketId).then(sayKept),
+        },
+        { label: 'Close' },
+      ]);
+      return;
+    }
+    case 'failed':
+      showMessageDialog(outcome.words);
+      return;
+    case 'cancelled':
+      // The person chose to stop waiting: nothing more to say.
+      return;
+  }
 }

@@ -17,8 +17,10 @@ import type { PendingRequest } from '../../support/door_stack';
 import { closeAllDialogs } from '../../support/render';
 
 /** A ticket as the lookup hands it on: read from the reply. */
+const NAMES = ['Diya Krishnan', 'Kabir Krishnan', 'Meera Krishnan'];
+
 function ticketMap(checkIns: ReadonlyArray<string | null>) {
-  const names = ['Diya Krishnan', 'Kabir Krishnan', 'Meera Krishnan'];
+  const names = NAMES;
   const reply = {
     status: true,
     tiketId: 'K7Q2M9',
@@ -77,7 +79,15 @@ describe('CheckIn', () => {
     expect(buttonColour('Submit')).toBe(colors.submitYellow);
   });
 
-  it('toggles rows on the screen only, and sends each attendee with its current value', async () => {
+  /** The ticket as the service holds it when the screen reads it again before sending. */
+  const reread = (checkIns: ReadonlyArray<string | null>) =>
+    JSON.stringify({
+      status: true,
+      tiketId: 'K7Q2M9',
+      event_attendess: checkIns.map((checkIn, i) => ({ id: 12 + i, name: NAMES[i], checkIn })),
+    });
+
+  it('toggles rows on the screen only; on "Submit" reads the ticket again, then sends each attendee', async () => {
     const requests = fakeNetwork();
     renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['1', '0', null]) } });
     fireEvent.press(row('Diya Krishnan'));
@@ -92,7 +102,10 @@ describe('CheckIn', () => {
     expect(requests).toHaveLength(0);
 
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    const request = await sent(requests, 0);
+    const lookup = await sent(requests, 0);
+    expect([lookup.path, fieldOf(lookup, 'ticketId')]).toEqual(['/api/ticketScan', 'K7Q2M9']);
+    await lookup.answer(reread(['1', '0', null]));
+    const request = await sent(requests, 1);
     expect(request.path).toBe('/api/userIntime');
     expect(sentList(request)).toBe(
       '[{"at_id":12,"checkIn":"0"}, {"at_id":13,"checkIn":"1"}, {"at_id":14,"checkIn":"0"}]',
@@ -101,6 +114,38 @@ describe('CheckIn', () => {
     await screen.findByText('Home screen');
     expect(results).toEqual(['Home: SUCCESS']);
     expect(stackNames()).toEqual(['Home']);
+  });
+
+  it('a member whom this person did not touch goes out as the service holds it now', async () => {
+    const requests = fakeNetwork();
+    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['0', '0', '0']) } });
+    fireEvent.press(row('Kabir Krishnan'));
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    // Another device let Diya in meanwhile: she is sent as in, though this screen showed her out.
+    await (await sent(requests, 0)).answer(reread(['1', '0', '0']));
+    expect(sentList(await sent(requests, 1))).toBe(
+      '[{"at_id":12,"checkIn":"1"}, {"at_id":13,"checkIn":"1"}, {"at_id":14,"checkIn":"0"}]',
+    );
+  });
+
+  it('a member this person changed that another device changed since: nothing sent, named, rows as they are now', async () => {
+    const requests = fakeNetwork();
+    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['0', '0', '0']) } });
+    fireEvent.press(row('Kabir Krishnan'));
+    fireEvent.press(row('Meera Krishnan'));
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await (await sent(requests, 0)).answer(reread(['0', '1', '0']));
+    expect(
+      await screen.findByText(/Changed on another device since this ticket opened: Kabir Krishnan\./),
+    ).toBeTruthy();
+    expect(requests).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect([isChecked('Diya Krishnan'), isChecked('Kabir Krishnan'), isChecked('Meera Krishnan')]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    expect(stackNames()).toEqual(['Home', 'CheckIn']);
   });
 
   it('a closed ticket: red "Ticket Closed", locked rows, and nothing sent', async () => {
@@ -118,68 +163,91 @@ describe('CheckIn', () => {
     expect(requests).toHaveLength(0);
   });
 
-  it('a ticket without attendees: count 0, yellow "Submit", an empty list sent', async () => {
+  it('a ticket without attendees: count 0, yellow "Submit"; nothing changed, so nothing is sent', async () => {
     const requests = fakeNetwork();
     renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap([]) } });
     expect(screen.getByText('No of Tickets : 0')).toBeTruthy();
     expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    expect(sentList(await sent(requests, 0))).toBe('[]');
+    await screen.findByText('Home screen');
+    expect(requests).toHaveLength(0);
+    expect(results).toEqual(['Home: SUCCESS']);
   });
 
-  it.each([
-    [
-      'a refusal',
-      (r: PendingRequest) => r.answer('{"status": false, "message": "Event is over"}'),
-      'Event is over',
-    ],
-    ['no network', (r: PendingRequest) => r.fail(), 'Could not reach the ticketing service'],
-    [
-      'a reply without status',
-      (r: PendingRequest) => r.answer('{"message": "?"}'),
-      'did not confirm the check-in',
-    ],
-    ['a reply that is not JSON', (r: PendingRequest) => r.answer('<html>'), 'cannot read'],
-  ])('after %s, says so and keeps the rows for another try', async (_case, reply, words) => {
+  it('after a refusal, says so and keeps the rows for another try', async () => {
     const requests = fakeNetwork();
     renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['0', '0']) } });
     fireEvent.press(row('Kabir Krishnan'));
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    await reply(await sent(requests, 0));
-    expect(await screen.findByText(new RegExp(words))).toBeTruthy();
+    await (await sent(requests, 0)).answer(reread(['0', '0']));
+    await (await sent(requests, 1)).answer('{"status": false, "message": "Event is over"}');
+    expect(await screen.findByText('Event is over')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect([isChecked('Diya Krishnan'), isChecked('Kabir Krishnan')]).toEqual([false, true]);
     expect(stackNames()).toEqual(['Home', 'CheckIn']);
 
     fireEvent.press(row('Diya Krishnan'));
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    expect(sentList(await sent(requests, 1))).toBe(
+    await (await sent(requests, 2)).answer(reread(['0', '0']));
+    expect(sentList(await sent(requests, 3))).toBe(
       '[{"at_id":12,"checkIn":"1"}, {"at_id":13,"checkIn":"1"}]',
     );
   });
 
-  it('sends one request at a time and shows that it is busy', async () => {
+  it.each([
+    ['no network before sending', 0, (r: PendingRequest) => r.fail()],
+    ['no network while sending', 1, (r: PendingRequest) => r.fail()],
+    ['a reply without status', 1, (r: PendingRequest) => r.answer('{"message": "?"}')],
+    ['a reply that is not JSON', 1, (r: PendingRequest) => r.answer('<html>')],
+  ])(
+    'after %s, the check-in is kept on the phone, and it says so before closing',
+    async (_case, at, reply) => {
+      const requests = fakeNetwork();
+      renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['0', '0']) } });
+      fireEvent.press(row('Kabir Krishnan'));
+      fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+      if (at === 1) await (await sent(requests, 0)).answer(reread(['0', '0']));
+      await reply(await sent(requests, at));
+      expect(await screen.findByText('Saved on this phone — will be sent')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      await screen.findByText('Home screen');
+      expect(results).toEqual(['Home: SUCCESS']);
+    },
+  );
+
+  it('a ticket as this device last saw it says so', () => {
+    fakeNetwork();
+    const seenAt = new Date(2026, 5, 1, 9, 41).toISOString();
+    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['0']), offlineSince: seenAt } });
+    expect(screen.getByTestId('offline-ticket').props.children).toBe('Offline — last known state (09:41 AM)');
+  });
+
+  it('sends one check-in at a time and shows that it is busy', async () => {
     const requests = fakeNetwork();
     renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['0']) } });
+    fireEvent.press(row('Diya Krishnan'));
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    const request = await sent(requests, 0);
+    const lookup = await sent(requests, 0);
     expect(screen.getByRole('button', { name: 'Submit', busy: true })).toBeTruthy();
     expect(screen.getByLabelText('Sending the check-in')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    await request.answer('{"status": false, "message": "No"}');
-    expect(requests).toHaveLength(1);
+    await lookup.answer(reread(['0']));
+    await (await sent(requests, 1)).answer('{"status": false, "message": "No"}');
+    expect(requests).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Submit', busy: false })).toBeTruthy();
   });
 
   it('a reply that arrives after the user left closes nothing', async () => {
     const requests = fakeNetwork();
     renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['0']) } }, { between: true });
+    fireEvent.press(row('Diya Krishnan'));
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     const request = await sent(requests, 0);
     act(() => navigation.goBack());
     await screen.findByText('EventList screen');
-    await request.answer('{"status": true}');
+    await request.answer(reread(['0']));
+    await (await sent(requests, 1)).answer('{"status": true}');
     await waitFor(() => expect(stackNames()).toEqual(['Home', 'EventList']));
     expect(results).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();

@@ -1,5 +1,7 @@
 import { CheckInQueue } from '../../../src/features/door/check_in_queue';
-import { createDoorFlow, NO_CONNECTION } from '../../../src/features/door/door_flow';
+import { followSession } from '../../../src/features/door/door_context';
+import { createDoor, createDoorFlow, NO_CONNECTION } from '../../../src/features/door/door_flow';
+import { SessionStore } from '../../../src/session/session_store';
 import type { CheckInOutcome, LookupOutcome } from '../../../src/features/door/door_outcomes';
 import { QueueSender } from '../../../src/features/door/queue_sender';
 import { TicketCache } from '../../../src/features/door/ticket_cache';
@@ -352,3 +354,34 @@ describe('when the queue tries again', () => {
     }
   });
 });
+
+describe('the door follows the session', () => {
+  test('a stored session starts sending at start-up; sign-out forgets the queue and the kept tickets', async () => {
+    const session = new SessionStore(device);
+    await session.signIn({ Token: 'tok-door', Name: 'Manoj Kumar', Role: 7 });
+    const door = createDoor({ calls: service.calls(), store: device, clock: () => clock });
+    const family = found(await door.flow.lookUp('FAMILY'));
+    service.trouble = 'down';
+    await door.flow.checkIn(family, changesOf(family, ['Asha', true]));
+    expect(door.queue.snapshot()).toHaveLength(1);
+    service.trouble = 'none';
+
+    // A new run with the session stored: the queue goes out without anyone asking.
+    const next = createDoor({ calls: service.calls(), store: device, clock: () => clock });
+    const running = new SessionStore(device);
+    const stop = followSession(next, running);
+    await waitUntil(() => service.inOf('FAMILY').includes('Asha'));
+    await running.signOut();
+    await waitUntil(() => next.queue.snapshot().length === 0);
+    expect([...device.values.keys()].filter((key) => key.startsWith('DOOR_'))).toEqual([]);
+    service.trouble = 'down';
+    expect(kindOf(await next.flow.lookUp('FAMILY'))).toBe('unreachable');
+    stop();
+    next.sender.stop();
+  });
+});
+
+async function waitUntil(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(done()).toBe(true);
+}

@@ -54,6 +54,7 @@ function renderHome() {
         <Stack.Screen name="EventList" component={Opened} />
         <Stack.Screen name="MyCoordinators" component={Opened} />
         <Stack.Screen name="ChangePassword" component={Opened} />
+        <Stack.Screen name="CheckInQueue" component={Opened} />
       </Stack.Navigator>
     </NavigationContainer>,
     { session },
@@ -120,10 +121,10 @@ afterEach(async () => {
 
 describe('HomeScreen drawer', () => {
   it.each([
-    [5, ['Manoj Kumar', 'Home', 'Events', 'My Coordinators', 'Change Password', 'Logout']],
-    [6, ['Manoj Kumar', 'Home', 'Events', 'Change Password', 'Logout']],
-    [7, ['Manoj Kumar', 'Home', 'Change Password', 'Logout']],
-    [undefined, ['Manoj Kumar', 'Home', 'Change Password', 'Logout']],
+    [5, ['Manoj Kumar', 'Home', 'Check-in queue', 'Events', 'My Coordinators', 'Change Password', 'Logout']],
+    [6, ['Manoj Kumar', 'Home', 'Check-in queue', 'Events', 'Change Password', 'Logout']],
+    [7, ['Manoj Kumar', 'Home', 'Check-in queue', 'Change Password', 'Logout']],
+    [undefined, ['Manoj Kumar', 'Home', 'Check-in queue', 'Change Password', 'Logout']],
   ])('with role %s offers %j', async (role, labels) => {
     await signedIn(role);
     renderHome();
@@ -146,12 +147,13 @@ describe('HomeScreen drawer', () => {
     });
     renderHome();
     const drawer = await openDrawer();
-    expect(entryLabels(drawer)).toEqual(['Profile', 'Home', 'Change Password', 'Logout']);
+    expect(entryLabels(drawer)).toEqual(['Profile', 'Home', 'Check-in queue', 'Change Password', 'Logout']);
     await act(async () => release());
     await waitFor(() =>
       expect(entryLabels(drawer)).toEqual([
         'Manoj Kumar',
         'Home',
+        'Check-in queue',
         'Events',
         'My Coordinators',
         'Change Password',
@@ -161,6 +163,7 @@ describe('HomeScreen drawer', () => {
   });
 
   it.each([
+    ['Check-in queue', 'CheckInQueue', null],
     ['Events', 'EventList', null],
     ['My Coordinators', 'MyCoordinators', null],
     ['Change Password', 'ChangePassword', { email: 'manoj@example.com', withOldPassword: true }],
@@ -274,7 +277,6 @@ describe('HomeScreen scan and lookup', () => {
       '{"status": true, "event_attendess": [{"id": 1, "checkIn": 1}]}',
       'does not understand',
     ],
-    ['a reply that is not JSON', '<html>Bad gateway</html>', 'cannot read'],
   ])('after %s, takes the overlay down and says so on the home screen', async (_case, reply, words) => {
     await signedIn(7);
     renderHome();
@@ -285,14 +287,30 @@ describe('HomeScreen scan and lookup', () => {
     expect(stackNames()).toEqual(['Home']);
   });
 
-  it('a lookup that gets no reply takes the overlay down and says so', async () => {
-    await signedIn(7);
-    renderHome();
-    const [request] = await scanAndWaitForLookup({ kind: 'scanned', text: 'X@1' });
-    await request?.fail();
-    expect(await screen.findByText(/Could not reach the ticketing service/)).toBeTruthy();
-    expect(stackNames()).toEqual(['Home']);
-  });
+  it.each([
+    ['no reply', (request: PendingRequest) => request.fail()],
+    [
+      'a gateway page instead of JSON',
+      (request: PendingRequest) => request.answer('<html>Bad gateway</html>'),
+    ],
+  ])(
+    'a ticket never seen here, %s: says it cannot be checked and offers to let it in for checking later',
+    async (_case, reply) => {
+      await signedIn(7);
+      renderHome();
+      const [request] = await scanAndWaitForLookup({ kind: 'scanned', text: 'X@1' });
+      if (request) await reply(request);
+      expect(await screen.findByText(/No connection: this ticket cannot be checked now/)).toBeTruthy();
+      expect(screen.queryByText('Verifying...')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Admit and check later' }));
+      expect(await screen.findByText('Saved on this phone — will be sent')).toBeTruthy();
+      expect(stackNames()).toEqual(['Home']);
+      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      // The home screen counts it; a tap opens the queue.
+      fireEvent.press(await screen.findByRole('button', { name: '1 check-in waiting to be sent' }));
+      expect(await screen.findByText('CheckInQueue null')).toBeTruthy();
+    },
+  );
 
   it.each([
     ['PERMISSION_NOT_GRANTED', /may not use the camera/],
@@ -322,5 +340,31 @@ describe('HomeScreen scan and lookup', () => {
     mockCamera.next.push({ kind: 'scanned', text: 'X@1' });
     fireEvent.press(screen.getByRole('button', { name: 'Scan QR code' }));
     await waitFor(() => expect(requests[0]?.fields[0]).toEqual(['ticketId', 'X']));
+  });
+
+  it('a lookup that hangs offers "Cancel" after 3 s; Cancel ends it and says nothing', async () => {
+    await signedIn(7);
+    renderHome();
+    await scanAndWaitForLookup({ kind: 'scanned', text: 'X@1' });
+    expect(screen.getByText('Verifying...')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }, { timeout: 4_000 }));
+    await waitFor(() => expect(stackNames()).toEqual(['Home']));
+    expect(screen.queryByText('Verifying...')).toBeNull();
+    expect(screen.queryByTestId('dialog-card')).toBeNull();
+  });
+
+  it('a ticket seen before opens, without a reply, as this device last saw it, marked so', async () => {
+    await signedIn(7);
+    renderHome();
+    const [first] = await scanAndWaitForLookup({ kind: 'scanned', text: 'TK7Q2M9XR4BC8D1EF5GH@1' });
+    await first?.answer(TICKET_REPLY);
+    await waitFor(() => expect(stackNames()).toEqual(['Home', 'CheckIn']));
+    act(() => navigation.goBack());
+    const [again] = await scanAndWaitForLookup({ kind: 'scanned', text: 'TK7Q2M9XR4BC8D1EF5GH@1' });
+    await again?.fail();
+    await waitFor(() => expect(stackNames()).toEqual(['Home', 'CheckIn']));
+    expect(screen.getByText(/^CheckIn .*"offlineSince":"\d{4}-\d\d-\d\dT/)).toBeTruthy();
+    expect(screen.getByText(/"name":"Rohan Raman","checkIn":"1"/)).toBeTruthy();
   });
 });
