@@ -130,9 +130,12 @@ export async function doorBrowser(testInfo: TestInfo): Promise<DoorBrowser> {
       `--use-file-for-fake-video-capture=${file}`,
     ],
   });
-  const page = await browser.newPage({
+  // A context of its own, so that the test can open another page of the same browser profile.
+  const context = await browser.newContext({
     viewport: testInfo.project.use.viewport ?? undefined,
     locale: 'en-US',
+    serviceWorkers: 'allow',
   });
+  const page = await context.newPage();
   return { browser, page, show };
 }

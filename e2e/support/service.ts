@@ -70,7 +70,10 @@ async function ended(child: ChildProcess): Promise<void> {
   // A frozen process must run again to take the signal.
   child.kill('SIGCONT');
   child.kill('SIGTERM');
+  // A service still holding a page's connection open gets a few seconds, then is killed.
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
   await exited;
+  clearTimeout(timer);
 }
 
 /** Starts the local service as `npm start` does, on a fresh, freshly seeded database. */

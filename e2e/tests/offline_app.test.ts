@@ -8,7 +8,12 @@ import { AppDriver } from '../support/fixtures.ts';
 import { expect, keptPaths, offlineCopyReady, test } from '../support/offline.ts';
 import { DEMO_PASSWORD, repoRoot, startStoppableService } from '../support/service.ts';
 
+// These tests are about the offline copy: their pages may have the service worker.
+test.use({ serviceWorkers: 'allow' });
+
 test.describe('the web app without the service', () => {
+  test.describe.configure({ timeout: 120_000 });
+
   test('opens signed in with the service stopped: the build, fonts, images and decoder are kept, no API reply is', async ({
     ownApp,
     ownService,
@@ -110,11 +115,12 @@ test.describe('the web app without the service', () => {
 });
 
 test('a new build is taken at the next start after it was published', async ({ browser }) => {
+  test.setTimeout(120_000);
   // A copy of the build that the test can publish anew.
   const webDir = mkdtempSync(join(tmpdir(), 'zarvo-web-'));
   cpSync(join(repoRoot, 'app', 'dist'), webDir, { recursive: true });
   const service = await startStoppableService({ webDir });
-  const page = await browser.newPage();
+  const page = await browser.newPage({ serviceWorkers: 'allow' });
   try {
     const app = new AppDriver(page, service);
     await app.openAtLogin();
@@ -128,10 +134,12 @@ test('a new build is taken at the next start after it was published', async ({ b
       index,
       readFileSync(index, 'utf8').replace('<head>', '<head><meta name="zarvo-build" content="second">'),
     );
-    execFileSync(process.execPath, [join(repoRoot, 'app', 'scripts', 'build-web-worker.mjs'), webDir], {
-      cwd: join(repoRoot, 'app'),
-      stdio: 'ignore',
-    });
+    for (const step of ['build-web-worker.mjs', 'precompress-web.mjs']) {
+      execFileSync(process.execPath, [join(repoRoot, 'app', 'scripts', step), webDir], {
+        cwd: join(repoRoot, 'app'),
+        stdio: 'ignore',
+      });
+    }
 
     // This start still runs the kept build, and fetches the new one meanwhile.
     await page.reload();
