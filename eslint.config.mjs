@@ -24,7 +24,7 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-console': 'off',
     },
@@ -35,6 +35,37 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/log.ts'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // Screens and widgets name their colours, type, corners and shadows from the theme.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/ui/theme.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontSize'][value.type='Literal']",
+          message: 'Take the size from the type scale: font() or fontSizes in ui/theme.',
+        },
+        {
+          selector: "Property[key.name='fontFamily']",
+          message: 'Take the face from the type scale: font(size, weight) in ui/theme.',
+        },
+        {
+          selector: "Property[key.name=/^border.*Radius$/][value.type='Literal']",
+          message: 'Take the corner radius from radius (or roundCorners) in ui/theme.',
+        },
+        {
+          selector:
+            'Property[key.name=/^(boxShadow|shadowColor|shadowOpacity|shadowRadius|shadowOffset|elevation)$/]',
+          message: 'Take the shadow from shadows in ui/theme: one style for web and native.',
+        },
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$|rgba?\\(/]',
+          message: 'Name the colour by its purpose in colors of ui/theme.',
+        },
+      ],
+    },
   },
   {
     // Jest's module factories can only load their replacements with require.

@@ -47,7 +47,7 @@ function runner(name, command, args, count, options) {
 const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
 
 check('typecheck', 'npm', ['run', 'typecheck']);
-check('lint', npx, ['eslint', '.', '--max-warnings', '0']);
+check('lint', 'npm', ['run', 'lint']);
 check('format', npx, ['prettier', '--check', '.']);
 
 runner(

@@ -83,7 +83,7 @@ function App({ api, session, door }: { api: Api; session: SessionStore; door: Do
                     initialRouteName="Splash"
                     screenOptions={({ navigation }) => ({
                       headerShown: false,
-                      contentStyle: { backgroundColor: colors.white },
+                      contentStyle: { backgroundColor: colors.background },
                       headerBackTitle: 'Back',
                       ...(Platform.OS === 'web' && { headerLeft: webHeaderBack(() => navigation.goBack()) }),
                     })}
@@ -165,7 +165,7 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.white },
+  root: { flex: 1, backgroundColor: colors.background },
   frame: Platform.select({
     web: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center', overflow: 'hidden' },
     default: { flex: 1 },

@@ -9,12 +9,12 @@ import { DEMO_PASSWORD } from './service.ts';
 // Chromium takes its fake camera file at launch, so every test that shows the camera a code
 // of its own gets a browser of its own.
 
-export interface CameraOptions {
+interface CameraOptions {
   /** The browser refuses the camera, as a user who says no to the prompt. */
   refuse?: boolean;
 }
 
-export interface CameraSession {
+interface CameraSession {
   page: Page;
   app: AppDriver;
   /** How many tracks of the camera streams the page was given are still running. */

@@ -35,7 +35,7 @@ export interface BookedTicket {
 }
 
 /** The organiser's token at this service. */
-export async function organiserToken(service: RunningService): Promise<string> {
+async function organiserToken(service: RunningService): Promise<string> {
   const reply = await call(service, 'eventlogin', { email: organiser.email, password: DEMO_PASSWORD });
   if (typeof reply.Token !== 'string')
     throw new Error(`the organiser cannot sign in: ${JSON.stringify(reply)}`);

@@ -6,8 +6,8 @@ import QRCode from 'qrcode';
 // header, then per frame "FRAME\n" and the raw luma plane followed by the two chroma planes at
 // half size; a grey picture has both chroma planes at 128.
 
-export const CAMERA_WIDTH = 640;
-export const CAMERA_HEIGHT = 480;
+const CAMERA_WIDTH = 640;
+const CAMERA_HEIGHT = 480;
 /** A frame with a code has this square of black in its top-left corner, apart from the code. */
 export const MARKER_SIZE = 16;
 

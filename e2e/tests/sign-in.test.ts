@@ -106,6 +106,29 @@ test.describe('first start and sign-in', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
+  test('two backs pressed before the first is answered go back two pages, not out of the app', async ({
+    app,
+    page,
+  }) => {
+    await page.goto('about:blank');
+    await app.openAtLogin();
+    await app.signIn(organiser.email, DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Events', exact: true }).click();
+    await page.getByRole('button', { name: /^Chennai Junior Science Fair,/ }).click();
+    await expect(page.getByTestId('event-details')).toBeVisible();
+    // Both in one task: the app sees the second before it has answered the first.
+    await page.evaluate(() => {
+      window.history.back();
+      window.history.back();
+    });
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(page).not.toHaveURL('about:blank');
+    // And from the home screen, back still leaves.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('the progress page refuses the browser back button while the sign-in runs', async ({ app, page }) => {
     await app.openAtLogin();
     let release: () => void = () => undefined;

@@ -14,7 +14,7 @@ const TOKEN = /^[A-Za-z0-9_-]{43}$/;
  * The user behind an "Authorization: Bearer <token>" header, or undefined for a missing, malformed,
  * unknown or expired token. The stored user (and so the stored role) is what the endpoints trust.
  */
-export function userForAuthorization(
+function userForAuthorization(
   store: Store,
   header: string | undefined,
   nowMs: number,

@@ -94,7 +94,8 @@ export function longerThan(text: string, max: number): boolean {
   if (text.length <= max) return false;
   if (text.length > 2 * max) return true;
   let count = 0;
-  for (const _ of text) if (++count > max) return true;
+  const codePoints = text[Symbol.iterator]();
+  while (!codePoints.next().done) if (++count > max) return true;
   return false;
 }
 

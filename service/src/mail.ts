@@ -9,7 +9,7 @@ import nodemailer from 'nodemailer';
 import { OUTBOX_FOLDER } from './settings.ts';
 import type { Settings } from './settings.ts';
 
-export interface MailMessage {
+interface MailMessage {
   to: string;
   subject: string;
   text: string;

@@ -16,7 +16,7 @@ export function fromPaise(paise: number): string {
 }
 
 /** A tax of `ratePercent` (a decimal text with up to two places) on `paise`, rounded half up. */
-export function taxPaise(paise: number, ratePercent: string): number {
+function taxPaise(paise: number, ratePercent: string): number {
   const rateHundredths = toPaise(ratePercent); // 9 % -> 900, 2.5 % -> 250
   return Math.floor((paise * rateHundredths + 5000) / 10000);
 }

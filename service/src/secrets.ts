@@ -22,7 +22,7 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [n, r, p] = parts.slice(1, 4).map(Number);
@@ -55,7 +55,7 @@ export interface HashingLimits {
 // scrypt runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise), which
 // also reads the web build's files: hashing leaves it one thread.
 const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-export const defaultHashingLimits: HashingLimits = { concurrency: Math.max(1, POOL_SIZE - 1), waiting: 256 };
+const defaultHashingLimits: HashingLimits = { concurrency: Math.max(1, POOL_SIZE - 1), waiting: 256 };
 
 /** Hashing and checking passwords for requests, a few at a time, with a bounded queue. */
 export interface PasswordHasher {

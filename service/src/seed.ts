@@ -341,11 +341,7 @@ export function demoEventCodes(): string[] {
 }
 
 /** Writes the demo data into an empty store, in one transaction. */
-export async function seedDemoData(
-  store: Store,
-  password: string,
-  clock: Clock = systemClock,
-): Promise<void> {
+async function seedDemoData(store: Store, password: string, clock: Clock = systemClock): Promise<void> {
   const nowMs = clock();
   const now = new Date(nowMs);
   const stamp = utcStamp(nowMs);
@@ -488,7 +484,7 @@ export function demoSignIns(): DemoSignIn[] {
   }));
 }
 
-export function formatSignIns(signIns: readonly DemoSignIn[], password: string): string {
+function formatSignIns(signIns: readonly DemoSignIn[], password: string): string {
   const rows = signIns.map((s) =>
     [
       `  role ${s.role}`,

@@ -45,7 +45,7 @@ export interface ServerOptions {
 
 // The web build only ever talks to its own origin; the camera feeds the ticket scanner, and the QR
 // decoder is WebAssembly.
-export const CONTENT_SECURITY_POLICY = [
+const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
@@ -73,7 +73,7 @@ function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
-export function isApiPath(url: string): boolean {
+function isApiPath(url: string): boolean {
   const p = pathOf(url);
   return p === '/api' || p.startsWith('/api/');
 }

@@ -49,7 +49,7 @@ function accountKey(account: number | string): Buffer {
 }
 
 /** When the next try under a key may start, given its failures (oldest first); undefined: now. */
-export function nextTryAt(
+function nextTryAt(
   failures: readonly number[],
   freeTries: number,
   policy: ThrottlePolicy,
@@ -155,7 +155,7 @@ export class Throttle {
 }
 
 /** "30 seconds", "1 minute", "15 minutes". */
-export function waitText(ms: number): string {
+function waitText(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
   if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
   const minutes = Math.ceil(seconds / 60);

@@ -1,9 +1,9 @@
 // How long a browser may keep what the service sends from outside /api/.
 
 /** A year, never revalidated: a hashed file's name changes whenever its content does. */
-export const CACHE_HASHED = 'public, max-age=31536000, immutable';
+const CACHE_HASHED = 'public, max-age=31536000, immutable';
 /** Kept, but asked about (ETag, Last-Modified) before each use. */
-export const CACHE_REVALIDATE = 'no-cache';
+const CACHE_REVALIDATE = 'no-cache';
 
 // Expo's web export puts the MD5 of the content in the name of every bundle and asset:
 // "index-e72c336c2253ceb403ca13e2671cf7d6.js", "add.e249d9d10a59a71a1de79f36819f1e15.png",
@@ -12,7 +12,7 @@ export const CACHE_REVALIDATE = 'no-cache';
 // from one build to the next, so they must be revalidated.
 const HASHED_NAME = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[A-Za-z0-9]+$/;
 
-export function isHashedName(pathname: string): boolean {
+function isHashedName(pathname: string): boolean {
   return HASHED_NAME.test(pathname.slice(pathname.lastIndexOf('/') + 1));
 }
 

@@ -133,7 +133,7 @@ export interface StaffListsReply {
 
 // The door: "ticketScan", "userSearch", "userIntime", and booking: "eventOfflineTicket"
 
-export interface TicketEventItem {
+interface TicketEventItem {
   id: number;
   eventId: string;
   title: string;
@@ -146,7 +146,7 @@ export interface TicketEventItem {
   endDate: string;
 }
 
-export interface TicketAttendeeItem {
+interface TicketAttendeeItem {
   id: number;
   tiketId: string;
   eventId: number;
@@ -181,14 +181,14 @@ export interface TicketReply {
 }
 
 /** The buyer of a hit's ticket. */
-export interface SearchBuyer {
+interface SearchBuyer {
   id: null;
   name: string;
   email: string;
   phone: string;
 }
 
-export interface SearchEvent {
+interface SearchEvent {
   id: number;
   title: string;
 }
@@ -214,7 +214,10 @@ export interface SearchHit {
   attence_event: SearchEvent;
 }
 
-/** Each endpoint's reply, by its path after the API root ("e_OfflineTicket/<id>" as "e_OfflineTicket"). */
+/**
+ * Each endpoint's reply, by its path after the API root ("e_OfflineTicket/<id>" as "e_OfflineTicket").
+ * @public The wire format's index, for readers outside the service.
+ */
 export interface Replies {
   /** A refusal without "isEmail": too many wrong passwords, try again later (HTTP 429). */
   eventlogin: LoginReply | LoginRefusal | Refusal;

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, spacing, typography } from '../ui/theme';
+import { colors, font, radius, spacing, typography } from '../ui/theme';
 import { cancelProgress } from './progress';
 import type { ScreenProps } from './routes';
 import { forgetResult, isSettled } from './screen_results';
@@ -44,7 +44,7 @@ export function ProgressPage({ navigation, route }: ScreenProps<'Progress'>) {
 
   return (
     <View style={styles.page} accessibilityRole="progressbar" accessibilityLabel={message}>
-      <ActivityIndicator size="large" color={colors.black} />
+      <ActivityIndicator size="large" color={colors.icon} />
       <Text style={styles.message}>{message}</Text>
       {cancellable && (
         <Pressable
@@ -69,18 +69,18 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.background,
     padding: spacing.xl,
   },
-  message: { ...typography.body, fontSize: 20, marginTop: spacing.lg, textAlign: 'center' },
+  message: { ...typography.body, ...font('title'), marginTop: spacing.lg, textAlign: 'center' },
   cancel: {
     marginTop: spacing.xl,
     minWidth: 160,
     minHeight: 48,
     paddingHorizontal: spacing.xl,
-    borderRadius: 6,
+    borderRadius: radius.button,
     borderWidth: 1,
-    borderColor: colors.black,
+    borderColor: colors.border,
     alignItems: 'center',
     justifyContent: 'center',
   },

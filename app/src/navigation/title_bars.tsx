@@ -4,7 +4,7 @@ import type {
   NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
-import { colors, fonts } from '../ui/theme';
+import { colors, font } from '../ui/theme';
 
 /**
  * The title bar's back button on web. The stock one is a link whose address is built from
@@ -34,8 +34,8 @@ export const backOnlyTitleBar: NativeStackNavigationOptions = {
   // Without a title of its own the back button would be named after the route ("SignIn, back").
   headerBackTitle: 'Back',
   headerBackButtonDisplayMode: 'minimal',
-  headerStyle: { backgroundColor: colors.white },
-  headerTintColor: colors.black,
+  headerStyle: { backgroundColor: colors.surface },
+  headerTintColor: colors.text,
 };
 
 /** The title bar of the event and staff screens: the title only, no shadow under the bar. */
@@ -48,8 +48,8 @@ export function titleBarOptions(
     title,
     headerTitleAlign: align,
     headerShadowVisible: false,
-    headerStyle: { backgroundColor: colors.white },
-    headerTintColor: colors.black,
-    headerTitleStyle: { fontFamily: fonts.regular, fontSize: 20, color: colors.black },
+    headerStyle: { backgroundColor: colors.surface },
+    headerTintColor: colors.text,
+    headerTitleStyle: { ...font('title'), color: colors.text },
   };
 }

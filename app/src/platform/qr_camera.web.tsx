@@ -7,9 +7,6 @@ import type { CameraOutcome, QrCameraProps, ScanErrorCode } from './camera_scan'
 // first scan, not at start-up, and its .wasm file comes from the app's own origin (the web
 // build copies it from public/wasm/), never from a CDN.
 
-// Black behind the picture while the camera starts, as the scanner page around it.
-const CAMERA_BACKGROUND = '#000000';
-
 const READER_OPTIONS: ReaderOptions = {
   formats: ['QRCode'],
   tryHarder: false,
@@ -193,7 +190,8 @@ export function QrCamera({ onOutcome, onLive }: QrCameraProps): React.JSX.Elemen
       playsInline
       autoPlay
       aria-label="Camera picture"
-      style={{ width: '100%', height: '100%', objectFit: 'cover', backgroundColor: CAMERA_BACKGROUND }}
+      // Transparent until the first frame: the scanner's page behind it sets the colour.
+      style={{ width: '100%', height: '100%', objectFit: 'cover' }}
     />
   );
 }

@@ -3,6 +3,6 @@ import { ActivityIndicator } from 'react-native';
 import { colors } from './theme';
 
 /** What a busy button shows in place of its label. */
-export function ButtonSpinner({ color = colors.white }: { color?: string }) {
+export function ButtonSpinner({ color = colors.textInverse }: { color?: string }) {
   return <ActivityIndicator size="small" color={color} accessibilityLabel="Please wait" />;
 }

@@ -87,12 +87,12 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, gap: spacing.sm },
   inputArea: { flex: 1, justifyContent: 'center' },
   hint: { position: 'absolute', left: 0, right: 0, pointerEvents: 'none' },
-  hintDisabled: { color: colors.lightGrey },
+  hintDisabled: { color: colors.textFaint },
   input: {
     height: LINE_HEIGHT + 2 * INPUT_VERTICAL_PADDING,
     paddingVertical: 0,
     paddingHorizontal: 0,
     textAlign: 'left',
   },
-  inputDisabled: { color: colors.grey },
+  inputDisabled: { color: colors.textSubtle },
 });

@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: radius.alert,
     overflow: 'hidden',
   },
@@ -205,5 +205,5 @@ const styles = StyleSheet.create({
   },
   dividerBefore: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.divider },
   dividerAbove: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
-  actionPressed: { backgroundColor: colors.panel },
+  actionPressed: { backgroundColor: colors.highlight },
 });

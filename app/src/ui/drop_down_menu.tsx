@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { colors, fonts, spacing } from './theme';
+import { colors, font, radius, shadows, spacing } from './theme';
 
 interface DropDownMenuItem {
   value: string;
@@ -44,7 +44,7 @@ export function DropDownMenu({ label, value, items, onChanged }: DropDownMenuPro
           {chosen?.caption ?? value}
         </Text>
         <Svg width={20} height={20} viewBox="0 0 24 24" accessible={false}>
-          <Path d="M7 10l5 5 5-5z" fill={colors.darkGrey} />
+          <Path d="M7 10l5 5 5-5z" fill={colors.iconMuted} />
         </Svg>
       </Pressable>
       <Modal visible={open} transparent animationType="none" onRequestClose={close}>
@@ -79,17 +79,6 @@ export function DropDownMenu({ label, value, items, onChanged }: DropDownMenuPro
   );
 }
 
-const menuShadow = Platform.select({
-  web: { boxShadow: '0px 4px 16px rgba(0, 0, 0, 0.24)' },
-  default: {
-    shadowColor: colors.black,
-    shadowOpacity: 0.24,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 8,
-  },
-});
-
 const styles = StyleSheet.create({
   button: {
     flexDirection: 'row',
@@ -97,21 +86,21 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     minHeight: 40,
     borderBottomWidth: 1,
-    borderBottomColor: colors.lightGrey,
+    borderBottomColor: colors.border,
   },
-  buttonText: { fontFamily: fonts.regular, fontSize: 16, color: colors.black, flexShrink: 1 },
+  buttonText: { ...font('body'), color: colors.text, flexShrink: 1 },
   scrim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.scrim },
   menu: {
     width: 220,
     maxHeight: '80%',
     paddingVertical: spacing.sm,
-    backgroundColor: colors.white,
-    borderRadius: 4,
-    ...menuShadow,
+    backgroundColor: colors.surface,
+    borderRadius: radius.small,
+    ...shadows.menu,
   },
   item: { height: ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: spacing.xl },
-  itemChosen: { backgroundColor: colors.panel },
-  itemPressed: { backgroundColor: colors.chosenChip },
-  itemText: { fontFamily: fonts.regular, fontSize: 16, color: colors.black },
-  itemTextChosen: { fontFamily: fonts.bold },
+  itemChosen: { backgroundColor: colors.highlight },
+  itemPressed: { backgroundColor: colors.highlightStrong },
+  itemText: { ...font('body'), color: colors.text },
+  itemTextChosen: font('body', 'bold'),
 });

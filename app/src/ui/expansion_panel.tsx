@@ -37,7 +37,7 @@ function ExpandArrow({ up }: { up: boolean }) {
     <Svg width={24} height={24} viewBox="0 0 24 24" accessible={false}>
       <Path
         d={up ? 'M7 14l5-5 5 5' : 'M7 10l5 5 5-5'}
-        stroke={colors.darkGrey}
+        stroke={colors.iconMuted}
         strokeWidth={2}
         fill="none"
         strokeLinecap="round"
@@ -48,7 +48,7 @@ function ExpandArrow({ up }: { up: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: colors.white },
+  panel: { backgroundColor: colors.surface },
   header: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm, gap: spacing.sm },
   headerContent: { flex: 1 },
   body: { paddingBottom: spacing.md },

@@ -73,7 +73,7 @@ export function marginStyle(insets: EdgeInsets | undefined): ViewStyle | undefin
 
 export function underlineColor(focused: boolean, hasError: boolean): string {
   if (hasError) return colors.error;
-  return focused ? colors.darkGrey : colors.lightGrey;
+  return focused ? colors.borderFocus : colors.border;
 }
 
 /** A single-line input is this much taller than its text. */

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
-import { colors, spacing, typography } from './theme';
+import { spacing, typography } from './theme';
 import { EyeIcon, EyeOffIcon } from './eye_icons';
 import {
   FieldFootnote,
@@ -136,8 +136,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    fontFamily: typography.label.fontFamily,
-    color: colors.darkGrey,
+    ...typography.label,
     pointerEvents: 'none',
   },
   line: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1 },

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, spacing, typography } from './theme';
+import { colors, radius, spacing, typography } from './theme';
 import { FieldFootnote, baseInputProps, clampToMaxLength, noWebOutline } from './field_parts';
 import type { InputType } from './field_parts';
 import { useControllerText } from './text_controller';
@@ -40,7 +40,7 @@ export function SearchBar({
           {...baseInputProps(inputType, 'words', maxLength)}
           accessibilityLabel={hint}
           placeholder={hint}
-          placeholderTextColor={colors.grey}
+          placeholderTextColor={colors.textSubtle}
           value={text}
           onChangeText={(next) => {
             controller.setText(clampToMaxLength(next, maxLength));
@@ -58,14 +58,14 @@ export function SearchBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.white, padding: spacing.sm },
+  bar: { backgroundColor: colors.surface, padding: spacing.sm },
   card: {
-    backgroundColor: colors.white,
-    borderRadius: 0,
+    backgroundColor: colors.surface,
+    borderRadius: radius.none,
     borderWidth: 1,
     borderColor: colors.divider,
   },
-  cardFocused: { borderColor: colors.darkGrey },
+  cardFocused: { borderColor: colors.borderFocus },
   input: {
     height: FIELD_HEIGHT,
     paddingLeft: TEXT_INSET,

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, typography } from './theme';
+import { colors, radius, typography } from './theme';
 
 export interface SubmitButtonProps {
   label: string;
@@ -23,7 +23,7 @@ export function SubmitButton({ label, width, busy, onPress }: SubmitButtonProps)
       style={({ pressed }) => [styles.button, { width }, pressed && styles.pressed]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={colors.black} />
+        <ActivityIndicator size="small" color={colors.icon} />
       ) : (
         <Text style={styles.buttonText}>{label}</Text>
       )}
@@ -38,9 +38,9 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 5,
-    backgroundColor: colors.accentYellow,
+    borderRadius: radius.button,
+    backgroundColor: colors.action,
   },
   pressed: { opacity: 0.8 },
-  buttonText: { ...typography.button, fontSize: 16 },
+  buttonText: typography.button,
 });

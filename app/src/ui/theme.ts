@@ -1,43 +1,101 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
+import type { ViewStyle } from 'react-native';
 
-/** The app's palette: screens use these names, never raw colour codes. */
-export const colors = {
+// Every colour value of the app, by hue. Only this file reads it: screens name a colour by
+// what it is for (`colors` below), so a colour can change for one purpose without the others.
+const palette = {
   white: '#FFFFFF',
   black: '#000000',
-  /** The app's yellow accent, on the main button of most screens. */
-  accentYellow: '#FFCF1B',
-  /** Light grey-blue page or panel background. */
-  panel: '#F3F5F9',
-  divider: '#C9C9C9',
-  darkGrey: '#616161',
-  grey: '#9E9E9E',
-  lightGrey: '#BDBDBD',
-  error: '#D32F2F',
-  scrim: 'rgba(0,0,0,0.45)',
-  /** Check-in: an attendee who is in, and one who is not yet (a translucent grey). */
-  checkedIn: '#4CAF50',
-  notCheckedIn: 'rgba(147,147,147,0.31)',
-  /** The check-in's "Submit" button, and its red "Ticket Closed". */
-  submitYellow: '#FFEB3B',
-  closedRed: '#F44336',
-  /** The closed-ticket page. */
-  closedPage: '#F2F2F2',
-  /** The profile's "Log Out" button. */
-  amber: '#FFC107',
-  /** The circle behind the logo badge on the profile's avatar. */
-  badgeOrange: '#FF881B',
+  brandYellow: '#FFCF1B',
+  yellow500: '#FFEB3B',
+  amber500: '#FFC107',
+  orange: '#FF881B',
+  red500: '#F44336',
+  red700: '#D32F2F',
+  green500: '#4CAF50',
+  greyBlue50: '#F3F5F9',
+  greyBlue100: '#DCE4F0',
+  greyBlue600: '#5B6F8A',
+  slate: '#2F4F4F',
+  grey50: '#F2F2F2',
+  grey200: '#EEEEEE',
+  silver: '#C9C9C9',
+  grey400: '#BDBDBD',
+  grey500: '#9E9E9E',
+  grey700: '#616161',
+  black54: 'rgba(0,0,0,0.54)',
+  black45: 'rgba(0,0,0,0.45)',
+  grey31: 'rgba(147,147,147,0.31)',
+} as const;
+
+/** The app's colours by purpose: screens use these names, never colour codes. */
+export const colors = {
+  /** Behind a screen. */
+  background: palette.white,
+  /** The light grey-blue page or panel behind cards (event details, search, profile, booking). */
+  backgroundMuted: palette.greyBlue50,
+  /** The light grey page behind the coordinator and guest cards. */
+  backgroundNeutral: palette.grey200,
+  /** The light grey page of a one-message notice (the closed ticket). */
+  backgroundNotice: palette.grey50,
+  /** The dark pages: the home screen's body, the camera scanner. */
+  backgroundInverse: palette.black,
+  /** Cards, bars, dialogs, menus and the drawer. */
+  surface: palette.white,
+  /** A pressed dialog action, the chosen entry of a drop-down list. */
+  highlight: palette.greyBlue50,
+  /** A chosen gender chip, a pressed drop-down entry. */
+  highlightStrong: palette.greyBlue100,
+  /** Dims the screen under a dialog, a menu or the scanner's frame. */
+  scrim: palette.black45,
+
+  text: palette.black,
+  /** Labels, captions and second lines. */
+  textMuted: palette.grey700,
+  /** Hints, placeholders, the parts of a price, a disabled field's text. */
+  textSubtle: palette.grey500,
+  /** A disabled field's hint, a gender chip not chosen. */
+  textFaint: palette.grey400,
+  /** Text and marks on a dark or coloured fill. */
+  textInverse: palette.white,
   /** Section headings of the staff lists. */
-  slateGrey: '#2F4F4F',
-  /** The "My Co Ordinators" page. */
-  pageGrey: '#EEEEEE',
-  /** A picked coordinator's icon, and one not picked (black at 54 %). */
-  selectedGreen: '#4CAF50',
-  unselectedIcon: 'rgba(0,0,0,0.54)',
-  /** The remove button of a staff row. */
-  removeRed: '#F44336',
-  /** Booking: the breakup panel's header, and a chosen gender chip's light grey-blue. */
-  greyBlue: '#5B6F8A',
-  chosenChip: '#DCE4F0',
+  textHeading: palette.slate,
+  /** The header line of the price breakup. */
+  textAccent: palette.greyBlue600,
+
+  /** Spinners, drawn marks, the ticket's code. */
+  icon: palette.black,
+  /** Chevrons, the password eye, the drop-down arrow. */
+  iconMuted: palette.grey700,
+  /** The mark of a coordinator not picked. */
+  iconInactive: palette.black54,
+
+  divider: palette.silver,
+  /** A field's underline at rest, a chip's outline. */
+  border: palette.grey400,
+  /** A field's underline or border while it has the focus. */
+  borderFocus: palette.grey700,
+  /** The light ring around the profile's badge and its sign-out button. */
+  outline: palette.white,
+
+  /** The main button of a screen. */
+  action: palette.brandYellow,
+  /** The check-in's "Submit". */
+  actionConfirm: palette.yellow500,
+  /** A cautious action: signing out from the profile. */
+  warning: palette.amber500,
+  /** A refusal or a removal: a closed ticket, a staff row's remove mark. */
+  danger: palette.red500,
+  /** A field's error, the attendee row's remove action. */
+  error: palette.red700,
+  /** Done or picked: an attendee who is in, a picked coordinator. */
+  success: palette.green500,
+  /** An attendee who is not in yet. */
+  pending: palette.grey31,
+  /** The brand's orange, behind the logo on the profile's badge. */
+  brand: palette.orange,
+  /** A check-in kept on this device until the service takes it. */
+  queued: palette.amber500,
 } as const;
 
 /** Spacing scale in logical pixels. */
@@ -52,40 +110,134 @@ export const spacing = {
 } as const;
 
 /** The family "ProductSans"; the bold face is registered under its own name. */
-export const fonts = {
+const fonts = {
   regular: 'ProductSans',
   bold: 'ProductSans-Bold',
 } as const;
 
+/** The type scale: every text size of the app, by what it sets, smallest first. */
+export const fontSizes = {
+  /** Captions, errors, counters. */
+  caption: 12,
+  /** Small notes: the breakup header, the missing-code note. */
+  footnote: 13,
+  /** Second lines: dates, addresses, phones, labels, hints. */
+  small: 14,
+  /** The profile's e-mail. */
+  subhead: 15,
+  /** Body text and button labels. */
+  body: 16,
+  /** Field text, names and headings of the door and the profile. */
+  large: 18,
+  /** Prices of the booking. */
+  price: 19,
+  /** Titles: the title bar, event titles, the progress page. */
+  title: 20,
+  /** The profile's name, totals, the booking's confirmation. */
+  headline: 22,
+  /** The confirmation's title and ticket number. */
+  display: 25,
+  /** The one-time password's digits. */
+  code: 30,
+  /** The closed ticket's one message. */
+  banner: 40,
+} as const;
+
+type FontSize = keyof typeof fontSizes;
+
+/** A step of the type scale in one of the two faces. */
+export function font(size: FontSize, weight: 'regular' | 'bold' = 'regular') {
+  return { fontFamily: fonts[weight], fontSize: fontSizes[size] };
+}
+
 export const typography = StyleSheet.create({
-  body: { fontFamily: fonts.regular, fontSize: 16, color: colors.black },
-  field: { fontFamily: fonts.regular, fontSize: 18, color: colors.black },
-  label: { fontFamily: fonts.regular, fontSize: 14, color: colors.darkGrey },
-  caption: { fontFamily: fonts.regular, fontSize: 12, color: colors.darkGrey },
-  error: { fontFamily: fonts.regular, fontSize: 12, color: colors.error },
-  button: { fontFamily: fonts.bold, fontSize: 16, color: colors.black },
+  body: { ...font('body'), color: colors.text },
+  field: { ...font('large'), color: colors.text },
+  label: { ...font('small'), color: colors.textMuted },
+  caption: { ...font('caption'), color: colors.textMuted },
+  error: { ...font('caption'), color: colors.error },
+  button: { ...font('body', 'bold'), color: colors.text },
   /** The hint inside an empty compact field. */
-  hint: { fontFamily: fonts.regular, fontSize: 14, color: colors.grey },
+  hint: { ...font('small'), color: colors.textSubtle },
   /** The one-time password field's large digits. */
-  otp: { fontFamily: fonts.regular, fontSize: 30, color: colors.black },
+  otp: { ...font('code'), color: colors.text },
 });
 
-/** Corner radii. */
+/** Corner radii, by the kind of thing they round. */
 export const radius = {
-  /** The message dialog's card, as on an iOS alert. */
+  /** Square corners, said on purpose (the search card). */
+  none: 0,
+  /** Small boxes: event cards, the drop-down list, the ticket count, the missing-code panel. */
+  small: 4,
+  /** Buttons, and the staff cards drawn like them. */
+  button: 5,
+  /** Cards of the door and the booking form (check-in, search rows, attendees), the check-in button. */
+  card: 6,
+  /** The home screen's code tile. */
+  tile: 8,
+  /** The profile's wide sign-out button. */
+  wideButton: 10,
+  /** The confirmation's ticket card. */
+  sheet: 12,
+  /** Dialogs, as on an iOS alert. */
   alert: 14,
+  /** The gender chips. */
+  chip: 16,
+} as const;
+
+/** The radius that rounds a square of this side into a circle, or a bar of this height into a pill. */
+export function roundCorners(side: number): number {
+  return side / 2;
+}
+
+interface ShadowSpec {
+  /** Downward offset. */
+  y: number;
+  /** Blur of the web's box shadow. */
+  blur: number;
+  /** The native shadow radius that gives the same look on iOS. */
+  radius: number;
+  opacity: number;
+  /** Android's elevation. */
+  elevation: number;
+}
+
+function shadow({ y, blur, radius: shadowRadius, opacity, elevation }: ShadowSpec): ViewStyle {
+  return Platform.OS === 'web'
+    ? { boxShadow: `0px ${y}px ${blur}px rgba(0, 0, 0, ${opacity})` }
+    : {
+        shadowColor: palette.black,
+        shadowOpacity: opacity,
+        shadowRadius,
+        shadowOffset: { width: 0, height: y },
+        elevation,
+      };
+}
+
+/** Shadows under raised surfaces, lightest first; each one style for web and native alike. */
+export const shadows = {
+  /** A search result's row. */
+  row: shadow({ y: 1, blur: 4, radius: 4, opacity: 0.08, elevation: 2 }),
+  /** An event card. */
+  card: shadow({ y: 1, blur: 4, radius: 3, opacity: 0.16, elevation: 2 }),
+  /** The check-in's ticket card. */
+  panel: shadow({ y: 2, blur: 6, radius: 6, opacity: 0.12, elevation: 3 }),
+  /** The confirmation's card and its round badges. */
+  raised: shadow({ y: 2, blur: 10, radius: 6, opacity: 0.12, elevation: 4 }),
+  /** A drop-down list over the screen. */
+  menu: shadow({ y: 4, blur: 16, radius: 8, opacity: 0.24, elevation: 8 }),
 } as const;
 
 /** The one theme of the app (light only), as the navigation container takes it. */
 export const navigationTheme = {
   dark: false,
   colors: {
-    primary: colors.white,
-    background: colors.white,
-    card: colors.white,
-    text: colors.black,
+    primary: colors.surface,
+    background: colors.background,
+    card: colors.surface,
+    text: colors.text,
     border: colors.divider,
-    notification: colors.black,
+    notification: colors.text,
   },
   fonts: {
     regular: { fontFamily: fonts.regular, fontWeight: '400' as const },

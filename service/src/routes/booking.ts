@@ -12,7 +12,7 @@ import { newTicketId } from '../secrets.ts';
 import { localDate, localDateTime, utcStamp } from '../time.ts';
 import type { ResultReply } from '../wire.ts';
 
-export const MAX_ATTENDEES = 10;
+const MAX_ATTENDEES = 10;
 
 const GENDERS = new Set(['Male', 'Female']);
 const EVENT_ID = /^[1-9][0-9]{0,14}$/;
@@ -34,7 +34,7 @@ class Refused extends Error {
 }
 
 /** The price of one ticket in paise: every price item of the event with its GST. */
-export function ticketPricePaise(store: Store, eventId: number): number {
+function ticketPricePaise(store: Store, eventId: number): number {
   return store.events.pricesOfEvent(eventId).reduce((sum, item) => sum + toPaise(item.total_price), 0);
 }
 
@@ -50,7 +50,7 @@ function mustBeText(value: unknown, what: string, limit: number): string {
 }
 
 /** The "attendees" field: a JSON array of 1 to 10 objects with "class", "name" and "gender" texts. */
-export function readAttendees(text: string | undefined): BookedAttendee[] {
+function readAttendees(text: string | undefined): BookedAttendee[] {
   if (text === undefined || text === '') throw new Refused(400, 'Please add at least one attendee.');
   let list: unknown;
   try {

@@ -48,7 +48,7 @@ export function listensOnLoopbackOnly(app: FastifyInstance): boolean {
 }
 
 /** The text of a ticket's QR code: the ticket id, "@", and the event's id in decimal. */
-export function ticketQrText(ticketCode: string, eventId: number): string {
+function ticketQrText(ticketCode: string, eventId: number): string {
   return `${ticketCode}@${eventId}`;
 }
 

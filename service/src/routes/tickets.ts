@@ -14,7 +14,7 @@ import type { ResultReply, SearchHit, TicketReply } from '../wire.ts';
 
 /** The same words for a ticket that does not exist and one of somebody else's event. */
 export const UNKNOWN_TICKET = 'Invalid ticket: it is not a ticket of your events.';
-export const BAD_CHECK_IN_LIST = 'The check-in list could not be read. Nothing was changed.';
+const BAD_CHECK_IN_LIST = 'The check-in list could not be read. Nothing was changed.';
 export const FOREIGN_ATTENDEES =
   'These attendees are not all on one ticket of your events. Nothing was changed; scan the ticket again.';
 
@@ -107,7 +107,7 @@ export function phoneDigitsOf(text: string): string | undefined {
  * typed from its print: in any case, and with the letters its alphabet leaves out for looking like
  * digits (O for 0, I and L for 1) read as those digits.
  */
-export function ticketCodeIn(text: string): string | undefined {
+function ticketCodeIn(text: string): string | undefined {
   const match = /^([0-9a-z]{20})(@\d{1,16})?$/i.exec(text);
   if (match?.[1] === undefined) return undefined;
   const code = match[1].toUpperCase().replace(/O/g, '0').replace(/[IL]/g, '1');
@@ -118,7 +118,7 @@ export function ticketCodeIn(text: string): string | undefined {
  * Reads the "attendees" field: a JSON array of {"at_id": a positive integer, "checkIn": "0" or "1"},
  * each attendee once. Anything else gives undefined, and the whole request is refused.
  */
-export function parseCheckInList(text: string): CheckInItem[] | undefined {
+function parseCheckInList(text: string): CheckInItem[] | undefined {
   let value: unknown;
   try {
     value = JSON.parse(text);

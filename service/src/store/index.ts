@@ -10,22 +10,14 @@ import { openDatabase, schemaVersion } from './schema.ts';
 import { UserStore } from './users.ts';
 
 export { ROLE_COORDINATOR, ROLE_GUEST, ROLE_ORGANISER } from './roles.ts';
-export { SCHEMA_VERSION, SchemaTooNewError } from './schema.ts';
-export type { NewTicket, NewAttendee } from './booking.ts';
+export { SCHEMA_VERSION } from './schema.ts';
+export type { NewAttendee } from './booking.ts';
 export type { DemoTicketRow } from './demo.ts';
-export type { AttendeeRow, CheckInItem, CheckInOutcome, DoorTicketRow } from './door.ts';
-export type { DoorSearch, SearchHitRow } from './search.ts';
-export type {
-  EventListRow,
-  EventPriceRow,
-  EventRow,
-  NewEvent,
-  NewEventPrice,
-  StaffListRow,
-} from './events.ts';
-export type { NewOtp, NewUser, OtpRow, StaffUser, UserRow } from './users.ts';
+export type { AttendeeRow, CheckInItem, DoorTicketRow } from './door.ts';
+export type { SearchHitRow } from './search.ts';
+export type { EventListRow, EventPriceRow, EventRow, StaffListRow } from './events.ts';
+export type { NewUser, OtpRow, StaffUser } from './users.ts';
 export { viewerOf } from './visibility.ts';
-export type { Viewer } from './visibility.ts';
 
 export interface StoreSummary {
   usersByRole: Record<number, number>;

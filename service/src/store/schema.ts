@@ -268,7 +268,7 @@ const MIGRATIONS: readonly string[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-export class SchemaTooNewError extends Error {}
+class SchemaTooNewError extends Error {}
 
 export function schemaVersion(db: Database.Database): number {
   const version: unknown = db.pragma('user_version', { simple: true });

@@ -7,9 +7,6 @@ export function fold(text: string): string {
   return text.toUpperCase().toLowerCase();
 }
 
-/** Separates the fields in the trigram index's one column; no field holds it. */
-export const FIELD_SEPARATOR = '\u001f';
-
 const hex = (text: string): string =>
   [...text].map((c) => (c.codePointAt(0) ?? 0).toString(16).padStart(6, '0')).join('');
 
@@ -22,7 +19,7 @@ export function gramToken(text: string): string {
  * Every text of one or two characters in any of the fields, each once, as tokens: the trigram index
  * cannot find texts that short, and without these a two-letter search would read the whole event.
  */
-export function gramTokens(...fields: readonly string[]): string {
+function gramTokens(...fields: readonly string[]): string {
   const grams = new Set<string>();
   for (const field of fields) {
     const chars = [...field];

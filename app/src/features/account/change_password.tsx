@@ -132,7 +132,7 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, paddingHorizontal: 30, paddingBottom: 20 },
   column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch' },
   logo: { width: 150, height: 150, alignSelf: 'center' },

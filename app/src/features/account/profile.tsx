@@ -6,7 +6,7 @@ import { signOut } from '../../navigation/sign_out';
 import { useSession } from '../../session/use_session';
 import { showSignOutConfirmation } from '../../ui/dialogs';
 import { images } from '../../ui/images';
-import { colors, spacing, typography } from '../../ui/theme';
+import { colors, font, radius, roundCorners, spacing, typography } from '../../ui/theme';
 
 const AVATAR = 80;
 const BADGE = 26;
@@ -38,8 +38,8 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
       headerShown: true,
       title: '',
       headerShadowVisible: false,
-      headerStyle: { backgroundColor: colors.panel },
-      headerTintColor: colors.black,
+      headerStyle: { backgroundColor: colors.backgroundMuted },
+      headerTintColor: colors.text,
     });
   }, [navigation]);
 
@@ -59,49 +59,49 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.panel },
+  page: { flex: 1, backgroundColor: colors.backgroundMuted },
   top: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.xl,
   },
   avatar: {
     width: AVATAR,
     height: AVATAR,
-    borderRadius: AVATAR / 2,
-    backgroundColor: colors.panel,
+    borderRadius: roundCorners(AVATAR),
+    backgroundColor: colors.backgroundMuted,
   },
-  avatarImage: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
+  avatarImage: { width: AVATAR, height: AVATAR, borderRadius: roundCorners(AVATAR) },
   badge: {
     position: 'absolute',
     right: -2,
     bottom: -2,
     width: BADGE,
     height: BADGE,
-    borderRadius: BADGE / 2,
+    borderRadius: roundCorners(BADGE),
     borderWidth: 2,
-    borderColor: colors.white,
-    backgroundColor: colors.badgeOrange,
+    borderColor: colors.outline,
+    backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeLogo: { width: 18, height: 18, borderRadius: 9 },
+  badgeLogo: { width: 18, height: 18, borderRadius: roundCorners(18) },
   who: { flex: 1, marginLeft: spacing.lg },
-  name: { ...typography.body, fontSize: 22 },
-  email: { ...typography.body, fontSize: 15, color: colors.darkGrey, marginTop: spacing.xs },
+  name: { ...typography.body, ...font('headline') },
+  email: { ...typography.body, ...font('subhead'), color: colors.textMuted, marginTop: spacing.xs },
   logOut: {
     height: 50,
     marginHorizontal: spacing.lg,
     marginTop: spacing.xl,
-    borderRadius: 10,
+    borderRadius: radius.wideButton,
     borderWidth: 2,
-    borderColor: colors.white,
-    backgroundColor: colors.amber,
+    borderColor: colors.outline,
+    backgroundColor: colors.warning,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  logOutText: { ...typography.button, fontSize: 18 },
+  logOutText: { ...typography.button, ...font('large', 'bold') },
 });

@@ -10,7 +10,7 @@ import { showMessageDialog } from '../../ui/dialogs';
 import { images } from '../../ui/images';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
 import { PasswordField, TextField } from '../../ui/text_field';
-import { colors, spacing, typography } from '../../ui/theme';
+import { colors, font, radius, spacing, typography } from '../../ui/theme';
 import { missingSignInField, signInRefusal } from './account_rules';
 
 /** Sign-in by e-mail address or mobile number and password. */
@@ -117,13 +117,13 @@ export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, paddingLeft: 30, paddingRight: 30, paddingTop: 50, paddingBottom: 20 },
   column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch' },
   logo: { width: 150, height: 130, alignSelf: 'center' },
   forgotRow: { alignItems: 'flex-end', marginTop: spacing.sm },
   forgot: { paddingVertical: spacing.sm, paddingHorizontal: spacing.xs },
-  forgotText: { ...typography.body, fontSize: 14 },
+  forgotText: { ...typography.body, ...font('small') },
   signIn: {
     marginTop: 10,
     width: 180,
@@ -131,9 +131,9 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 5,
-    backgroundColor: colors.accentYellow,
+    borderRadius: radius.button,
+    backgroundColor: colors.action,
   },
   pressed: { opacity: 0.8 },
-  signInText: { ...typography.button, fontSize: 16 },
+  signInText: typography.button,
 });

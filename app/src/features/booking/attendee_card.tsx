@@ -6,7 +6,7 @@ import Svg, { Path } from 'react-native-svg';
 import { CompactField } from '../../ui/compact_field';
 import { DropDownMenu } from '../../ui/drop_down_menu';
 import { images } from '../../ui/images';
-import { colors, fonts, spacing } from '../../ui/theme';
+import { colors, font, radius, spacing } from '../../ui/theme';
 import type { AttendeeRow } from './attendee_rows';
 import { OTHERS, standardMenuItems } from './booking_rules';
 
@@ -135,7 +135,7 @@ function RemoveAction({
       <Svg width={22} height={22} viewBox="0 0 24 24" accessible={false}>
         <Path
           d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z"
-          fill={colors.white}
+          fill={colors.textInverse}
         />
       </Svg>
       <Text style={styles.removeText}>Remove</Text>
@@ -145,11 +145,11 @@ function RemoveAction({
 
 const styles = StyleSheet.create({
   cardSpace: { marginVertical: spacing.xs },
-  swipeable: { borderRadius: 6, overflow: 'hidden' },
+  swipeable: { borderRadius: radius.card, overflow: 'hidden' },
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     padding: spacing.md,
-    borderRadius: 6,
+    borderRadius: radius.card,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,
   },
@@ -162,15 +162,15 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
     paddingVertical: spacing.xs + 2,
     paddingHorizontal: spacing.sm,
-    borderRadius: 16,
+    borderRadius: radius.chip,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.lightGrey,
-    backgroundColor: colors.white,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
   },
-  chipChosen: { backgroundColor: colors.chosenChip, borderColor: colors.chosenChip },
+  chipChosen: { backgroundColor: colors.highlightStrong, borderColor: colors.highlightStrong },
   chipIcon: { width: 18, height: 18 },
-  chipText: { fontFamily: fonts.regular, fontSize: 16, color: colors.lightGrey },
-  chipTextChosen: { fontFamily: fonts.bold, color: colors.black },
+  chipText: { ...font('body'), color: colors.textFaint },
+  chipTextChosen: { ...font('body', 'bold'), color: colors.text },
   remove: { backgroundColor: colors.error, alignItems: 'center', justifyContent: 'center', gap: spacing.xxs },
-  removeText: { fontFamily: fonts.bold, fontSize: 14, color: colors.white },
+  removeText: { ...font('small', 'bold'), color: colors.textInverse },
 });

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import type { BookedEvent } from '../../navigation/routes';
 import { formatEventDates } from '../../ui/event_date';
 import { images } from '../../ui/images';
-import { colors, fonts, spacing } from '../../ui/theme';
+import { colors, font, fontSizes, radius, roundCorners, shadows, spacing } from '../../ui/theme';
 import { bookedPlace, ticketNumberText, ticketQrText } from './booking_rules';
 import { qrSymbol, TICKET_QR_MARGIN, TICKET_QR_SIZE } from './ticket_qr';
 
@@ -51,7 +51,7 @@ export function BookedTicketCard({ event, message }: { event: BookedEvent; messa
               height={TICKET_QR_SIZE - 2 * TICKET_QR_MARGIN}
               viewBox={`0 0 ${symbol.size} ${symbol.size}`}
             >
-              <Path d={symbol.path} fill={colors.black} />
+              <Path d={symbol.path} fill={colors.icon} />
             </Svg>
           </View>
         ) : (
@@ -74,32 +74,21 @@ export function BookedTicketCard({ event, message }: { event: BookedEvent; messa
   );
 }
 
-const softShadow = Platform.select({
-  web: { boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.12)' },
-  default: {
-    shadowColor: colors.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
-  },
-});
-
 const BADGE = 50;
-const NUMBER_SIZE = 25;
+const NUMBER_SIZE = fontSizes.display;
 /** The widest a character of the ticket number comes out, in em: ProductSans bold capitals and digits. */
 const NUMBER_WIDTH = 0.7;
 
 const styles = StyleSheet.create({
   cardArea: { alignSelf: 'stretch', marginTop: BADGE / 2 + spacing.lg },
   card: {
-    backgroundColor: colors.white,
-    borderRadius: 12,
+    backgroundColor: colors.surface,
+    borderRadius: radius.sheet,
     paddingTop: BADGE / 2 + spacing.md,
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.lg,
     alignItems: 'center',
-    ...softShadow,
+    ...shadows.raised,
   },
   ticketBadge: {
     position: 'absolute',
@@ -107,14 +96,14 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: BADGE,
     height: BADGE,
-    borderRadius: BADGE / 2,
-    backgroundColor: colors.white,
+    borderRadius: roundCorners(BADGE),
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    ...softShadow,
+    ...shadows.raised,
   },
   ticketIcon: { width: 30, height: 30 },
-  title: { fontFamily: fonts.bold, fontSize: 25, color: colors.black, textAlign: 'center' },
+  title: { ...font('display', 'bold'), color: colors.text, textAlign: 'center' },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -124,9 +113,8 @@ const styles = StyleSheet.create({
   },
   lineIcon: { width: 22, height: 22 },
   lineText: {
-    fontFamily: fonts.regular,
-    fontSize: 14,
-    color: colors.black,
+    ...font('small'),
+    color: colors.text,
     flexShrink: 1,
     textAlign: 'center',
   },
@@ -140,25 +128,30 @@ const styles = StyleSheet.create({
     width: TICKET_QR_SIZE,
     height: TICKET_QR_SIZE,
     padding: TICKET_QR_MARGIN,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
-  noQr: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.panel, borderRadius: 4 },
-  noQrText: { fontFamily: fonts.regular, fontSize: 13, color: colors.darkGrey, textAlign: 'center' },
+  noQr: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.backgroundMuted,
+    borderRadius: radius.small,
+  },
+  noQrText: { ...font('footnote'), color: colors.textMuted, textAlign: 'center' },
   number: {
-    fontFamily: fonts.bold,
-    color: colors.black,
+    ...font('display', 'bold'),
+    color: colors.text,
     textAlign: 'center',
     marginTop: spacing.sm,
   },
   shareBadge: {
     width: BADGE,
     height: BADGE,
-    borderRadius: BADGE / 2,
-    backgroundColor: colors.white,
+    borderRadius: roundCorners(BADGE),
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: spacing.md,
-    ...softShadow,
+    ...shadows.raised,
   },
   shareIcon: { width: 20, height: 20 },
 });

@@ -60,7 +60,7 @@ export function BookingFormScreen({ navigation, route }: ScreenProps<'Booking'>)
       <View style={styles.page}>
         <ActivityIndicator
           size="large"
-          color={colors.black}
+          color={colors.icon}
           style={styles.spinner}
           accessibilityLabel="Loading"
         />
@@ -104,7 +104,7 @@ export function BookingFormScreen({ navigation, route }: ScreenProps<'Booking'>)
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   spinner: { marginTop: spacing.xxl, alignSelf: 'center' },
   content: { padding: spacing.lg, paddingBottom: 80 },
 });

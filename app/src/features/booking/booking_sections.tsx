@@ -6,7 +6,7 @@ import { formatEventDates } from '../../ui/event_date';
 import { ExpansionPanel } from '../../ui/expansion_panel';
 import { images } from '../../ui/images';
 import { useFocusNode, type TextController } from '../../ui/text_controller';
-import { colors, fonts, spacing } from '../../ui/theme';
+import { colors, font, radius, spacing } from '../../ui/theme';
 import { perTicketPrice } from './booking_rules';
 import { htmlToText } from './html_text';
 
@@ -114,12 +114,12 @@ export function BuyerFields({
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: fonts.bold, fontSize: 20, color: colors.black },
-  date: { fontFamily: fonts.regular, fontSize: 14, color: colors.black, marginTop: spacing.xs },
+  title: { ...font('title', 'bold'), color: colors.text },
+  date: { ...font('small'), color: colors.text, marginTop: spacing.xs },
   priceHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   ticketIcon: { width: 30, height: 30 },
-  price: { fontFamily: fonts.bold, fontSize: 19, color: colors.black },
-  description: { fontFamily: fonts.regular, fontSize: 14, color: colors.black, lineHeight: 20 },
+  price: { ...font('price', 'bold'), color: colors.text },
+  description: { ...font('small'), color: colors.text, lineHeight: 20 },
   counter: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -127,23 +127,23 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
     marginBottom: spacing.sm,
   },
-  heading: { fontFamily: fonts.bold, fontSize: 16, color: colors.black },
+  heading: { ...font('body', 'bold'), color: colors.text },
   counterControls: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   counterIcon: { width: 25, height: 25 },
   countCard: {
     minWidth: 40,
     paddingVertical: spacing.xs,
     paddingHorizontal: spacing.sm,
-    borderRadius: 4,
+    borderRadius: radius.small,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     alignItems: 'center',
   },
-  count: { fontFamily: fonts.bold, fontSize: 16, color: colors.black },
+  count: { ...font('body', 'bold'), color: colors.text },
   bookingDetails: { marginTop: spacing.lg },
   buyer: { gap: spacing.sm },
   phoneLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  countryCode: { fontFamily: fonts.regular, fontSize: 18, color: colors.black },
+  countryCode: { ...font('large'), color: colors.text },
   phoneField: { flex: 1 },
 });

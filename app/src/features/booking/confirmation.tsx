@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { titleBarOptions } from '../../navigation/title_bars';
 import { images } from '../../ui/images';
-import { colors, fonts, spacing } from '../../ui/theme';
+import { colors, font, spacing } from '../../ui/theme';
 import { BookedTicketCard } from './booked_ticket_card';
 
 /** The confirmation of an accepted booking: the event, the new ticket's number and its QR code. */
@@ -36,13 +36,12 @@ export function BookingConfirmationScreen({ navigation, route }: ScreenProps<'Bo
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.panel },
+  page: { flex: 1, backgroundColor: colors.backgroundMuted },
   content: { alignItems: 'center', padding: spacing.lg, paddingBottom: spacing.xxl },
   thumb: { width: 60, height: 60, marginTop: spacing.md },
   booked: {
-    fontFamily: fonts.bold,
-    fontSize: 22,
-    color: colors.black,
+    ...font('headline', 'bold'),
+    color: colors.text,
     textAlign: 'center',
     marginTop: spacing.md,
   },

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { JsonValue } from '../../api/json_reader';
 import type { BookableEvent, EventPrice } from '../../records/bookable_event';
 import { ExpansionPanel } from '../../ui/expansion_panel';
-import { colors, fonts, spacing } from '../../ui/theme';
+import { colors, font, radius, spacing, typography } from '../../ui/theme';
 import {
   amountOrZero,
   NO_PRICE,
@@ -97,24 +97,24 @@ const styles = StyleSheet.create({
     marginTop: spacing.xl,
     gap: spacing.sm,
   },
-  summaryText: { fontFamily: fonts.bold, fontSize: 22, color: colors.black },
-  breakupHeader: { fontFamily: fonts.regular, fontSize: 13, color: colors.greyBlue },
+  summaryText: { ...font('headline', 'bold'), color: colors.text },
+  breakupHeader: { ...font('footnote'), color: colors.textAccent },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginVertical: spacing.sm },
   block: { gap: spacing.xs },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.sm },
-  productName: { fontFamily: fonts.bold, fontSize: 16, color: colors.black, flexShrink: 1 },
-  productTotal: { fontFamily: fonts.bold, fontSize: 18, color: colors.black },
-  part: { fontFamily: fonts.regular, fontSize: 14, color: colors.grey, flexShrink: 1 },
-  perTicket: { fontFamily: fonts.bold, fontSize: 19, color: colors.black },
+  productName: { ...font('body', 'bold'), color: colors.text, flexShrink: 1 },
+  productTotal: { ...font('large', 'bold'), color: colors.text },
+  part: { ...font('small'), color: colors.textSubtle, flexShrink: 1 },
+  perTicket: { ...font('price', 'bold'), color: colors.text },
   checkout: {
     marginTop: spacing.lg,
     height: 45,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 5,
-    backgroundColor: colors.accentYellow,
+    borderRadius: radius.button,
+    backgroundColor: colors.action,
   },
   pressed: { opacity: 0.8 },
   // Bold, as on the main button of every other screen.
-  checkoutText: { fontFamily: fonts.bold, fontSize: 16, color: colors.black },
+  checkoutText: typography.button,
 });

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { closeWithResult, useResultOnLeave } from '../../navigation/screen_results';
 import { showMessageDialog } from '../../ui/dialogs';
-import { colors, spacing, typography } from '../../ui/theme';
+import { colors, radius, spacing, typography } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
 import { useOneAtATime } from '../../ui/use_one_at_a_time';
 import { AttendeeCheckRow, AttendeesHeading, CheckInButton, TicketEventCard } from './check_in_parts';
@@ -122,13 +122,13 @@ export function CheckInScreen({ navigation, route }: ScreenProps<'CheckIn'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
   offline: {
     ...typography.body,
-    backgroundColor: colors.amber,
+    backgroundColor: colors.queued,
     padding: spacing.md,
     marginBottom: spacing.md,
-    borderRadius: 6,
+    borderRadius: radius.card,
   },
 });

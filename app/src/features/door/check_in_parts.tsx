@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import type { TicketAttendee, TicketEvent } from '../../records/ticket';
 import { formatEventDates } from '../../ui/event_date';
 import { images } from '../../ui/images';
-import { colors, fonts, spacing, typography } from '../../ui/theme';
+import { colors, font, radius, shadows, spacing, typography } from '../../ui/theme';
 
 // The pieces the check-in screen is drawn from.
 
@@ -61,7 +61,7 @@ export function AttendeeCheckRow({ attendee, index, checked, locked, onToggle }:
       </View>
       <Image
         source={images.unverified}
-        style={[styles.mark, { tintColor: checked ? colors.checkedIn : colors.notCheckedIn }]}
+        style={[styles.mark, { tintColor: checked ? colors.success : colors.pending }]}
         testID={`check-mark-${index}`}
       />
     </Pressable>
@@ -87,7 +87,7 @@ export function CheckInButton({
       style={({ pressed }) => [styles.button, closed && styles.buttonClosed, pressed && styles.pressed]}
     >
       {sending ? (
-        <ActivityIndicator color={colors.black} accessibilityLabel="Sending the check-in" />
+        <ActivityIndicator color={colors.icon} accessibilityLabel="Sending the check-in" />
       ) : (
         <Text style={[styles.buttonText, closed && styles.buttonTextClosed]}>
           {closed ? 'Ticket Closed' : 'Submit'}
@@ -99,24 +99,19 @@ export function CheckInButton({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.white,
-    borderRadius: 6,
+    backgroundColor: colors.surface,
+    borderRadius: radius.card,
     padding: spacing.lg,
-    shadowColor: colors.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    ...shadows.panel,
   },
-  title: { ...typography.body, fontFamily: fonts.bold, fontSize: 18, marginBottom: spacing.sm },
+  title: { ...typography.body, ...font('large', 'bold'), marginBottom: spacing.sm },
   // A wrapping address keeps its icon beside its first line, as on the event cards.
   infoLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: spacing.sm },
   infoIcon: { width: 15, height: 15, marginRight: spacing.sm, marginTop: 2 },
-  infoText: { ...typography.body, fontSize: 14, flex: 1 },
+  infoText: { ...typography.body, ...font('small'), flex: 1 },
   heading: {
     ...typography.body,
-    fontFamily: fonts.bold,
-    fontSize: 18,
+    ...font('large', 'bold'),
     marginTop: spacing.xl,
     marginBottom: spacing.xs,
   },
@@ -128,19 +123,19 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   rowText: { flex: 1 },
-  name: { ...typography.body, fontFamily: fonts.bold },
-  gender: { ...typography.caption, fontSize: 14, marginTop: spacing.xxs },
+  name: { ...typography.body, ...font('body', 'bold') },
+  gender: { ...typography.caption, ...font('small'), marginTop: spacing.xxs },
   mark: { width: 25, height: 25 },
   pressed: { opacity: 0.7 },
   button: {
     marginTop: spacing.xl,
     height: 40,
-    borderRadius: 6,
+    borderRadius: radius.card,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.submitYellow,
+    backgroundColor: colors.actionConfirm,
   },
-  buttonClosed: { backgroundColor: colors.closedRed },
+  buttonClosed: { backgroundColor: colors.danger },
   buttonText: typography.button,
-  buttonTextClosed: { color: colors.white },
+  buttonTextClosed: { color: colors.textInverse },
 });

@@ -8,7 +8,7 @@ import type { CheckInChanges, CheckInSummary } from './door_outcomes';
 // goes out as the service holds it now.
 
 /** An attendee whose check-in the service left out counts as not in. */
-export const isIn = (checkIn: string | undefined): boolean => checkIn !== '0' && checkIn !== undefined;
+const isIn = (checkIn: string | undefined): boolean => checkIn !== '0' && checkIn !== undefined;
 
 /** Each member's state: attendee id -> in. A member without an id cannot be named and is left out. */
 export function statesOf(ticket: Ticket): Map<number, boolean> {

@@ -98,7 +98,7 @@ export const isUnsent = (item: QueueItem): boolean => item.status === 'waiting' 
 export const needsStaff = (item: QueueItem): boolean => item.status === 'refused' || item.status === 'review';
 
 /** Drops sent items past their time or beyond the newest `KEEP_SENT_COUNT`. */
-export function pruneSent(items: readonly QueueItem[], now: number): QueueItem[] {
+function pruneSent(items: readonly QueueItem[], now: number): QueueItem[] {
   const sent = items
     .filter((item) => item.status === 'sent')
     .sort((a, b) => (b.doneAt ?? 0) - (a.doneAt ?? 0));

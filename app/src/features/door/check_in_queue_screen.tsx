@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showChoiceDialog } from '../../ui/dialogs';
-import { colors, fonts, spacing, typography } from '../../ui/theme';
+import { colors, font, radius, roundCorners, spacing, typography } from '../../ui/theme';
 import { isUnsent, needsStaff, type QueueItem, type QueueStatus } from './check_in_queue';
 import { useDoor, useQueueView } from './door_context';
 import { countLine, senderLine, wordsFor } from './queue_words';
@@ -50,7 +50,7 @@ export function CheckInQueueScreen() {
           style={({ pressed }) => [styles.sendNow, pressed && styles.pressed]}
         >
           {view.sender.running ? (
-            <ActivityIndicator color={colors.black} accessibilityLabel="Sending" />
+            <ActivityIndicator color={colors.icon} accessibilityLabel="Sending" />
           ) : (
             <Text style={typography.button}>Send now</Text>
           )}
@@ -111,11 +111,11 @@ function Section({
 }
 
 const CHIP: Record<QueueStatus, { fill: string; text: string }> = {
-  waiting: { fill: colors.amber, text: colors.black },
-  sending: { fill: colors.amber, text: colors.black },
-  sent: { fill: colors.checkedIn, text: colors.white },
-  refused: { fill: colors.closedRed, text: colors.white },
-  review: { fill: colors.badgeOrange, text: colors.black },
+  waiting: { fill: colors.queued, text: colors.text },
+  sending: { fill: colors.queued, text: colors.text },
+  sent: { fill: colors.success, text: colors.textInverse },
+  refused: { fill: colors.danger, text: colors.textInverse },
+  review: { fill: colors.brand, text: colors.text },
 };
 
 function QueueRow({ item, children }: { item: QueueItem; children?: React.ReactNode }) {
@@ -147,47 +147,54 @@ function Action({ label, onPress }: { label: string; onPress: () => void }) {
   );
 }
 
+const CHIP_HEIGHT = 20;
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.panel },
+  page: { flex: 1, backgroundColor: colors.backgroundMuted },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
-  summary: { ...typography.body, fontFamily: fonts.bold, fontSize: 18 },
+  summary: { ...typography.body, ...font('large', 'bold') },
   trying: { ...typography.label, marginTop: spacing.xs },
   sendNow: {
     marginTop: spacing.lg,
     height: 45,
-    borderRadius: 6,
+    borderRadius: radius.button,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.accentYellow,
+    backgroundColor: colors.action,
   },
   section: { marginTop: spacing.xl },
-  heading: { ...typography.body, fontFamily: fonts.bold, color: colors.slateGrey, marginBottom: spacing.sm },
+  heading: {
+    ...typography.body,
+    ...font('body', 'bold'),
+    color: colors.textHeading,
+    marginBottom: spacing.sm,
+  },
   row: {
-    backgroundColor: colors.white,
-    borderRadius: 6,
+    backgroundColor: colors.surface,
+    borderRadius: radius.card,
     padding: spacing.md,
     marginBottom: spacing.sm,
     gap: spacing.xs,
   },
   rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
-  title: { ...typography.body, fontFamily: fonts.bold, flex: 1 },
+  title: { ...typography.body, ...font('body', 'bold'), flex: 1 },
   chip: {
     ...typography.caption,
-    fontFamily: fonts.bold,
+    ...font('caption', 'bold'),
+    lineHeight: CHIP_HEIGHT,
     paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.xxs,
-    borderRadius: 10,
+    borderRadius: roundCorners(CHIP_HEIGHT),
     overflow: 'hidden',
   },
   subtitle: typography.caption,
-  detail: { ...typography.label, color: colors.black },
+  detail: { ...typography.label, color: colors.text },
   actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
   action: {
     minHeight: 40,
     paddingHorizontal: spacing.lg,
-    borderRadius: 6,
+    borderRadius: radius.button,
     borderWidth: 1,
-    borderColor: colors.black,
+    borderColor: colors.border,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -12,20 +12,12 @@ import {
 } from './check_in_plan';
 import { CheckInQueue, isUnsent, type QueueItem } from './check_in_queue';
 import { DOOR_CALL_LIMIT_MS, gotNoReply, type DoorCalls } from './door_calls';
-import type {
-  CheckInChanges,
-  CheckInOutcome,
-  CheckInSummary,
-  DoorFlow,
-  LookupOutcome,
-} from './door_outcomes';
+import type { CheckInOutcome, CheckInSummary, DoorFlow, LookupOutcome } from './door_outcomes';
 import { NOT_CONFIRMED, QueueSender } from './queue_sender';
 import { TicketCache } from './ticket_cache';
 
-export { summarise } from './check_in_plan';
-
 /** The ticket id in a scanned text: what stands before its first "@" (the rest names the event). */
-export function ticketIdOf(code: string): string {
+function ticketIdOf(code: string): string {
   const at = code.indexOf('@');
   return at < 0 ? code : code.slice(0, at);
 }
@@ -42,7 +34,7 @@ export interface DoorParts {
 }
 
 /** A random id for a queue item: unique on this device, never sent to the service. */
-export function randomId(): string {
+function randomId(): string {
   let id = Date.now().toString(36);
   for (let i = 0; i < 3; i++) id += Math.random().toString(36).slice(2, 10);
   return id;
@@ -288,8 +280,6 @@ export function createDoorFlow(parts: DoorParts): DoorFlow {
     },
   };
 }
-
-export type { CheckInChanges };
 
 /** The door of a run: its flow, and the queue and kept tickets behind it. */
 export interface Door {

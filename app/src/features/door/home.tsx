@@ -10,7 +10,7 @@ import { useSession } from '../../session/use_session';
 import { images } from '../../ui/images';
 import { SearchBar } from '../../ui/search_bar';
 import { useTextController } from '../../ui/text_controller';
-import { colors, spacing, typography } from '../../ui/theme';
+import { colors, font, radius, roundCorners, spacing, typography } from '../../ui/theme';
 import { DRAWER_WIDTH, DrawerMenu } from './home_drawer';
 import { QueueCount } from './queue_count';
 import { SEARCH_HINT } from './search';
@@ -112,8 +112,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.black },
-  appBar: { backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.backgroundInverse },
+  appBar: { backgroundColor: colors.surface },
   appBarRow: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   title: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 80, height: 40 },
@@ -125,17 +125,22 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 4,
   },
-  menuBar: { width: 20, height: 2, borderRadius: 1, backgroundColor: colors.black },
+  menuBar: { width: 20, height: 2, borderRadius: roundCorners(2), backgroundColor: colors.icon },
   pressed: { opacity: 0.6 },
   body: { flex: 1, justifyContent: 'center' },
   band: {
-    backgroundColor: colors.black,
+    backgroundColor: colors.backgroundInverse,
     alignItems: 'center',
     paddingVertical: spacing.xxl,
     paddingHorizontal: spacing.lg,
   },
-  bandText: { ...typography.body, color: colors.white, fontSize: 18, textAlign: 'center' },
-  tile: { marginTop: spacing.xl, padding: spacing.lg, backgroundColor: colors.white, borderRadius: 8 },
+  bandText: { ...typography.body, color: colors.textInverse, ...font('large'), textAlign: 'center' },
+  tile: {
+    marginTop: spacing.xl,
+    padding: spacing.lg,
+    backgroundColor: colors.surface,
+    borderRadius: radius.tile,
+  },
   qrImage: { width: 150, height: 150 },
-  drawer: { width: DRAWER_WIDTH, backgroundColor: colors.white },
+  drawer: { width: DRAWER_WIDTH, backgroundColor: colors.surface },
 });

@@ -7,7 +7,7 @@ import { mayListEvents, mayListOwnStaff } from '../../session/roles';
 import type { SessionHandle } from '../../session/use_session';
 import { showSignOutConfirmation } from '../../ui/dialogs';
 import { images } from '../../ui/images';
-import { colors, spacing, typography } from '../../ui/theme';
+import { colors, font, spacing, typography } from '../../ui/theme';
 
 /** A drawer as wide as Material's, on a narrow phone a little less than the screen. */
 export const DRAWER_WIDTH = 304;
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
   },
   userImage: { width: 35, height: 35 },
-  userName: { ...typography.body, fontSize: 18, marginLeft: spacing.md, flexShrink: 1 },
+  userName: { ...typography.body, ...font('large'), marginLeft: spacing.md, flexShrink: 1 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginVertical: spacing.sm },
   entry: {
     flexDirection: 'row',

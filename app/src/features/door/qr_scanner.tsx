@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { closeWithResult, useResultOnLeave } from '../../navigation/screen_results';
 import type { CameraOutcome, ScanOutcome } from '../../platform/camera_scan';
 import { QrCamera } from '../../platform/qr_camera';
-import { colors, spacing, typography } from '../../ui/theme';
+import { colors, font, roundCorners, spacing, typography } from '../../ui/theme';
 
 const FINDER_SIZE = 240;
 const CORNER = 36;
@@ -64,7 +64,7 @@ export function QrScannerScreen({ navigation, route }: ScreenProps<'QrScanner'>)
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.black },
+  page: { flex: 1, backgroundColor: colors.backgroundInverse },
   overlay: { ...StyleSheet.absoluteFill },
   mask: { backgroundColor: colors.scrim },
   top: { flex: 1, paddingHorizontal: spacing.lg, alignItems: 'flex-start' },
@@ -74,19 +74,19 @@ const styles = StyleSheet.create({
   close: {
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: roundCorners(44),
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.black,
+    backgroundColor: colors.backgroundInverse,
   },
   pressed: { opacity: 0.7 },
-  closeText: { ...typography.button, color: colors.white, fontSize: 20 },
+  closeText: { ...typography.button, color: colors.textInverse, ...font('title', 'bold') },
   finder: { width: FINDER_SIZE, height: FINDER_SIZE, alignItems: 'center', justifyContent: 'center' },
-  corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: colors.white },
+  corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: colors.textInverse },
   topLeft: { top: 0, left: 0, borderTopWidth: CORNER_WIDTH, borderLeftWidth: CORNER_WIDTH },
   topRight: { top: 0, right: 0, borderTopWidth: CORNER_WIDTH, borderRightWidth: CORNER_WIDTH },
   bottomLeft: { bottom: 0, left: 0, borderBottomWidth: CORNER_WIDTH, borderLeftWidth: CORNER_WIDTH },
   bottomRight: { bottom: 0, right: 0, borderBottomWidth: CORNER_WIDTH, borderRightWidth: CORNER_WIDTH },
-  status: { ...typography.body, color: colors.white, textAlign: 'center' },
-  hint: { ...typography.body, color: colors.white, textAlign: 'center' },
+  status: { ...typography.body, color: colors.textInverse, textAlign: 'center' },
+  hint: { ...typography.body, color: colors.textInverse, textAlign: 'center' },
 });

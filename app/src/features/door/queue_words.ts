@@ -35,7 +35,7 @@ export function countLine({ waiting, needStaff }: QueueCounts): string | undefin
   return needStaff > 0 ? `${plural(needStaff, 'check-in', 'check-ins')} ${look}` : undefined;
 }
 
-export const STATUS_LABEL: Record<QueueStatus, string> = {
+const STATUS_LABEL: Record<QueueStatus, string> = {
   waiting: 'Waiting to be sent',
   sending: 'Sending…',
   sent: 'Sent',

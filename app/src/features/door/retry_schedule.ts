@@ -5,7 +5,7 @@
 export const FIRST_RETRY_MS = 2_000;
 export const LONGEST_RETRY_MS = 30_000;
 /** Each delay is moved by up to this share of itself, either way. */
-export const RETRY_JITTER = 0.2;
+const RETRY_JITTER = 0.2;
 
 /** The wait after `failures` (1, 2, ...) passes in a row without a reply. */
 export function retryDelayMs(failures: number, random: () => number = Math.random): number {

@@ -50,7 +50,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
         <View style={styles.spinnerArea}>
           <ActivityIndicator
             size="large"
-            color={colors.black}
+            color={colors.icon}
             style={styles.spinner}
             accessibilityLabel="Searching"
             testID="search-spinner"
@@ -73,7 +73,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.panel },
+  page: { flex: 1, backgroundColor: colors.backgroundMuted },
   spinnerArea: { alignItems: 'center', paddingTop: spacing.xl },
   spinner: { width: 80, height: 80 },
   list: { padding: spacing.sm, paddingBottom: spacing.xxl },

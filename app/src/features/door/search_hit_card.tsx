@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SearchHit } from '../../records/search_hit';
-import { colors, fonts, spacing, typography } from '../../ui/theme';
+import { colors, font, radius, shadows, spacing, typography } from '../../ui/theme';
 
 /** One hit: the attendee and ticket, the event, and who booked it; a part the reply lacks is left out. */
 export function SearchHitCard({ hit, onPress }: { hit: SearchHit; onPress: () => void }) {
@@ -40,15 +40,11 @@ export function SearchHitCard({ hit, onPress }: { hit: SearchHit; onPress: () =>
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.white,
-    borderRadius: 6,
+    backgroundColor: colors.surface,
+    borderRadius: radius.card,
     padding: spacing.md,
     marginBottom: spacing.sm,
-    shadowColor: colors.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
+    ...shadows.row,
   },
   pressed: { opacity: 0.7 },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xxs },
@@ -56,10 +52,10 @@ const styles = StyleSheet.create({
   wrap: { flexWrap: 'wrap' },
   name: { flexGrow: 1, flexShrink: 1, marginRight: spacing.sm },
   text: typography.body,
-  ticketId: { ...typography.body, fontFamily: fonts.bold, marginLeft: 'auto', textAlign: 'right' },
-  event: { color: colors.darkGrey, marginTop: spacing.xs },
+  ticketId: { ...typography.body, ...font('body', 'bold'), marginLeft: 'auto', textAlign: 'right' },
+  event: { color: colors.textMuted, marginTop: spacing.xs },
   divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.sm },
-  bookedBy: { ...typography.caption, fontFamily: fonts.bold, color: colors.black },
-  small: { ...typography.body, fontSize: 14 },
+  bookedBy: { ...typography.caption, ...font('caption', 'bold'), color: colors.text },
+  small: { ...typography.body, ...font('small') },
   end: { textAlign: 'right', flexShrink: 1 },
 });

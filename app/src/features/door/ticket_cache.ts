@@ -7,8 +7,8 @@ import { Ticket } from '../../records/ticket';
 // the index, not all of them.
 
 export const TICKET_INDEX_KEY = 'DOOR_TICKETS';
-export const TICKET_KEY_PREFIX = 'DOOR_TICKET.';
-export const TICKETS_KEPT = 500;
+const TICKET_KEY_PREFIX = 'DOOR_TICKET.';
+const TICKETS_KEPT = 500;
 
 interface IndexEntry {
   readonly ticketId: string;

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { images } from '../../ui/images';
-import { colors, fonts, spacing, typography } from '../../ui/theme';
+import { colors, font, radius, spacing, typography } from '../../ui/theme';
 
 /** A static page saying that a ticket is closed; reachable by its route name only. */
 export function TicketClosedScreen({ navigation }: ScreenProps<'TicketClosed'>) {
@@ -29,7 +29,7 @@ export function TicketClosedScreen({ navigation }: ScreenProps<'TicketClosed'>) 
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: colors.closedPage,
+    backgroundColor: colors.backgroundNotice,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.xl,
@@ -37,8 +37,7 @@ const styles = StyleSheet.create({
   image: { width: 100, height: 100 },
   title: {
     ...typography.body,
-    fontFamily: fonts.bold,
-    fontSize: 40,
+    ...font('banner', 'bold'),
     textAlign: 'center',
     marginTop: spacing.lg,
     marginBottom: spacing.xl,
@@ -46,10 +45,10 @@ const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
     height: 45,
-    borderRadius: 5,
+    borderRadius: radius.button,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.accentYellow,
+    backgroundColor: colors.action,
   },
   pressed: { opacity: 0.8 },
 });

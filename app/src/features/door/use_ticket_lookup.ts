@@ -12,12 +12,12 @@ import { timeOfDay } from './queue_words';
 type DoorNavigation = ScreenProps<'Home' | 'Search'>['navigation'];
 
 /** After this long, the page that covers a lookup offers "Cancel". */
-export const LOOKUP_CANCEL_AFTER_MS = 3_000;
+const LOOKUP_CANCEL_AFTER_MS = 3_000;
 
 export const SAVED_ON_PHONE = 'Saved on this phone — will be sent';
 
 /** What the door hears of a check-in that was kept on the device, or why it was not. */
-export function sayKept(outcome: CheckInOutcome): void {
+function sayKept(outcome: CheckInOutcome): void {
   if (outcome.kind === 'queued') showMessageDialog(SAVED_ON_PHONE);
   else if (outcome.kind === 'failed') showMessageDialog(outcome.words);
   else if (outcome.kind === 'refused') showMessageDialog(outcome.message);

@@ -121,7 +121,7 @@ export function AddGuestScreen({ navigation, route }: ScreenProps<'AddGuest'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: 30, paddingTop: spacing.xl, paddingBottom: spacing.xl },
   button: { width: 180, alignSelf: 'center', marginTop: 30 },
 });

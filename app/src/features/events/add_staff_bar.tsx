@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '../../ui/images';
-import { colors, fonts, spacing } from '../../ui/theme';
+import { colors, font, spacing } from '../../ui/theme';
 import { mainButton } from './main_button';
 
 /** The event details' bottom bar: "Add Coordinator" and "Add Guest". */
@@ -33,7 +33,7 @@ function BarItem({ label, onPress }: { label: string; onPress: () => void }) {
 const styles = StyleSheet.create({
   bottomBar: {
     flexDirection: 'row',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.divider,
   },
@@ -45,5 +45,5 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.md,
   },
   barIcon: { width: 22, height: 22 },
-  barLabel: { fontFamily: fonts.regular, fontSize: 14, color: colors.black, marginTop: spacing.xxs },
+  barLabel: { ...font('small'), color: colors.text, marginTop: spacing.xxs },
 });

@@ -10,7 +10,7 @@ import { titleBarOptions } from '../../navigation/title_bars';
 import { withSelected, type Coordinator } from '../../records/event_staff';
 import { ButtonSpinner } from '../../ui/button_spinner';
 import { showMessageDialog } from '../../ui/dialogs';
-import { colors, fonts, spacing } from '../../ui/theme';
+import { colors, font, spacing } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
 import { useMounted } from '../../ui/use_mounted';
 import { useOneAtATime } from '../../ui/use_one_at_a_time';
@@ -110,16 +110,15 @@ export function AssignCoordinatorsScreen({ navigation, route }: ScreenProps<'Ass
 const STRIP = 50;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.panel },
+  page: { flex: 1, backgroundColor: colors.backgroundMuted },
   list: { flex: 1 },
   // Room for the part of the button that stands above the strip.
   listContent: { paddingTop: spacing.sm, paddingBottom: spacing.xl },
-  strip: { backgroundColor: colors.panel },
+  strip: { backgroundColor: colors.backgroundMuted },
   assignNow: { position: 'absolute', left: 20, right: 20 },
   emptyNote: {
-    fontFamily: fonts.regular,
-    fontSize: 14,
-    color: colors.darkGrey,
+    ...font('small'),
+    color: colors.textMuted,
     textAlign: 'center',
     margin: spacing.xl,
   },

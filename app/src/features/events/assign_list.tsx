@@ -12,7 +12,7 @@ import {
 import type { ScreenProps } from '../../navigation/routes';
 import { titleBarOptions } from '../../navigation/title_bars';
 import { images } from '../../ui/images';
-import { colors, fonts, spacing } from '../../ui/theme';
+import { colors, font, spacing } from '../../ui/theme';
 
 /** One entry of the assign list, under its key; its label is "Location" and two counters. */
 interface AssignListEntry {
@@ -89,16 +89,16 @@ export function AssignListScreen({ navigation }: ScreenProps<'AssignList'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.panel },
+  page: { flex: 1, backgroundColor: colors.backgroundMuted },
   sectionAdd: { alignSelf: 'flex-start', margin: spacing.md },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     marginHorizontal: spacing.md,
     marginBottom: spacing.xs,
     padding: spacing.md,
   },
   smallIcon: { width: 20, height: 20 },
-  text: { fontFamily: fonts.regular, fontSize: 16, color: colors.black, marginLeft: spacing.md },
+  text: { ...font('body'), color: colors.text, marginLeft: spacing.md },
 });

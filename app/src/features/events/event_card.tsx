@@ -1,10 +1,10 @@
 import { memo, type ReactNode } from 'react';
-import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { ListedEvent } from '../../records/listed_event';
 import { formatEventDates } from '../../ui/event_date';
 import { images } from '../../ui/images';
-import { colors, fonts, spacing } from '../../ui/theme';
+import { colors, font, radius, shadows, spacing } from '../../ui/theme';
 
 /** The line an event's card shows for its start and end. */
 export function eventDateLine(event: ListedEvent): string {
@@ -38,28 +38,17 @@ function IconLine({ icon, text }: { icon: number; text: string }) {
   );
 }
 
-const cardShadow = Platform.select({
-  web: { boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.16)' },
-  default: {
-    shadowColor: colors.black,
-    shadowOpacity: 0.16,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
-  },
-});
-
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     marginHorizontal: spacing.md,
     marginVertical: spacing.sm,
     padding: spacing.md,
-    borderRadius: 4,
-    ...cardShadow,
+    borderRadius: radius.small,
+    ...shadows.card,
   },
-  title: { fontFamily: fonts.bold, fontSize: 20, color: colors.black, marginBottom: spacing.sm },
+  title: { ...font('title', 'bold'), color: colors.text, marginBottom: spacing.sm },
   line: { flexDirection: 'row', alignItems: 'flex-start', marginTop: spacing.xs },
   icon: { width: 22, height: 22, marginRight: spacing.sm },
-  lineText: { flex: 1, fontFamily: fonts.regular, fontSize: 14, color: colors.black, paddingTop: 2 },
+  lineText: { flex: 1, ...font('small'), color: colors.text, paddingTop: 2 },
 });

@@ -126,7 +126,7 @@ export function EventDetailsScreen({ navigation, route }: ScreenProps<'EventDeta
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.panel },
+  page: { flex: 1, backgroundColor: colors.backgroundMuted },
   list: { flex: 1 },
   listContent: { paddingBottom: spacing.lg },
   bookNow: { marginTop: spacing.md },

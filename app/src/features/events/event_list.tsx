@@ -64,6 +64,6 @@ function keyOf(event: ListedEvent, index: number): string {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { paddingVertical: spacing.sm },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, fonts } from '../../ui/theme';
+import { colors, radius, typography } from '../../ui/theme';
 
 /** The yellow main button of the event and staff screens; it stays pressable while busy. */
 export const mainButton = StyleSheet.create({
@@ -8,9 +8,9 @@ export const mainButton = StyleSheet.create({
     height: 45,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 5,
-    backgroundColor: colors.accentYellow,
+    borderRadius: radius.button,
+    backgroundColor: colors.action,
   },
-  label: { fontFamily: fonts.bold, fontSize: 16, color: colors.black },
+  label: typography.button,
   pressed: { opacity: 0.8 },
 });

@@ -8,7 +8,7 @@ import { titleBarOptions } from '../../navigation/title_bars';
 import type { Coordinator, GuestUser } from '../../records/event_staff';
 import { showMessageDialog } from '../../ui/dialogs';
 import { images } from '../../ui/images';
-import { colors, fonts, spacing } from '../../ui/theme';
+import { colors, font, radius, spacing } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
 
 type Person = Coordinator | GuestUser;
@@ -70,25 +70,24 @@ const personRow: SectionListRenderItem<Person, PeopleSection> = ({ item }) => (
 );
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageGrey },
+  page: { flex: 1, backgroundColor: colors.backgroundNeutral },
   content: { paddingVertical: spacing.sm },
   heading: {
-    fontFamily: fonts.bold,
-    fontSize: 18,
-    color: colors.slateGrey,
+    ...font('large', 'bold'),
+    color: colors.textHeading,
     marginHorizontal: spacing.md,
     marginTop: spacing.md,
     marginBottom: spacing.sm,
   },
   card: {
-    backgroundColor: colors.white,
-    borderRadius: 5,
+    backgroundColor: colors.surface,
+    borderRadius: radius.button,
     marginHorizontal: spacing.md,
     marginVertical: spacing.xs,
     padding: spacing.md,
   },
-  name: { fontFamily: fonts.bold, fontSize: 16, color: colors.black },
+  name: { ...font('body', 'bold'), color: colors.text },
   phoneLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
   callIcon: { width: 15, height: 15, marginRight: spacing.sm },
-  phone: { fontFamily: fonts.regular, fontSize: 16, color: colors.black },
+  phone: { ...font('body'), color: colors.text },
 });

@@ -37,7 +37,7 @@ export function RemoveConfirmation({
               aria-busy={busy}
               style={({ pressed }) => [styles.alertAction, pressed && styles.alertActionPressed]}
             >
-              {busy ? <ButtonSpinner color={colors.black} /> : <Text style={typography.button}>Remove</Text>}
+              {busy ? <ButtonSpinner color={colors.icon} /> : <Text style={typography.button}>Remove</Text>}
             </Pressable>
             <Pressable
               onPress={onClose}
@@ -65,9 +65,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  alert: { width: 270, backgroundColor: colors.white, borderRadius: radius.alert, overflow: 'hidden' },
+  alert: { width: 270, backgroundColor: colors.surface, borderRadius: radius.alert, overflow: 'hidden' },
   alertMessage: {
-    fontSize: 16,
     textAlign: 'center',
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.xl,
@@ -79,5 +78,5 @@ const styles = StyleSheet.create({
   },
   alertAction: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   alertDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.divider },
-  alertActionPressed: { backgroundColor: colors.panel },
+  alertActionPressed: { backgroundColor: colors.highlight },
 });

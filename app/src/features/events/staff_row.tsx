@@ -4,15 +4,15 @@ import Svg, { Circle, Rect } from 'react-native-svg';
 
 import type { Coordinator, GuestUser } from '../../records/event_staff';
 import { images } from '../../ui/images';
-import { colors, fonts, spacing } from '../../ui/theme';
+import { colors, font, spacing } from '../../ui/theme';
 import { mainButton } from './main_button';
 
 /** A red circle with a minus sign: the remove button of a staff row. */
 function RemoveCircleIcon({ size = 25 }: { size?: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Circle cx={12} cy={12} r={10} fill={colors.removeRed} />
-      <Rect x={7} y={11} width={10} height={2} fill={colors.white} />
+      <Circle cx={12} cy={12} r={10} fill={colors.danger} />
+      <Rect x={7} y={11} width={10} height={2} fill={colors.textInverse} />
     </Svg>
   );
 }
@@ -82,10 +82,7 @@ export function PickableStaffRow({ person, onToggle }: { person: Coordinator; on
         action={
           <Image
             source={images.add}
-            style={[
-              styles.addIcon,
-              { tintColor: person.selected ? colors.selectedGreen : colors.unselectedIcon },
-            ]}
+            style={[styles.addIcon, { tintColor: person.selected ? colors.success : colors.iconInactive }]}
             resizeMode="contain"
           />
         }
@@ -105,9 +102,8 @@ export function StaffHeading({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   heading: {
-    fontFamily: fonts.bold,
-    fontSize: 16,
-    color: colors.slateGrey,
+    ...font('body', 'bold'),
+    color: colors.textHeading,
     marginHorizontal: spacing.md,
     marginTop: spacing.lg,
     marginBottom: spacing.sm,
@@ -116,13 +112,13 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     marginHorizontal: spacing.md,
     marginBottom: spacing.xs,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
   text: { flex: 1 },
-  name: { fontFamily: fonts.bold, fontSize: 16, color: colors.black },
-  phone: { fontFamily: fonts.regular, fontSize: 14, color: colors.black, marginTop: spacing.xxs },
+  name: { ...font('body', 'bold'), color: colors.text },
+  phone: { ...font('small'), color: colors.text, marginTop: spacing.xxs },
 });

@@ -71,12 +71,8 @@ describe('CheckIn', () => {
       false,
       false,
     ]);
-    expect([tintOf(0), tintOf(1), tintOf(2)]).toEqual([
-      colors.checkedIn,
-      colors.notCheckedIn,
-      colors.notCheckedIn,
-    ]);
-    expect(buttonColour('Submit')).toBe(colors.submitYellow);
+    expect([tintOf(0), tintOf(1), tintOf(2)]).toEqual([colors.success, colors.pending, colors.pending]);
+    expect(buttonColour('Submit')).toBe(colors.actionConfirm);
   });
 
   /** The ticket as the service holds it when the screen reads it again before sending. */
@@ -94,11 +90,7 @@ describe('CheckIn', () => {
     fireEvent.press(row('Kabir Krishnan'));
     fireEvent.press(row('Meera Krishnan'));
     fireEvent.press(row('Meera Krishnan'));
-    expect([tintOf(0), tintOf(1), tintOf(2)]).toEqual([
-      colors.notCheckedIn,
-      colors.checkedIn,
-      colors.notCheckedIn,
-    ]);
+    expect([tintOf(0), tintOf(1), tintOf(2)]).toEqual([colors.pending, colors.success, colors.pending]);
     expect(requests).toHaveLength(0);
 
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
@@ -151,10 +143,10 @@ describe('CheckIn', () => {
   it('a closed ticket: red "Ticket Closed", locked rows, and nothing sent', async () => {
     const requests = fakeNetwork();
     renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['1', '1']) } });
-    expect(buttonColour('Ticket Closed')).toBe(colors.closedRed);
+    expect(buttonColour('Ticket Closed')).toBe(colors.danger);
     fireEvent.press(row('Diya Krishnan'));
     expect(isChecked('Diya Krishnan')).toBe(true);
-    expect(tintOf(0)).toBe(colors.checkedIn);
+    expect(tintOf(0)).toBe(colors.success);
 
     fireEvent.press(screen.getByRole('button', { name: 'Ticket Closed' }));
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
