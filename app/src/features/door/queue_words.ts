@@ -62,12 +62,12 @@ export function wordsFor(item: QueueItem): ItemWords {
   ]
     .filter(Boolean)
     .join(' · ');
-  const title =
-    item.kind === 'unchecked-scan'
-      ? who
-        ? `Admitted unchecked · ${who}`
-        : 'Admitted unchecked: ticket not yet checked'
-      : who || 'No change';
+  const unchecked = who
+    ? `Admitted unchecked · ${who}`
+    : item.status === 'refused'
+      ? 'Admitted unchecked: refused when checked'
+      : 'Admitted unchecked: ticket not yet checked';
+  const title = item.kind === 'unchecked-scan' ? unchecked : who || 'No change';
   const subtitle = [`Ticket ${item.ticketId}`, item.eventTitle, timeOfDay(item.createdAt)]
     .filter(Boolean)
     .join(' · ');

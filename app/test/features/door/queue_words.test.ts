@@ -59,6 +59,10 @@ describe('a queue row', () => {
       subtitle: 'Ticket K7Q2M9 · 09:05 AM',
       status: 'Waiting to be sent · 1 try',
     });
+    expect(wordsFor({ ...before, status: 'refused', note: 'Invalid ticket' })).toMatchObject({
+      title: 'Admitted unchecked: refused when checked',
+      detail: 'Invalid ticket',
+    });
     const after = item({
       kind: 'unchecked-scan',
       members: [{ id: 1, name: 'Asha', wanted: true, seen: false }],
