@@ -1,4 +1,5 @@
 import { CheckInQueue } from '../../../src/features/door/check_in_queue';
+import type { CallLimit } from '../../../src/features/door/door_calls';
 import { followSession } from '../../../src/features/door/door_context';
 import { createDoor, createDoorFlow, NO_CONNECTION } from '../../../src/features/door/door_flow';
 import { SessionStore } from '../../../src/session/session_store';
@@ -385,3 +386,26 @@ async function waitUntil(done: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
   expect(done()).toBe(true);
 }
+
+test("the door's lookups and check-ins ask for a limit of their own, and a lookup passes the person's signal on", async () => {
+  const limits: Array<[string, number, boolean]> = [];
+  const calls = service.calls();
+  const watched = {
+    lookUpTicket: (ticketId: string, limit: CallLimit) => {
+      limits.push(['lookup', limit.timeoutMs, limit.signal !== undefined]);
+      return calls.lookUpTicket(ticketId, limit);
+    },
+    checkIn: (items: readonly string[], limit: CallLimit) => {
+      limits.push(['check-in', limit.timeoutMs, limit.signal !== undefined]);
+      return calls.checkIn(items, limit);
+    },
+  };
+  const door = createDoor({ calls: watched, store: device });
+  const ticket = found(await door.flow.lookUp('SOLO', { signal: new AbortController().signal }));
+  await door.flow.checkIn(ticket, changesOf(ticket, ['Dev', true]));
+  expect(limits).toEqual([
+    ['lookup', 8_000, true],
+    ['lookup', 8_000, false],
+    ['check-in', 8_000, false],
+  ]);
+});
