@@ -184,6 +184,42 @@ test.describe('the check-in queue', () => {
   });
 });
 
+test("the device's network coming back sends what waits at once, without waiting for the next try", async ({
+  ownService,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const [ticket] = await bookTickets(ownService, [1]);
+  if (ticket === undefined) throw new Error('no ticket booked');
+  const door = await doorBrowser(testInfo);
+  try {
+    const { page } = door;
+    await signInAtHome(page, ownService);
+    await scan(door, ticket);
+    await expect(page.getByTestId('ticket-entry')).toBeVisible();
+    // The phone loses its network: the check-in is kept, and each try waits longer.
+    await page.context().setOffline(true);
+    await admitEveryone(page, ticket);
+    await closeDialogSaying(page, SAVED);
+    await waitingLine(page, 1).click();
+    const nextTry = page.getByText(/Next try in (\d+) s\./);
+    await expect
+      .poll(async () => Number(/(\d+) s/.exec((await nextTry.textContent()) ?? '')?.[1] ?? 0), {
+        timeout: 60_000,
+        intervals: [500],
+      })
+      .toBeGreaterThanOrEqual(14);
+    await page.context().setOffline(false);
+    await expect(
+      page.getByTestId('check-in-queue').getByRole('heading', { name: 'Sent (1)', exact: true }),
+    ).toBeVisible({
+      timeout: 8_000,
+    });
+    expect(checkedInNames(ownService, [ticket.code]).get(ticket.code)).toEqual(ticket.names);
+  } finally {
+    await door.browser.close();
+  }
+});
+
 /** Opens the ticket through the search (typed ticket id), as door staff without the QR code do. */
 async function openBySearch(page: Page, ticket: BookedTicket): Promise<void> {
   await page.getByLabel('Search By Name / PhoneNo / EmailId').filter({ visible: true }).fill(ticket.code);

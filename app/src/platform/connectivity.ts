@@ -1,19 +1,24 @@
+import NetInfo from '@react-native-community/netinfo';
+
 import type { Connectivity } from './connectivity_types';
 
-// Web build (and Node in tests): the browser's own online and offline events. NetInfo's web
-// build listens to the same events and adds a reachability probe of the page's origin every
-// few seconds while offline, which the queue's own retries already are.
+// Whether the device has a network, from NetInfo (which carries its own native and web parts).
+// Only that counts: NetInfo's reachability check would ask a host of its own choice, not the
+// ticketing service, and the queue finds out itself, by trying, whether the service answers.
+NetInfo.configure({
+  reachabilityShouldRun: () => false,
+  useNativeReachability: false,
+  shouldFetchWiFiSSID: false,
+});
+
 export const connectivity = {
   subscribe(listener) {
-    const target = globalThis as { addEventListener?: Window['addEventListener'] };
-    if (typeof target.addEventListener !== 'function') return () => undefined;
-    const online = () => listener(true);
-    const offline = () => listener(false);
-    window.addEventListener('online', online);
-    window.addEventListener('offline', offline);
-    return () => {
-      window.removeEventListener('online', online);
-      window.removeEventListener('offline', offline);
-    };
+    let last: boolean | undefined;
+    return NetInfo.addEventListener((state) => {
+      const connected = state.isConnected !== false;
+      if (connected === last) return;
+      last = connected;
+      listener(connected);
+    });
   },
 } satisfies Connectivity;
