@@ -138,8 +138,8 @@ function App({ api, session, door }: { api: Api; session: SessionStore; door: Do
 }
 
 // The one session store of the run, over the device's private store, and the one client of the
-// ticketing service, which gets the token from the session store.
-const session = new SessionStore(keyValueStore);
+// ticketing service, which gets the token from the session store; sign-out ends the token there.
+const session = new SessionStore(keyValueStore, { revoke: (token) => api.account.signOut(token) });
 const api = createApi({ base: resolveConfiguredApiBase(), credentials: session });
 // The door's queue and kept tickets live in the same store and go with the session.
 const door = createDoor({ calls: doorCallsOf(api.door), store: keyValueStore, connectivity });

@@ -324,3 +324,111 @@ test.describe('offline booking', () => {
     expect(ids[1]).toBe(ids[0]);
   });
 });
+
+/** Books one attendee for the buyer and waits for the confirmation; the new ticket's id and event. */
+async function bookOne(app: AppDriver, page: Page): Promise<{ ticketId: string; eventId: string }> {
+  await openBooking(app, page, organiser.email, WORKSHOP);
+  await fillAttendee(page, 1, 'Ananya Rao', 'Female');
+  await fillBuyer(page);
+  const sent = page.waitForRequest((request) => request.url().endsWith('/api/eventOfflineTicket'));
+  const replied = page.waitForResponse((response) => response.url().endsWith('/api/eventOfflineTicket'));
+  await page.getByRole('button', { name: 'Checkout' }).click();
+  const eventId = new URLSearchParams((await sent).postData() ?? '').get('eventId') ?? '';
+  const { message } = (await (await replied).json()) as { message: string };
+  await expect(page.getByTestId('congrats').getByText(`#${message}`, { exact: true })).toBeVisible();
+  return { ticketId: message, eventId };
+}
+
+/** A PNG begins with these eight bytes. */
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+test.describe('sharing the booked ticket', () => {
+  test('the share badge hands the share sheet a PNG of the ticket that scans as its QR text', async ({
+    app,
+    page,
+  }, testInfo) => {
+    // Debian's Chromium has no share sheet: a page-level stand-in takes what the app shares, keeps
+    // its bytes, and shows the file as a sheet would.
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      Object.assign(window, { sharedTickets: shared });
+      Object.defineProperty(navigator, 'canShare', {
+        configurable: true,
+        value: (data?: ShareData) => Array.isArray(data?.files) && data.files.length > 0,
+      });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          const file = data.files?.[0];
+          if (!file) throw new TypeError('nothing to share');
+          let binary = '';
+          for (const byte of new Uint8Array(await file.arrayBuffer())) binary += String.fromCharCode(byte);
+          shared.push({
+            name: file.name,
+            type: file.type,
+            title: data.title,
+            text: data.text,
+            png: btoa(binary),
+          });
+          const sheet = document.createElement('div');
+          sheet.setAttribute('data-testid', 'share-sheet');
+          sheet.style.cssText =
+            'position:fixed;left:0;right:0;bottom:0;z-index:99999;background:#fff;padding:16px;' +
+            'box-shadow:0 -4px 16px rgba(0,0,0,.25);border-radius:16px 16px 0 0;font:15px sans-serif;text-align:center';
+          const image = document.createElement('img');
+          image.src = URL.createObjectURL(file);
+          image.style.cssText = 'max-height:420px;max-width:100%;border:1px solid #ddd';
+          const caption = document.createElement('div');
+          caption.textContent = `Share ${file.name}`;
+          sheet.append(caption, image);
+          document.body.append(sheet);
+        },
+      });
+    });
+    const { ticketId, eventId } = await bookOne(app, page);
+    await page.getByRole('button', { name: 'Share the ticket' }).click();
+    await expect(page.getByTestId('share-sheet')).toBeVisible();
+    await expect(page.getByTestId('share-sheet').locator('img')).toHaveJSProperty('complete', true);
+    await testInfo.attach('share sheet', { body: await page.screenshot(), contentType: 'image/png' });
+
+    const [shared] = (await page.evaluate(
+      () => (window as unknown as { sharedTickets: unknown[] }).sharedTickets,
+    )) as Array<{
+      name: string;
+      type: string;
+      title: string;
+      text: string;
+      png: string;
+    }>;
+    expect(shared?.name).toBe(`ticket-${ticketId}.png`);
+    expect(shared?.type).toBe('image/png');
+    expect(shared?.title).toBe(`Ticket #${ticketId}`);
+    expect(shared?.text).toContain(WORKSHOP);
+    const png = Buffer.from(shared?.png ?? '', 'base64');
+    expect(png.subarray(0, 8)).toEqual(PNG_SIGNATURE);
+    const codes = await decodeQr(png);
+    expect(codes.map((code) => code.text)).toEqual([`${ticketId}@${eventId}`]);
+    // Shared: nothing more to say.
+    await expect(app.dialog()).toHaveCount(0);
+  });
+
+  test('where the browser cannot share files, the ticket is downloaded as that PNG', async ({
+    app,
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      for (const name of ['share', 'canShare']) {
+        Object.defineProperty(navigator, name, { configurable: true, value: undefined });
+      }
+    });
+    const { ticketId, eventId } = await bookOne(app, page);
+    const downloaded = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Share the ticket' }).click();
+    const download = await downloaded;
+    expect(download.suggestedFilename()).toBe(`ticket-${ticketId}.png`);
+    const png = readFileSync(await download.path());
+    expect(png.subarray(0, 8)).toEqual(PNG_SIGNATURE);
+    expect((await decodeQr(png)).map((code) => code.text)).toEqual([`${ticketId}@${eventId}`]);
+    await expect(app.dialog()).toContainText(`the ticket was saved as ticket-${ticketId}.png`);
+  });
+});

@@ -227,6 +227,31 @@ describe('POST /api/eventOfflineTicket', () => {
     }
   });
 
+  test('refuses a total too large to record, rather than failing inside the booking', async () => {
+    const workshop = eventId(WORKSHOP);
+    const kept = db.prepare('SELECT * FROM event_prices WHERE event_id = ?').all(workshop);
+    const huge = '60000000000000.00'; // one ticket fits in whole paise; two do not
+    db.prepare(
+      `UPDATE event_prices SET price = ?, total_price = ?, sgst = '0.00', cgst = '0.00', igst = '0.00'
+       WHERE id = (SELECT min(id) FROM event_prices WHERE event_id = ?)`,
+    ).run(huge, huge, workshop);
+    db.prepare(
+      'DELETE FROM event_prices WHERE event_id = ? AND id > (SELECT min(id) FROM event_prices WHERE event_id = ?)',
+    ).run(workshop, workshop);
+    try {
+      const message = await refusedWithoutWriting(409, () => book(KAVYA, { amount: huge }), 'a huge total');
+      assert.match(message, /more than the service can record/);
+    } finally {
+      db.prepare('DELETE FROM event_prices WHERE event_id = ?').run(workshop);
+      for (const row of kept as Array<Record<string, unknown>>) {
+        const keys = Object.keys(row);
+        db.prepare(
+          `INSERT INTO event_prices (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+        ).run(...keys.map((key) => row[key]));
+      }
+    }
+  });
+
   test("refuses a booking without the buyer's name, e-mail address or phone number", async () => {
     for (const [field, words] of [
       ['name', /buyer's name/],

@@ -1,9 +1,26 @@
 import { PasswordChangeReply, RecoveryReply, SignInReply } from '../records/account';
+import { WriteReply } from '../records/write_reply';
 import type { ServiceClient } from './client';
+
+/**
+ * How long a sign-out waits for the service: the device signs out whatever the answer, so a
+ * phone with no connection must not keep the request open for the usual half minute.
+ */
+export const SIGN_OUT_TIMEOUT_MS = 5_000;
 
 /** Sign-in and passwords. */
 export function accountCalls(client: ServiceClient) {
   return {
+    /**
+     * Ends `token` at the service: posts nothing, with that token as the bearer, to "eventlogout",
+     * within `SIGN_OUT_TIMEOUT_MS`. A service without the endpoint answers 404, which reads as a
+     * reply without a true status.
+     */
+    async signOut(token: string): Promise<WriteReply> {
+      const quick = client.withTimeLimit(SIGN_OUT_TIMEOUT_MS);
+      return WriteReply.fromJson(await quick.post('eventlogout', [], quick.bearerHeadersOf(token), 'object'));
+    },
+
     /** Posts "email" (an e-mail address or mobile number, as typed) and "password" to "eventlogin". */
     async signIn(login: string, password: string): Promise<SignInReply> {
       const fields: Array<[string, string]> = [

@@ -60,9 +60,18 @@ export class ServiceClient {
 
   /** For the signed-in user's calls; with no stored token the value is "Bearer " alone. */
   async bearerHeaders(): Promise<HeaderMap> {
-    const headers = { Accept: 'application/json' };
     const token = await readSession('access token', () => this.config.credentials.accessToken());
-    return { ...headers, Authorization: `Bearer ${token}` };
+    return this.bearerHeadersOf(token);
+  }
+
+  /** For a call with a token given rather than the stored one (the sign-out, sent as it clears it). */
+  bearerHeadersOf(token: string): HeaderMap {
+    return { Accept: 'application/json', Authorization: `Bearer ${token}` };
+  }
+
+  /** The same client with a time limit of at most `ms` for each request, reply body included. */
+  withTimeLimit(ms: number): ServiceClient {
+    return new ServiceClient({ ...this.config, timeoutMs: Math.min(ms, this.settings.timeoutMs) });
   }
 
   /** The stored role code, as the ticket lookup and the search send it. */

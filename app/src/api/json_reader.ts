@@ -14,8 +14,29 @@ export type JsonNumber = LosslessNumber;
 /** Any JSON value, as the "any JSON value" fields hold it: numbers keep their lexeme. */
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | { [key: string]: JsonValue };
 
-/** A JSON object as the readers see it. */
-export type JsonObject = { readonly [key: string]: unknown };
+declare const replyShape: unique symbol;
+
+/**
+ * A JSON object as the readers see it. `Shape`, when given, is the reply shape the service
+ * declares for it (the service's wire.ts, named by the records): then the readers take only that
+ * shape's keys, each read as the kind the shape gives it, so a changed reply shape fails the type
+ * check. It checks nothing at run time: the readers still take whatever arrives.
+ */
+export type JsonObject<Shape = unknown> = { readonly [key: string]: unknown } & {
+  readonly [replyShape]?: Shape;
+};
+
+/** The keys of any member of the shape `S`. */
+type KeyOf<S> = S extends unknown ? keyof S & string : never;
+/** What the members of `S` that have the key `K` hold under it. */
+type ValueAt<S, K extends string> = S extends unknown ? (K extends keyof S ? S[K] : never) : never;
+/**
+ * The keys of the shape `S` whose values, null aside, are all `V`; any key at all when there
+ * is no shape.
+ */
+type KeyHolding<S, V> = unknown extends S
+  ? string
+  : { [K in KeyOf<S>]: [Exclude<ValueAt<S, K>, null | undefined>] extends [V] ? K : never }[KeyOf<S>];
 
 /**
  * How deep containers may nest in a reply. The service's deepest reply has three levels; this
@@ -254,9 +275,11 @@ function present(obj: JsonObject, key: string): unknown {
   return value === null ? undefined : value;
 }
 
-export function expectObject(value: unknown): JsonObject {
+/** `value` as an object; `Shape` names the reply shape it is read as (see `JsonObject`). */
+export function expectObject<Shape = unknown>(value: unknown): JsonObject<Shape> {
   if (!isPlainObject(value)) fail([], 'object', value);
-  return value;
+  // The shape is a name for the type check only; nothing at run time carries it.
+  return value as JsonObject<Shape>;
 }
 
 export function expectArray(value: unknown): readonly unknown[] {
@@ -264,13 +287,13 @@ export function expectArray(value: unknown): readonly unknown[] {
   return value;
 }
 
-export function readText(obj: JsonObject, key: string): string | undefined {
+export function readText<S>(obj: JsonObject<S>, key: NoInfer<KeyHolding<S, string>>): string | undefined {
   const value = present(obj, key);
   if (value === undefined || typeof value === 'string') return value;
   return fail([key], 'text', value);
 }
 
-export function readBool(obj: JsonObject, key: string): boolean | undefined {
+export function readBool<S>(obj: JsonObject<S>, key: NoInfer<KeyHolding<S, boolean>>): boolean | undefined {
   const value = present(obj, key);
   if (value === undefined || typeof value === 'boolean') return value;
   return fail([key], 'true/false', value);
@@ -283,7 +306,7 @@ const PLAIN_INTEGER = /^-?(0|[1-9][0-9]*)$/;
  * numbers are taken too when they are safe integers: they come from the maps that the
  * records' writers make for screens, never from the wire.
  */
-export function readInt(obj: JsonObject, key: string): number | undefined {
+export function readInt<S>(obj: JsonObject<S>, key: NoInfer<KeyHolding<S, number>>): number | undefined {
   const value = present(obj, key);
   if (value === undefined) return undefined;
   if (typeof value === 'number') {
@@ -351,13 +374,17 @@ function toJsonValue(value: unknown): JsonValue {
 }
 
 /** Whatever JSON value is there (a copy), numbers with their lexeme; null counts as empty. */
-export function readAny(obj: JsonObject, key: string): JsonValue | undefined {
+export function readAny<S>(obj: JsonObject<S>, key: NoInfer<KeyHolding<S, unknown>>): JsonValue | undefined {
   const value = present(obj, key);
   return value === undefined ? undefined : inside(key, () => toJsonValue(value));
 }
 
 /** A nested record: an object read by `reader`, or undefined when absent or null. */
-export function readRecord<T>(obj: JsonObject, key: string, reader: (value: unknown) => T): T | undefined {
+export function readRecord<S, T>(
+  obj: JsonObject<S>,
+  key: NoInfer<KeyHolding<S, object>>,
+  reader: (value: unknown) => T,
+): T | undefined {
   const value = present(obj, key);
   if (value === undefined) return undefined;
   return inside(key, () => reader(expectObject(value)));
@@ -369,7 +396,11 @@ export function readElements<T>(value: unknown, reader: (element: unknown) => T)
 }
 
 /** A list of records; an absent or null list is an empty one. */
-export function readList<T>(obj: JsonObject, key: string, reader: (element: unknown) => T): T[] {
+export function readList<S, T>(
+  obj: JsonObject<S>,
+  key: NoInfer<KeyHolding<S, readonly unknown[]>>,
+  reader: (element: unknown) => T,
+): T[] {
   const value = present(obj, key);
   if (value === undefined) return [];
   return inside(key, () => readElements(value, reader));

@@ -1,4 +1,5 @@
 import { expectObject, readBool, readInt, readText } from '../api/json_reader';
+import type { Replies } from './wire';
 
 // Field names follow the service's JSON keys, capital letters included.
 
@@ -24,7 +25,7 @@ export interface SignInReply {
 
 export const SignInReply = {
   fromJson(value: unknown): SignInReply {
-    const json = expectObject(value);
+    const json = expectObject<Replies['eventlogin']>(value);
     return {
       status: readBool(json, 'status'),
       isEmail: readBool(json, 'isEmail'),
@@ -41,6 +42,14 @@ export const SignInReply = {
   },
 };
 
+/**
+ * The one-time password as the ticketing service sends it with the recovery reply; the local
+ * service mails it and never puts it in a reply.
+ */
+interface SentOtp {
+  otp?: number;
+}
+
 /** The reply of `api.account.sendRecoveryCode` and of `api.account.resetPassword`. */
 export interface RecoveryReply {
   readonly status: boolean | undefined;
@@ -51,7 +60,7 @@ export interface RecoveryReply {
 
 export const RecoveryReply = {
   fromJson(value: unknown): RecoveryReply {
-    const json = expectObject(value);
+    const json = expectObject<Replies['eventforgetPassword'] & SentOtp>(value);
     return {
       status: readBool(json, 'status'),
       otp: readInt(json, 'otp'),
@@ -68,7 +77,7 @@ export interface PasswordChangeReply {
 
 export const PasswordChangeReply = {
   fromJson(value: unknown): PasswordChangeReply {
-    const json = expectObject(value);
+    const json = expectObject<Replies['eventchangePassword']>(value);
     return { status: readBool(json, 'status'), message: readText(json, 'message') };
   },
 };

@@ -7,6 +7,7 @@ import {
   readText,
   type JsonValue,
 } from '../api/json_reader';
+import type { EventDetailsReply, EventPriceItem } from './wire';
 
 // The booking details of one event (the reply of `api.booking.bookableEvent`). Field names follow
 // the service's JSON keys, capital letters and all.
@@ -67,9 +68,14 @@ export interface EventPrice {
   readonly event_price?: EventPrice;
 }
 
+/** A price item within a price item, as the ticketing service may send it; the local one never does. */
+interface NestedPrice {
+  event_price?: EventPriceItem;
+}
+
 export const EventPrice = {
   fromJson(value: unknown): EventPrice {
-    const json = expectObject(value);
+    const json = expectObject<EventPriceItem & NestedPrice>(value);
     return {
       id: readInt(json, 'id'),
       eventId: readInt(json, 'eventId'),
@@ -129,7 +135,7 @@ export interface BookableEvent {
 
 export const BookableEvent = {
   fromJson(value: unknown): BookableEvent {
-    const json = expectObject(value);
+    const json = expectObject<EventDetailsReply>(value);
     return {
       id: readInt(json, 'id'),
       title: readText(json, 'title'),

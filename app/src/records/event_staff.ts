@@ -1,4 +1,5 @@
 import { expectObject, readInt, readList, readText } from '../api/json_reader';
+import type { CoordinatorItem, GuestItem, Replies } from './wire';
 
 // The coordinators and guest users of an event, or of the signed-in organiser.
 
@@ -20,7 +21,7 @@ export interface Coordinator {
 
 export const Coordinator = {
   fromJson(value: unknown): Coordinator {
-    const json = expectObject(value);
+    const json = expectObject<CoordinatorItem>(value);
     return {
       id: readInt(json, 'id'),
       name: readText(json, 'name'),
@@ -51,7 +52,7 @@ export interface GuestUser {
 
 export const GuestUser = {
   fromJson(value: unknown): GuestUser {
-    const json = expectObject(value);
+    const json = expectObject<GuestItem>(value);
     return {
       id: readInt(json, 'id'),
       name: readText(json, 'name'),
@@ -70,7 +71,7 @@ export interface EventStaff {
 
 export const EventStaff = {
   fromJson(value: unknown): EventStaff {
-    const json = expectObject(value);
+    const json = expectObject<Replies['emEventCoList'] | Replies['emCoList']>(value);
     return {
       coordinator: readList(json, 'coordinator', Coordinator.fromJson),
       guest: readList(json, 'guest', GuestUser.fromJson),

@@ -1,4 +1,5 @@
 import { expectObject, readElements, readInt, readText } from '../api/json_reader';
+import type { EventListItem } from './wire';
 
 /** One event of the event list; it travels as it is to the event's details and its booking. */
 export interface ListedEvent {
@@ -15,7 +16,7 @@ export interface ListedEvent {
 
 export const ListedEvent = {
   fromJson(value: unknown): ListedEvent {
-    const json = expectObject(value);
+    const json = expectObject<EventListItem>(value);
     return {
       id: readInt(json, 'id'),
       eventId: readText(json, 'eventId'),

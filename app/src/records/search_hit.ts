@@ -1,4 +1,5 @@
 import { expectObject, readElements, readInt, readRecord, readText } from '../api/json_reader';
+import type { SearchHit as WireSearchHit } from './wire';
 
 // The records of the attendee search. Read only: nothing here travels or is sent.
 
@@ -12,7 +13,7 @@ interface SearchHitBuyer {
 
 const SearchHitBuyer = {
   fromJson(value: unknown): SearchHitBuyer {
-    const json = expectObject(value);
+    const json = expectObject<WireSearchHit['user_attence']>(value);
     return {
       id: readInt(json, 'id'),
       name: readText(json, 'name'),
@@ -29,7 +30,7 @@ interface SearchHitEvent {
 
 const SearchHitEvent = {
   fromJson(value: unknown): SearchHitEvent {
-    return { title: readText(expectObject(value), 'title') };
+    return { title: readText(expectObject<WireSearchHit['attence_event']>(value), 'title') };
   },
 };
 
@@ -58,7 +59,7 @@ export interface SearchHit {
 
 export const SearchHit = {
   fromJson(value: unknown): SearchHit {
-    const json = expectObject(value);
+    const json = expectObject<WireSearchHit>(value);
     return {
       id: readInt(json, 'id'),
       name: readText(json, 'name'),

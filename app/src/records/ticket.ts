@@ -7,6 +7,7 @@ import {
   readText,
   toJsonText,
 } from '../api/json_reader';
+import type { Replies, TicketReply } from './wire';
 
 // A ticket as the lookup reads it; it travels as it is to the check-in screen.
 
@@ -27,7 +28,7 @@ export interface TicketEvent {
 
 export const TicketEvent = {
   fromJson(value: unknown): TicketEvent {
-    const json = expectObject(value);
+    const json = expectObject<TicketReply['event_list']>(value);
     return {
       id: readInt(json, 'id'),
       eventId: readText(json, 'eventId'),
@@ -67,7 +68,7 @@ export interface TicketAttendee {
 
 export const TicketAttendee = {
   fromJson(value: unknown): TicketAttendee {
-    const json = expectObject(value);
+    const json = expectObject<TicketReply['event_attendess'][number]>(value);
     return {
       id: readInt(json, 'id'),
       tiketId: readText(json, 'tiketId'),
@@ -112,7 +113,7 @@ export interface Ticket {
 
 export const Ticket = {
   fromJson(value: unknown): Ticket {
-    const json = expectObject(value);
+    const json = expectObject<Replies['ticketScan']>(value);
     return {
       id: readInt(json, 'id'),
       status: readBool(json, 'status'),

@@ -1,4 +1,5 @@
 import { expectObject, readBool, readInt, readText } from '../api/json_reader';
+import type { Refusal, ResultReply } from './wire';
 
 /** The reply of the write operations (check-in, booking, coordinator and guest changes). */
 export interface WriteReply {
@@ -12,7 +13,7 @@ export interface WriteReply {
 
 export const WriteReply = {
   fromJson(value: unknown): WriteReply {
-    const json = expectObject(value);
+    const json = expectObject<ResultReply | Refusal>(value);
     return {
       status: readBool(json, 'status'),
       message: readText(json, 'message'),

@@ -38,6 +38,11 @@ const SIGN_IN_VALUES: ReadonlyArray<{
   },
 ];
 
+/** Whether a stored role is one: a whole number. */
+function hasRole(stored: string | undefined): stored is string {
+  return stored !== undefined && /^-?\d+$/.test(stored);
+}
+
 /** The in-memory copy of the session, loaded from the platform once per run. */
 class SessionCopy {
   constructor(
@@ -89,9 +94,14 @@ class SessionCopy {
       dateOfBirth: this.get('DOB') ?? '',
       gender: this.get('GENDER') ?? '',
       // Validated on read: anything but a whole number counts as no role.
-      role: role !== undefined && /^-?\d+$/.test(role) ? Number(role) : 0,
+      role: hasRole(role) ? Number(role) : 0,
     };
   }
+}
+
+export interface SessionOptions {
+  /** Ends a token at the service; called at sign-out with the token being cleared. */
+  revoke?: (token: string) => Promise<unknown>;
 }
 
 /**
@@ -106,12 +116,24 @@ export class SessionStore {
   private snapshot: Session | undefined;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly platform: KeyValueStore) {}
+  constructor(
+    private readonly platform: KeyValueStore,
+    private readonly options: SessionOptions = {},
+  ) {}
 
   private open(): Promise<SessionCopy> {
     if (!this.opening) {
       const platform = this.platform;
-      this.opening = platform.readAll(ALL_KEYS).then((values) => new SessionCopy(values, platform));
+      this.opening = platform.readAll(ALL_KEYS).then((values) => {
+        const copy = new SessionCopy(values, platform);
+        if (values.has('ACCESSTOKEN') && !hasRole(values.get('ROLE'))) {
+          // A token without the profile it was stored with (an iOS reinstall keeps the keychain
+          // and loses the rest) would open the door with no name and no rights: no session.
+          log.warn('Session store: a stored token came without its profile; signed out');
+          copy.clear();
+        }
+        return copy;
+      });
       // A store that could not be opened is tried again by the next operation.
       this.opening.catch(() => {
         this.opening = undefined;
@@ -153,9 +175,27 @@ export class SessionStore {
     });
   }
 
-  /** Forgets the signed-in user, on disk too, including keys an older build left. */
+  /**
+   * Forgets the signed-in user, on disk too, including keys an older build left, and asks the
+   * service to end the token without waiting for its answer, whatever it is.
+   */
   signOut(): Promise<void> {
-    return this.change((copy) => copy.clear());
+    return this.change((copy) => {
+      const token = copy.get('ACCESSTOKEN');
+      copy.clear();
+      if (token !== undefined && token !== '') this.revoke(token);
+    });
+  }
+
+  private revoke(token: string): void {
+    const revoke = this.options.revoke;
+    if (revoke === undefined) return;
+    revoke(token).then(
+      () => log.step('Signed out at the service'),
+      // No connection, a service without the endpoint, a token it no longer knows: the device
+      // has signed out all the same.
+      () => log.step('The service did not confirm the sign-out; signed out on this device'),
+    );
   }
 
   /** The session as it stands once every operation started before has run. */

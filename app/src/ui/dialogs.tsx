@@ -10,28 +10,55 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { ButtonSpinner } from './button_spinner';
 import { colors, radius, spacing, typography } from './theme';
 import { log } from '../log';
 
-// The app's alerts. The platform alert does nothing on web, so one host, mounted once at the
-// root, draws them all; the functions below open and close them from anywhere.
+// The app's alerts, confirmations included. The platform alert does nothing on web, and iOS never
+// presents a second native modal over one already up, so one host, mounted once at the root,
+// draws them all, stacked in its one modal; the functions below open and close them from anywhere.
 
-export interface DialogAction {
+interface DialogAction {
   readonly label: string;
   readonly onPress?: () => void;
+  /** The dialog stays open after this action: whoever opened it closes it (a call that runs). */
+  readonly keepsOpen?: boolean;
 }
 
 interface Dialog {
   readonly id: number;
   readonly message: string;
   readonly actions: readonly DialogAction[];
+  /** While true, the action that keeps the dialog open shows a spinner in place of its label. */
+  readonly busy: boolean;
 }
 
 interface DialogState {
-  /** Open dialogs, the newest last; only the newest is drawn. */
+  /** Open dialogs, the newest last, drawn one over the other; only the newest takes input. */
   readonly stack: readonly Dialog[];
   /** The dialog drawn last, kept so that the closing alert does not go blank while it fades. */
   readonly lastShown?: Dialog;
+}
+
+/** An open dialog, for the one who opened it. */
+export interface DialogHandle {
+  /** Closes it without running any action; false when it was closed already. */
+  close(): boolean;
+  setBusy(busy: boolean): void;
+}
+
+/** Said in place of a message that is empty or blank: a dialog never shows nothing. */
+export const NO_WORDS =
+  'Something went wrong, and the app was given no words for it. Try again, and tell your organiser if it keeps happening.';
+
+/** Whether a text has anything to read in it. */
+function hasWords(text: string | undefined): text is string {
+  return text !== undefined && text.trim() !== '';
+}
+
+/** The service's words when it sent some, else the screen's own. */
+export function wordsOr(text: string | undefined, fallback: string): string {
+  return hasWords(text) ? text : fallback;
 }
 
 let state: DialogState = { stack: [] };
@@ -54,9 +81,19 @@ function getState(): DialogState {
   return state;
 }
 
-function openDialog(message: string, actions: readonly DialogAction[]): void {
-  const dialog: Dialog = { id: nextId++, message, actions };
+function openDialog(message: string, actions: readonly DialogAction[]): DialogHandle {
+  if (!hasWords(message)) log.warn('A dialog was opened without words; general words stand in');
+  const dialog: Dialog = { id: nextId++, message: wordsOr(message, NO_WORDS), actions, busy: false };
   setState({ stack: [...state.stack, dialog], lastShown: dialog });
+  return { close: () => closeDialog(dialog.id), setBusy: (busy) => setBusy(dialog.id, busy) };
+}
+
+function setBusy(id: number, busy: boolean): void {
+  const dialog = state.stack.find((open) => open.id === id);
+  if (dialog === undefined || dialog.busy === busy) return;
+  const changed = { ...dialog, busy };
+  const stack = state.stack.map((open) => (open === dialog ? changed : open));
+  setState({ stack, lastShown: state.lastShown === dialog ? changed : state.lastShown });
 }
 
 /** False when the dialog is already closed (a second tap, or back pressed in between). */
@@ -68,8 +105,16 @@ function closeDialog(id: number): boolean {
   return true;
 }
 
-/** An action closes its own dialog first, then runs once; a late second tap does nothing. */
+/**
+ * An action closes its own dialog first, then runs once; a late second tap does nothing. One
+ * that keeps its dialog open runs while the dialog is open, and not while it is busy.
+ */
 function runAction(dialog: Dialog, action: DialogAction): void {
+  if (action.keepsOpen === true) {
+    const open = state.stack.find((shown) => shown.id === dialog.id);
+    if (open !== undefined && !open.busy) action.onPress?.();
+    return;
+  }
   if (closeDialog(dialog.id)) action.onPress?.();
 }
 
@@ -83,9 +128,20 @@ export function showSignOutConfirmation(question: string, onSignOut: () => void)
   openDialog(question, [{ label: 'Sign out', onPress: onSignOut }, { label: 'Cancel' }]);
 }
 
-/** Shows the message with the given actions, the first the main one; each closes the alert, then runs. */
-export function showChoiceDialog(message: string, actions: readonly DialogAction[]): void {
-  openDialog(message, actions.length > 0 ? actions : [{ label: 'Close' }]);
+/**
+ * Asks `question` with the `confirm` action first and the `dismiss` action second. Confirming
+ * leaves the dialog open (its action shows a spinner while the handle says busy): the caller
+ * closes it when the work is done. Dismissing, or back, closes it.
+ */
+export function showConfirmation(
+  question: string,
+  confirm: { label: string; onConfirm: () => void },
+  dismiss: string,
+): DialogHandle {
+  return openDialog(question, [
+    { label: confirm.label, onPress: confirm.onConfirm, keepsOpen: true },
+    { label: dismiss },
+  ]);
 }
 
 /** Closes the newest alert without running any of its actions; false when none is open. For back buttons. */
@@ -106,12 +162,12 @@ export function DialogHost(): React.JSX.Element {
       mountedHosts -= 1;
     };
   }, []);
-  const shown = stack.at(-1) ?? lastShown;
   const open = stack.length > 0;
+  const shown = open ? stack : lastShown !== undefined ? [lastShown] : [];
 
   // A web modal is layered by when it was mounted, not when it was shown: an always-mounted
-  // host would open beneath a screen's own modal (the remove confirmation). So on web the host
-  // mounts its modal when an alert opens and lets it go once it has faded out.
+  // host would open beneath a modal a screen mounted later (a drop-down menu). So on web the
+  // host mounts its modal when an alert opens and lets it go once it has faded out.
   const [modalMounted, setModalMounted] = useState(false);
   if (open && !modalMounted) setModalMounted(true);
   if (Platform.OS === 'web' && !modalMounted) return <></>;
@@ -125,10 +181,23 @@ export function DialogHost(): React.JSX.Element {
       onRequestClose={dismissTopDialog}
       onDismiss={() => setModalMounted(false)}
     >
-      {/* The backdrop takes no taps: an alert closes only through its actions or back. */}
-      <View style={styles.scrim} testID="dialog-backdrop">
-        {shown !== undefined ? <AlertCard key={shown.id} dialog={shown} /> : null}
-      </View>
+      {shown.map((dialog, index) => {
+        const onTop = index === shown.length - 1;
+        return (
+          // Each backdrop takes no taps: an alert closes only through its actions or back. Those
+          // beneath the newest stay drawn, dimmed, and are out of reach of touch and screen readers.
+          <View
+            key={dialog.id}
+            style={styles.scrim}
+            testID={onTop ? 'dialog-backdrop' : undefined}
+            aria-hidden={!onTop}
+            importantForAccessibility={onTop ? 'auto' : 'no-hide-descendants'}
+            accessibilityElementsHidden={!onTop}
+          >
+            <AlertCard dialog={dialog} />
+          </View>
+        );
+      })}
     </Modal>
   );
 }
@@ -159,21 +228,30 @@ function AlertCard({ dialog }: { dialog: Dialog }): React.JSX.Element {
         <Text style={[typography.body, styles.message]}>{dialog.message}</Text>
       </ScrollView>
       <View style={[styles.actions, sideBySide && styles.actionsSideBySide]}>
-        {dialog.actions.map((action, index) => (
-          <Pressable
-            key={action.label}
-            accessibilityRole="button"
-            accessibilityLabel={action.label}
-            onPress={() => runAction(dialog, action)}
-            style={({ pressed }) => [
-              styles.action,
-              index > 0 && (sideBySide ? styles.dividerBefore : styles.dividerAbove),
-              pressed && styles.actionPressed,
-            ]}
-          >
-            <Text style={typography.button}>{action.label}</Text>
-          </Pressable>
-        ))}
+        {dialog.actions.map((action, index) => {
+          const busy = dialog.busy && action.keepsOpen === true;
+          return (
+            <Pressable
+              key={action.label}
+              accessibilityRole="button"
+              accessibilityLabel={action.label}
+              accessibilityState={{ busy }}
+              aria-busy={busy}
+              onPress={() => runAction(dialog, action)}
+              style={({ pressed }) => [
+                styles.action,
+                index > 0 && (sideBySide ? styles.dividerBefore : styles.dividerAbove),
+                pressed && styles.actionPressed,
+              ]}
+            >
+              {busy ? (
+                <ButtonSpinner color={colors.icon} />
+              ) : (
+                <Text style={typography.button}>{action.label}</Text>
+              )}
+            </Pressable>
+          );
+        })}
       </View>
     </View>
   );
@@ -181,7 +259,7 @@ function AlertCard({ dialog }: { dialog: Dialog }): React.JSX.Element {
 
 const styles = StyleSheet.create({
   scrim: {
-    flex: 1,
+    ...StyleSheet.absoluteFill,
     backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',

@@ -70,3 +70,16 @@ test('signing out empties both stores', async () => {
   expect(await AsyncStorage.getAllKeys()).toEqual([]);
   expect(await store.accessToken()).toBe('');
 });
+
+test('after a reinstall, which keeps the keychain and empties the app store, nobody is signed in', async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await signIn();
+  await store.flushed();
+  await AsyncStorage.clear();
+  await restart();
+
+  expect(await store.read()).toMatchObject({ accessToken: '', name: '', role: 0 });
+  await store.flushed();
+  expect(mockSecure.size).toBe(0);
+  jest.restoreAllMocks();
+});

@@ -194,6 +194,28 @@ describe('SessionStore', () => {
     ]);
   });
 
+  it.each([
+    ['nothing else', {}],
+    ['a name and no role', { NAME: 'Priya Raghavan', EMAIL: 'priya.raghavan@example.com' }],
+    ['a role that is no whole number', { NAME: 'Priya Raghavan', ROLE: 'five' }],
+  ])('takes a stored token with %s as no session, and removes it', async (_what, rest) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const platform = memoryStore();
+    platform.items.set('ACCESSTOKEN', 'tok-kept-by-the-keychain');
+    for (const [key, value] of Object.entries(rest)) platform.items.set(key, value);
+    const fresh = new SessionStore(platform);
+    await expect(fresh.read()).resolves.toMatchObject({ accessToken: '', name: '', role: 0 });
+    await fresh.flushed();
+    expect(platform.items.size).toBe(0);
+  });
+
+  it('keeps a stored token with its role, the rest of the profile or not', async () => {
+    const platform = memoryStore();
+    platform.items.set('ACCESSTOKEN', 'tok');
+    platform.items.set('ROLE', '7');
+    await expect(new SessionStore(platform).read()).resolves.toMatchObject({ accessToken: 'tok', role: 7 });
+  });
+
   it('reads a stored role that is no whole number as no role', async () => {
     const platform = memoryStore();
     platform.items.set('ROLE', '5.0');

@@ -1,7 +1,14 @@
 import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
-import { Dimensions, ScrollView, StyleSheet } from 'react-native';
+import { Dimensions, Modal, ScrollView, StyleSheet } from 'react-native';
 
-import { dismissTopDialog, showMessageDialog, showSignOutConfirmation } from '../../src/ui/dialogs';
+import {
+  dismissTopDialog,
+  NO_WORDS,
+  showConfirmation,
+  showMessageDialog,
+  showSignOutConfirmation,
+  wordsOr,
+} from '../../src/ui/dialogs';
 import { closeAllDialogs, renderWithProviders } from '../support/render';
 
 const user = userEvent.setup();
@@ -71,6 +78,64 @@ describe('message dialog', () => {
   });
 });
 
+describe('a message without words', () => {
+  test.each([[''], ['   '], ['\n\t ']])('%j shows general words, never a blank alert', (message) => {
+    renderHost();
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    act(() => showMessageDialog(message));
+    expect(within(shownAlert()).getByText(NO_WORDS)).toBeOnTheScreen();
+    jest.restoreAllMocks();
+  });
+
+  test.each([
+    [undefined, 'fallback'],
+    ['', 'fallback'],
+    [' \u00a0\n', 'fallback'],
+    [' This event is full. ', ' This event is full. '],
+  ])('wordsOr(%j) gives %j', (text, words) => {
+    expect(wordsOr(text, 'fallback')).toBe(words);
+  });
+});
+
+describe('confirmation that stays open while its work runs', () => {
+  test('confirming keeps it open; a busy one runs nothing; close() closes it, and only it', async () => {
+    renderHost();
+    const onConfirm = jest.fn();
+    let handle: ReturnType<typeof showConfirmation> | undefined;
+    act(() => {
+      handle = showConfirmation('Are you sure to remove ?', { label: 'Remove', onConfirm }, 'Close');
+    });
+    expect(buttonsOf(shownAlert())).toEqual(['Remove', 'Close']);
+
+    await user.press(screen.getByRole('button', { name: 'Remove' }));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(shownAlert()).toBeOnTheScreen();
+
+    act(() => handle?.setBusy(true));
+    expect(screen.getByRole('button', { name: 'Remove' })).toBeBusy();
+    expect(screen.getByLabelText('Please wait')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Remove' }));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+
+    // A message over it, then the work ends: the confirmation closes, the message stays.
+    act(() => showMessageDialog('Removed elsewhere'));
+    expect(screen.getAllByTestId('dialog-card', { includeHiddenElements: true })).toHaveLength(2);
+    act(() => void handle?.close());
+    expect(within(shownAlert()).getByText('Removed elsewhere')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('dialog-card', { includeHiddenElements: true })).toHaveLength(1);
+    expect(handle?.close()).toBe(false);
+  });
+
+  test('"Close" closes it without confirming', async () => {
+    renderHost();
+    const onConfirm = jest.fn();
+    act(() => void showConfirmation('Are you sure to remove ?', { label: 'Remove', onConfirm }, 'Close'));
+    await user.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('dialog-card')).toBeNull();
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+});
+
 describe('sign-out confirmation', () => {
   test('offers "Sign out" then "Cancel"', () => {
     renderHost();
@@ -135,7 +200,10 @@ describe('several dialogs', () => {
       showMessageDialog('First', { onClose: first });
       showMessageDialog('Second', { onClose: second });
     });
+    // Both drawn in the one modal, the first beneath, out of reach: only the newest takes input.
     expect(screen.getAllByTestId('dialog-card')).toHaveLength(1);
+    expect(screen.getAllByTestId('dialog-card', { includeHiddenElements: true })).toHaveLength(2);
+    expect(screen.UNSAFE_getAllByType(Modal)).toHaveLength(1);
     expect(screen.getByText('Second')).toBeOnTheScreen();
     expect(screen.queryByText('First')).toBeNull();
 

@@ -163,6 +163,15 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
       );
     }
 
+    // A price the store holds may still be too large to bill for this many attendees.
+    const totalPaise = pricePaise * attendees.length;
+    if (!Number.isSafeInteger(totalPaise)) {
+      throw new Refused(
+        409,
+        'The total of this booking is more than the service can record. Book fewer tickets at once.',
+      );
+    }
+
     const stamp = utcStamp(nowMs);
     return store.transaction(() => {
       // Looked for again where it counts: another process may have booked the same request.
@@ -186,7 +195,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
         buyer_name: name,
         buyer_email: email,
         buyer_phone: phone,
-        paid_price: fromPaise(pricePaise * attendees.length),
+        paid_price: fromPaise(totalPaise),
         booked_by: user.id,
         created_at: stamp,
       });

@@ -1,12 +1,13 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Image, Keyboard, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Image, Keyboard, Pressable, StyleSheet } from 'react-native';
 import isEmail from 'validator/lib/isEmail';
 
 import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
 import type { ScreenProps } from '../../navigation/routes';
 import { backOnlyTitleBar } from '../../navigation/title_bars';
-import { showMessageDialog } from '../../ui/dialogs';
+import { showMessageDialog, wordsOr } from '../../ui/dialogs';
+import { FormScroll } from '../../ui/form_scroll';
 import { images } from '../../ui/images';
 import { OtpField } from '../../ui/otp_field';
 import { SubmitButton } from '../../ui/submit_button';
@@ -56,7 +57,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
         expectedOtp.current = result.otp === undefined ? undefined : String(result.otp);
         setOtpSent(true);
       } else {
-        showMessageDialog(result.message ?? NOT_SENT);
+        showMessageDialog(wordsOr(result.message, NOT_SENT));
       }
     } catch (error) {
       // No reply: say so, and let the user send again.
@@ -85,11 +86,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   };
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <FormScroll style={styles.page} contentContainerStyle={styles.content}>
       <Pressable style={styles.column} onPress={unfocus} accessible={false}>
         <Image
           source={images.zarvo_logo}
@@ -129,7 +126,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
           </>
         )}
       </Pressable>
-    </ScrollView>
+    </FormScroll>
   );
 }
 

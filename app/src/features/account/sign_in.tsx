@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
 import { log } from '../../log';
@@ -7,6 +7,7 @@ import { withProgress } from '../../navigation/progress';
 import type { ScreenProps } from '../../navigation/routes';
 import { useSession } from '../../session/use_session';
 import { showMessageDialog } from '../../ui/dialogs';
+import { FormScroll } from '../../ui/form_scroll';
 import { images } from '../../ui/images';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
 import { PasswordField, TextField } from '../../ui/text_field';
@@ -58,11 +59,7 @@ export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
   };
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <FormScroll style={styles.page} contentContainerStyle={styles.content}>
       <Pressable style={styles.column} onPress={Keyboard.dismiss} accessible={false}>
         <Image
           source={images.zarvo_logo}
@@ -112,7 +109,7 @@ export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
           <Text style={styles.signInText}>Sign in</Text>
         </Pressable>
       </Pressable>
-    </ScrollView>
+    </FormScroll>
   );
 }
 

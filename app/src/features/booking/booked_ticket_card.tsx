@@ -1,11 +1,16 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { log } from '../../log';
 import type { BookedEvent } from '../../navigation/routes';
+import { shareTicket } from '../../platform/share';
+import { ticketFileName } from '../../platform/share_file';
+import { showMessageDialog } from '../../ui/dialogs';
 import { formatEventDates } from '../../ui/event_date';
 import { images } from '../../ui/images';
 import { colors, font, fontSizes, radius, roundCorners, shadows, spacing } from '../../ui/theme';
+import { useOneAtATime } from '../../ui/use_one_at_a_time';
 import { bookedPlace, ticketNumberText, ticketQrText } from './booking_rules';
 import { qrSymbol, TICKET_QR_MARGIN, TICKET_QR_SIZE } from './ticket_qr';
 
@@ -14,11 +19,50 @@ export function BookedTicketCard({ event, message }: { event: BookedEvent; messa
   // An empty ticket id would give a code that no scan can find: none is drawn then.
   const [symbol] = useState(() => (message === '' ? undefined : qrSymbol(ticketQrText(message, event))));
   const place = bookedPlace(event);
+  const dates = formatEventDates(event.startDate, event.endDate, 'dd/MM/yy');
   const number = ticketNumberText(message);
+  // What is shared: the card from the event's title to the ticket's number, as drawn.
+  const shot = useRef<View>(null);
+  const sharing = useOneAtATime();
   // A ticket id is one long word, which no line break can split: on a narrow phone it gets smaller.
   const [cardWidth, setCardWidth] = useState(0);
   const numberSize =
     cardWidth > 0 ? Math.min(NUMBER_SIZE, cardWidth / (number.length * NUMBER_WIDTH)) : NUMBER_SIZE;
+
+  const share = async () => {
+    if (symbol === undefined) {
+      showMessageDialog('There is no ticket number, so there is no ticket to share.');
+      return;
+    }
+    // One share sheet at a time: a second tap while it opens does nothing.
+    if (!sharing.start()) return;
+    try {
+      const ticket = {
+        ticketId: message,
+        title: event.title ?? '',
+        dates,
+        place,
+        qr: symbol,
+        ink: colors.icon,
+        paper: colors.surface,
+      };
+      const outcome = await shareTicket(ticket, shot);
+      if (outcome === 'downloaded') {
+        showMessageDialog(
+          `This browser cannot share files, so the ticket was saved as ${ticketFileName(message)}.`,
+        );
+      } else if (outcome === 'unavailable') {
+        showMessageDialog(
+          'This device offers no way to share the ticket. Show the buyer this screen instead.',
+        );
+      }
+    } catch (error) {
+      log.warn(`The ticket could not be shared (${error instanceof Error ? error.name : 'unexpected'})`);
+      showMessageDialog('The ticket could not be shared. Try again, or show the buyer this screen.');
+    } finally {
+      sharing.finish();
+    }
+  };
 
   return (
     <View style={styles.cardArea}>
@@ -26,44 +70,52 @@ export function BookedTicketCard({ event, message }: { event: BookedEvent; messa
         style={styles.card}
         onLayout={(layout) => setCardWidth(layout.nativeEvent.layout.width - 2 * spacing.lg)}
       >
-        <Text style={styles.title}>{event.title ?? ''}</Text>
-        {place !== '' ? (
+        <View ref={shot} collapsable={false} style={styles.shot} testID="ticket-shot">
+          <Text style={styles.title}>{event.title ?? ''}</Text>
+          {place !== '' ? (
+            <View style={styles.line}>
+              <Image source={images.location} style={styles.lineIcon} resizeMode="contain" />
+              <Text style={styles.lineText}>{place}</Text>
+            </View>
+          ) : null}
           <View style={styles.line}>
-            <Image source={images.location} style={styles.lineIcon} resizeMode="contain" />
-            <Text style={styles.lineText}>{place}</Text>
+            <Image source={images.time} style={styles.lineIcon} resizeMode="contain" />
+            <Text style={styles.lineText}>{dates}</Text>
           </View>
-        ) : null}
-        <View style={styles.line}>
-          <Image source={images.time} style={styles.lineIcon} resizeMode="contain" />
-          <Text style={styles.lineText}>{formatEventDates(event.startDate, event.endDate, 'dd/MM/yy')}</Text>
-        </View>
-        <View style={styles.divider} />
-        {symbol !== undefined ? (
-          <View
-            style={styles.qr}
-            testID="ticket-qr"
-            accessible
-            accessibilityRole="image"
-            accessibilityLabel={`QR code of ticket ${message}`}
-          >
-            <Svg
-              width={TICKET_QR_SIZE - 2 * TICKET_QR_MARGIN}
-              height={TICKET_QR_SIZE - 2 * TICKET_QR_MARGIN}
-              viewBox={`0 0 ${symbol.size} ${symbol.size}`}
+          <View style={styles.divider} />
+          {symbol !== undefined ? (
+            <View
+              style={styles.qr}
+              testID="ticket-qr"
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel={`QR code of ticket ${message}`}
             >
-              <Path d={symbol.path} fill={colors.icon} />
-            </Svg>
-          </View>
-        ) : (
-          <View style={[styles.qr, styles.noQr]}>
-            <Text style={styles.noQrText}>
-              The service sent no ticket number, so there is no code to scan. Find the ticket by the
-              buyer&apos;s name in the search.
-            </Text>
-          </View>
-        )}
-        <Text style={[styles.number, { fontSize: numberSize }]}>{number}</Text>
-        <Pressable onPress={() => undefined} accessible={false} style={styles.shareBadge}>
+              <Svg
+                width={TICKET_QR_SIZE - 2 * TICKET_QR_MARGIN}
+                height={TICKET_QR_SIZE - 2 * TICKET_QR_MARGIN}
+                viewBox={`0 0 ${symbol.size} ${symbol.size}`}
+              >
+                <Path d={symbol.path} fill={colors.icon} />
+              </Svg>
+            </View>
+          ) : (
+            <View style={[styles.qr, styles.noQr]}>
+              <Text style={styles.noQrText}>
+                The service sent no ticket number, so there is no code to scan. Find the ticket by the
+                buyer&apos;s name in the search.
+              </Text>
+            </View>
+          )}
+          <Text style={[styles.number, { fontSize: numberSize }]}>{number}</Text>
+        </View>
+        <Pressable
+          onPress={() => void share()}
+          accessibilityRole="button"
+          accessibilityLabel="Share the ticket"
+          aria-busy={sharing.busy}
+          style={styles.shareBadge}
+        >
           <Image source={images.share} style={styles.shareIcon} resizeMode="contain" />
         </Pressable>
       </View>
@@ -103,6 +155,8 @@ const styles = StyleSheet.create({
     ...shadows.raised,
   },
   ticketIcon: { width: 30, height: 30 },
+  // Opaque, so that the captured image has the card's ground and not a transparent one.
+  shot: { alignSelf: 'stretch', alignItems: 'center', backgroundColor: colors.surface },
   title: { ...font('display', 'bold'), color: colors.text, textAlign: 'center' },
   line: {
     flexDirection: 'row',

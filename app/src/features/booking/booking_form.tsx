@@ -1,13 +1,15 @@
 import { useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useApi } from '../../api/api_context';
-import { ServiceError } from '../../api/errors';
+import { describeFailure, ServiceError } from '../../api/errors';
 import { log } from '../../log';
 import type { ScreenProps } from '../../navigation/routes';
 import { titleBarOptions } from '../../navigation/title_bars';
 import type { BookableEvent } from '../../records/bookable_event';
 import { showMessageDialog } from '../../ui/dialogs';
+import { FormScroll } from '../../ui/form_scroll';
+import { LoadFailure } from '../../ui/load_failure';
 import { useTextController } from '../../ui/text_controller';
 import { colors, spacing } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
@@ -18,12 +20,16 @@ import { addRowRefusal } from './booking_rules';
 import { BreakupPanel, CheckoutButton, TicketSummary } from './price_breakup';
 import { useCheckout } from './use_checkout';
 
+const NO_ID = 'This event came without its id, so it cannot be booked from here.';
+
 /** An offline booking for one event: the attendee rows, the buyer, the price and the checkout. */
 export function BookingFormScreen({ navigation, route }: ScreenProps<'Booking'>) {
   const { id } = route.params.event;
   const api = useApi();
   const checkOut = useCheckout(navigation);
   const [event, setEvent] = useState<BookableEvent | undefined>(undefined);
+  /** Why the event could not be loaded, in words; undefined while it loads or once it has. */
+  const [failure, setFailure] = useState<string | undefined>(undefined);
   const [rows, setRows] = useState<readonly AttendeeRow[]>(() => [newAttendeeRow()]);
   const buyerName = useTextController();
   const buyerEmail = useTextController();
@@ -33,14 +39,19 @@ export function BookingFormScreen({ navigation, route }: ScreenProps<'Booking'>)
     navigation.setOptions(titleBarOptions('Ticket Booking'));
   }, [navigation]);
 
-  useLoad(async () => (id === undefined ? undefined : api.booking.bookableEvent(id)), {
+  const reload = useLoad(async () => (id === undefined ? undefined : api.booking.bookableEvent(id)), {
     loaded: setEvent,
-    // The spinner stays: the user goes back and opens the event again.
-    failed: (error) =>
+    failed: (error) => {
       log.warn(
         `The event ${id} could not be loaded (${error instanceof ServiceError ? error.kind : 'unexpected'})`,
-      ),
+      );
+      setFailure(describeFailure(error));
+    },
   });
+  const tryAgain = () => {
+    setFailure(undefined);
+    reload();
+  };
 
   const addRow = () => {
     const refusal = addRowRefusal(rows.length);
@@ -55,6 +66,20 @@ export function BookingFormScreen({ navigation, route }: ScreenProps<'Booking'>)
   const changeRow = (key: number, change: Partial<Pick<AttendeeRow, 'classes' | 'gender'>>) =>
     setRows((current) => current.map((row) => (row.key === key ? { ...row, ...change } : row)));
 
+  if (id === undefined) {
+    return (
+      <View style={styles.page}>
+        <LoadFailure words={NO_ID} />
+      </View>
+    );
+  }
+  if (failure !== undefined) {
+    return (
+      <View style={styles.page}>
+        <LoadFailure words={failure} onTryAgain={tryAgain} />
+      </View>
+    );
+  }
   if (event === undefined) {
     return (
       <View style={styles.page}>
@@ -71,7 +96,7 @@ export function BookingFormScreen({ navigation, route }: ScreenProps<'Booking'>)
   const checkout = () =>
     void checkOut({
       event,
-      eventId: id ?? 0,
+      eventId: id,
       rows: rowValues(rows),
       buyerName: buyerName.text,
       buyerEmail: buyerEmail.text,
@@ -79,11 +104,7 @@ export function BookingFormScreen({ navigation, route }: ScreenProps<'Booking'>)
     });
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <FormScroll style={styles.page} contentContainerStyle={styles.content}>
       <EventSummary event={event} />
       <TicketCounter rows={rows.length} onAdd={addRow} onRemoveLast={removeLastRow} />
       {rows.map((row, index) => (
@@ -99,7 +120,7 @@ export function BookingFormScreen({ navigation, route }: ScreenProps<'Booking'>)
       <TicketSummary price={event.Total_price} rows={rows.length} />
       <BreakupPanel event={event} rows={rows.length} />
       <CheckoutButton onPress={checkout} />
-    </ScrollView>
+    </FormScroll>
   );
 }
 

@@ -109,12 +109,48 @@ export interface Booking {
 
 const MAX_PHONE_LENGTH = 10;
 
+/**
+ * A price as the ticketing service takes it in "amount": whole rupees and at most two places of
+ * paise, no sign, no exponent, no leading zero (as JSON writes a number).
+ */
+const PLAIN_PRICE = /^(0|[1-9][0-9]*)(?:\.([0-9]{1,2}))?$/;
+
+/**
+ * The most the service can book on one ticket, in paise: it counts a booking's total (the
+ * ticket price times the attendees) in whole paise held exactly in a double.
+ */
+export const MAX_BOOKING_PAISE = BigInt(Number.MAX_SAFE_INTEGER);
+
+const ASK_ORGANISER = 'so it cannot be booked here. Ask the organiser to check the price of the event.';
+
+/**
+ * Why the event cannot be booked at its price for `rows` attendees, in words; undefined when it
+ * can. Booking at a price the app cannot read, or one the service would take otherwise than it
+ * reads, could charge the buyer anything.
+ */
+export function priceProblem(price: JsonValue | undefined, rows: number): string | undefined {
+  const amount = amountOf(price);
+  if (amount === undefined) return `This event has no ticket price the app can read, ${ASK_ORGANISER}`;
+  const text = priceAsSent(price) ?? '';
+  if (amount.units < BigInt(0)) return `This event's ticket price, ${text}, is below zero, ${ASK_ORGANISER}`;
+  const plain = PLAIN_PRICE.exec(text);
+  if (plain === null) {
+    return `This event's ticket price, ${text}, is not written as rupees and paise (such as 1475 or 499.50), ${ASK_ORGANISER}`;
+  }
+  const paise = BigInt(plain[1] ?? '0') * BigInt(100) + BigInt((plain[2] ?? '').padEnd(2, '0'));
+  if (paise > MAX_BOOKING_PAISE) {
+    return `This event's ticket price, ${rupees(amount)}, is more than the ticketing service can book, ${ASK_ORGANISER}`;
+  }
+  if (paise * BigInt(rows) > MAX_BOOKING_PAISE) {
+    return `${rows} attendees at ${rupees(amount)} each come to more than the ticketing service can book on one ticket. Book fewer attendees on this ticket.`;
+  }
+  return undefined;
+}
+
 /** The message of the first check the buyer's details fail, in the order they are checked. */
 export function buyerProblem(booking: Booking): string | undefined {
-  if (amountOf(booking.event.Total_price) === undefined) {
-    // Booking at a price the app cannot read could charge the buyer anything.
-    return 'This event has no ticket price the app can read, so it cannot be booked here. Ask the organiser to check the price of the event.';
-  }
+  const price = priceProblem(booking.event.Total_price, booking.rows.length);
+  if (price !== undefined) return price;
   if (booking.rows.length === 0) return 'No Attendees Added';
   if (booking.buyerName.length === 0) return 'Invalid Name';
   if (booking.buyerPhone.length === 0 || booking.buyerPhone.length > MAX_PHONE_LENGTH)

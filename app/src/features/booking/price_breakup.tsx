@@ -11,6 +11,7 @@ import {
   perTicketPrice,
   priceAsSent,
   priceItemTotal,
+  priceProblem,
   totalPrice,
 } from './booking_rules';
 import { formatAmount, rupees } from './money';
@@ -18,16 +19,24 @@ import { formatAmount, rupees } from './money';
 // The lower half of the booking screen: the ticket summary, the breakup of one ticket's charges,
 // and the checkout button.
 
-/** "Ticket Summary" and the total of all rows. */
+/** "Ticket Summary" and the total of all rows; under it, why the price cannot be booked, if so. */
 export function TicketSummary({ price, rows }: { price: JsonValue | undefined; rows: number }) {
   const total = totalPrice(price, rows);
+  const problem = priceProblem(price, rows);
   return (
-    <View style={styles.summary}>
-      <Text style={styles.summaryText}>Ticket Summary</Text>
-      <Text style={styles.summaryText} accessibilityLabel="Total">
-        {total === undefined ? NO_PRICE : ` ₹ ${formatAmount(amountOrZero(total))}`}
-      </Text>
-    </View>
+    <>
+      <View style={styles.summary}>
+        <Text style={styles.summaryText}>Ticket Summary</Text>
+        <Text style={styles.summaryText} accessibilityLabel="Total">
+          {total === undefined ? NO_PRICE : ` ₹ ${formatAmount(amountOrZero(total))}`}
+        </Text>
+      </View>
+      {problem !== undefined ? (
+        <Text style={typography.error} testID="price-problem">
+          {problem}
+        </Text>
+      ) : null}
+    </>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { showChoiceDialog } from '../../ui/dialogs';
+import { showConfirmation } from '../../ui/dialogs';
 import { colors, font, radius, roundCorners, spacing, typography } from '../../ui/theme';
 import { isUnsent, needsStaff, type QueueItem, type QueueStatus } from './check_in_queue';
 import { useDoor, useQueueView } from './door_context';
@@ -26,11 +26,19 @@ export function CheckInQueueScreen() {
       .update(item.id, (it) => ({ ...it, status: 'waiting', note: undefined, lastError: it.note }))
       .then(() => sender.sendNow());
   };
-  const remove = (item: QueueItem) =>
-    showChoiceDialog(`Remove this check-in of ticket ${item.ticketId}? It will not be sent.`, [
-      { label: 'Remove', onPress: () => void queue.remove(item.id) },
-      { label: 'Cancel' },
-    ]);
+  const remove = (item: QueueItem) => {
+    const dialog = showConfirmation(
+      `Remove this check-in of ticket ${item.ticketId}? It will not be sent.`,
+      {
+        label: 'Remove',
+        onConfirm: () => {
+          dialog.close();
+          void queue.remove(item.id);
+        },
+      },
+      'Cancel',
+    );
+  };
   // Looked at: it stays with the sent ones, with its note.
   const done = (item: QueueItem) => void queue.update(item.id, (it) => ({ ...it, status: 'sent' }));
 

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { withProgress } from '../../navigation/progress';
 import type { ScreenProps } from '../../navigation/routes';
 import { openForResult } from '../../navigation/screen_results';
-import { showChoiceDialog, showMessageDialog } from '../../ui/dialogs';
+import { showConfirmation, showMessageDialog } from '../../ui/dialogs';
 import { useMounted } from '../../ui/use_mounted';
 import { useDoorFlow } from './door_context';
 import type { CheckInOutcome, DoorFlow, LookupOutcome } from './door_outcomes';
@@ -72,13 +72,20 @@ function showLookup(
       const earlier = outcome.admittedAt
         ? ` It was let in unchecked at ${timeOfDay(Date.parse(outcome.admittedAt))}.`
         : '';
-      showChoiceDialog(`${outcome.words}.${earlier}`, [
+      const dialog = showConfirmation(
+        `${outcome.words}.${earlier}`,
         {
           label: 'Admit and check later',
-          onPress: () => void door.admitUnchecked(ticketId).then(sayKept),
+          onConfirm: () => {
+            dialog.setBusy(true);
+            void door.admitUnchecked(ticketId).then((kept) => {
+              dialog.close();
+              sayKept(kept);
+            });
+          },
         },
-        { label: 'Close' },
-      ]);
+        'Close',
+      );
       return;
     }
     case 'failed':

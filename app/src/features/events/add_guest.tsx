@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
@@ -7,7 +7,8 @@ import type { ScreenProps } from '../../navigation/routes';
 import { closeWithResult, useResultOnLeave } from '../../navigation/screen_results';
 import { titleBarOptions } from '../../navigation/title_bars';
 import { ButtonSpinner } from '../../ui/button_spinner';
-import { showMessageDialog } from '../../ui/dialogs';
+import { showMessageDialog, wordsOr } from '../../ui/dialogs';
+import { FormScroll } from '../../ui/form_scroll';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
 import { PasswordField, TextField } from '../../ui/text_field';
 import { colors, spacing } from '../../ui/theme';
@@ -67,16 +68,12 @@ export function AddGuestScreen({ navigation, route }: ScreenProps<'AddGuest'>) {
       saving.finish();
     }
     if (!mounted.current) return;
-    if (result.status === true) showDialog(result.message || 'Guest user created.', true);
-    else showDialog(result.message || REFUSED);
+    if (result.status === true) showDialog(wordsOr(result.message, 'Guest user created.'), true);
+    else showDialog(wordsOr(result.message, REFUSED));
   };
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <FormScroll style={styles.page} contentContainerStyle={styles.content}>
       <TextField
         hint="Full Name"
         controller={userNameController}
@@ -116,7 +113,7 @@ export function AddGuestScreen({ navigation, route }: ScreenProps<'AddGuest'>) {
       >
         {saving.busy ? <ButtonSpinner /> : <Text style={mainButton.label}>Add Guest</Text>}
       </Pressable>
-    </ScrollView>
+    </FormScroll>
   );
 }
 

@@ -9,7 +9,7 @@ import { closeWithResult, useResultOnLeave } from '../../navigation/screen_resul
 import { titleBarOptions } from '../../navigation/title_bars';
 import { withSelected, type Coordinator } from '../../records/event_staff';
 import { ButtonSpinner } from '../../ui/button_spinner';
-import { showMessageDialog } from '../../ui/dialogs';
+import { showMessageDialog, wordsOr } from '../../ui/dialogs';
 import { colors, font, spacing } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
 import { useMounted } from '../../ui/use_mounted';
@@ -73,7 +73,7 @@ export function AssignCoordinatorsScreen({ navigation, route }: ScreenProps<'Ass
     }
     if (!mounted.current) return;
     if (reply.status === true) closeWithResult<'AssignCoordinators'>(navigation, route.key, 'SUCCESS');
-    else showMessageDialog(reply.message || REFUSED);
+    else showMessageDialog(wordsOr(reply.message, REFUSED));
   };
 
   return (

@@ -15,7 +15,6 @@ import { useLoad } from '../../ui/use_load';
 import { AddStaffBar } from './add_staff_bar';
 import { EventCard } from './event_card';
 import { mainButton } from './main_button';
-import { RemoveConfirmation } from './remove_confirmation';
 import { RemovableStaffRow, StaffHeading } from './staff_row';
 import { withoutFirst } from './staff_rules';
 import { useStaffRemoval, type Person, type StaffKind } from './use_staff_removal';
@@ -39,7 +38,7 @@ export function EventDetailsScreen({ navigation, route }: ScreenProps<'EventDeta
   const [guests, setGuests] = useState<readonly GuestUser[]>([]);
   // Until the stored role is read the screen shows what a coordinator sees.
   const role = useSession().values?.role ?? ROLE_COORDINATOR;
-  const removal = useStaffRemoval(navigation, event.id, (kind, id) => {
+  const removal = useStaffRemoval(event.id, (kind, id) => {
     if (kind === 'coordinator') setCoordinators((list) => withoutFirst(list, id));
     else setGuests((list) => withoutFirst(list, id));
   });
@@ -87,7 +86,6 @@ export function EventDetailsScreen({ navigation, route }: ScreenProps<'EventDeta
       ]
     : [];
 
-  const { pending } = removal;
   return (
     <View style={styles.page} testID="event-details">
       <SectionList<Person, StaffSection>
@@ -114,13 +112,6 @@ export function EventDetailsScreen({ navigation, route }: ScreenProps<'EventDeta
         )}
       />
       {managesEventStaff(role) ? <AddStaffBar onAdd={(what) => void openAddScreen(what)} /> : null}
-      {pending ? (
-        <RemoveConfirmation
-          busy={removal.busy}
-          onRemove={() => void removal.remove(pending)}
-          onClose={removal.close}
-        />
-      ) : null}
     </View>
   );
 }

@@ -5,9 +5,10 @@ import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../../../src/navigation/routes';
 import { ProfileScreen } from '../../../src/features/account/profile';
-import type { SessionStore } from '../../../src/session/session_store';
+import { SessionStore } from '../../../src/session/session_store';
+import { replyWith } from '../../support/fake_network';
 import { closeAllDialogs, renderWithProviders } from '../../support/render';
-import { testSession } from '../../support/services';
+import { memoryStore, testApi, testSession } from '../../support/services';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -76,5 +77,34 @@ describe('ProfileScreen', () => {
     expect(stackNames()).toEqual(['SignIn']);
     await expect(session.accessToken()).resolves.toBe('');
     await expect(session.read().then((values) => values.name)).resolves.toBe('');
+  });
+
+  it.each([
+    ['ends the token at the service', '{"status": true, "message": "Signed out."}'],
+    [
+      'signs out all the same when the service lacks the endpoint',
+      '{"statusCode": 404, "error": "Not Found"}',
+    ],
+    ['signs out all the same with no connection', new TypeError('Network request failed')],
+  ])('"Sign out" %s', async (_what, answer) => {
+    // Wired as the app is: the store's sign-out goes to the service through the client.
+    const wired: SessionStore = new SessionStore(memoryStore(), {
+      revoke: (token) => api.account.signOut(token),
+    });
+    const api = testApi(wired);
+    session = wired;
+    await session.signIn({ Token: 'tok-priya', Name: 'Priya Raghavan', Role: 5 });
+    const sent = replyWith(answer);
+    renderProfile();
+    fireEvent.press(await screen.findByRole('button', { name: 'Log Out' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByText('SignIn screen')).toBeTruthy();
+    await expect(session.accessToken()).resolves.toBe('');
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]?.url).toBe('https://tickets.example.com/api/eventlogout');
+    expect(sent[0]?.headers.authorization).toBe('Bearer tok-priya');
+    // Whatever the answer, nothing more is said.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(screen.queryByTestId('dialog-card')).toBeNull();
   });
 });

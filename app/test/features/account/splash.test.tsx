@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../../../src/navigation/routes';
 import type { SessionStore } from '../../../src/session/session_store';
 import type { KeyValueStore } from '../../../src/platform/kv_store_types';
 import { renderWithProviders } from '../../support/render';
-import { testSession } from '../../support/services';
+import { memoryStore, testSession } from '../../support/services';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 let session: SessionStore;
@@ -25,14 +25,17 @@ function renderStart() {
   );
 }
 
-/** A device store whose first read completes only when the test says so. */
+/** A device store holding a session, whose first read completes only when the test says so. */
 function slowStore(token: string) {
   let finish: () => void = () => undefined;
   const ready = new Promise<void>((resolve) => (finish = resolve));
   const store: KeyValueStore = {
     readAll: async () => {
       await ready;
-      return new Map([['ACCESSTOKEN', token]]);
+      return new Map([
+        ['ACCESSTOKEN', token],
+        ['ROLE', '7'],
+      ]);
     },
     write: async () => undefined,
     remove: async () => undefined,
@@ -78,6 +81,18 @@ describe('Splash', () => {
       expect(screen.queryByTestId('splash')).toBeNull();
     },
   );
+
+  it('opens the login screen for a stored token without its profile, and removes the token', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const device = memoryStore();
+    device.items.set('ACCESSTOKEN', 'tok-kept-by-the-keychain');
+    session = testSession(device);
+    renderStart();
+    await advance(3_000);
+    expect(screen.getByText('login screen')).toBeTruthy();
+    await act(() => session.flushed());
+    expect(device.items.has('ACCESSTOKEN')).toBe(false);
+  });
 
   it('decides at the three-second mark from the token read that completed by then', async () => {
     const late = slowStore('tok');

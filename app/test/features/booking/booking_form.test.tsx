@@ -7,8 +7,9 @@ import type { RootStackParamList } from '../../../src/navigation/routes';
 import { BookingConfirmationScreen } from '../../../src/features/booking/confirmation';
 import { BookingFormScreen } from '../../../src/features/booking/booking_form';
 import { ProgressPage } from '../../../src/navigation/progress_page';
-import { replyWith, type SentRequest } from '../../support/fake_network';
-import { closeAllDialogs, renderWithProviders } from '../../support/render';
+import { heldReply, replyWith, type SentRequest } from '../../support/fake_network';
+import { closeAllDialogs, renderWithProviders, type Services } from '../../support/render';
+import { testApi, testSession } from '../../support/services';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -20,9 +21,9 @@ function Beneath() {
 }
 
 /** The event details screen with the booking form opened on top of it, as "Book Now" leaves them. */
-function renderBooking() {
+function renderBooking(services: Services = {}, withId = true) {
   const listed = {
-    id: EVENT_ID,
+    id: withId ? EVENT_ID : undefined,
     eventId: 'ZRV1002',
     title: 'Robotics',
     startDate: null,
@@ -42,6 +43,7 @@ function renderBooking() {
         <Stack.Screen name="Progress" component={ProgressPage} />
       </Stack.Navigator>
     </NavigationContainer>,
+    services,
   );
 }
 
@@ -168,6 +170,37 @@ describe('BookingFormScreen', () => {
     expect(screen.queryByText('OneTwo')).toBeNull();
     press('₹ 1,234, about the event');
     expect(screen.getByText('OneTwo')).toBeTruthy();
+  });
+
+  it.each<[string, string | Error | 'held', RegExp | string]>([
+    ['no connection', new TypeError('Network request failed'), /Could not reach the ticketing service/],
+    ['no answer in time', 'held', /did not answer in time/],
+    ['a refusal', '{"status": false, "message": "Please sign in again."}', 'Please sign in again.'],
+    ['a blank refusal', '{"status": false, "message": "  "}', /refused the request/],
+    ['a reply of the wrong shape', '{"title": ["Robotics"]}', /does not understand/],
+    ['a reply that is not JSON', '<html>Bad gateway</html>', /cannot read/],
+  ])('after %s says why in words, and "Try again" loads the event', async (_what, first, words) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const session = testSession();
+    const api = testApi(session, undefined, { timeoutMs: 200 });
+    const sent = replyWith(first === 'held' ? heldReply().reply : first, eventReply());
+    renderBooking({ session, api });
+    expect(await screen.findByText(words)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+
+    press('Try again');
+    await screen.findByText('No Of Tickets');
+    expect(screen.queryByText(words)).toBeNull();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('says so, and asks for nothing, when the event came without its id', async () => {
+    const sent = replyWith();
+    renderBooking({}, false);
+    expect(await screen.findByText(/came without its id/)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(sent).toHaveLength(0);
   });
 
   it('counts rows from 0 to 10 and refuses the eleventh', async () => {
@@ -320,13 +353,38 @@ describe('checkout', () => {
     expect(bookings(sent)).toHaveLength(0);
   });
 
-  it('refuses an event whose price cannot be read, rather than book at a wrong one', async () => {
-    const sent = await openForm({ price: 'null' });
-    fillRow(1, 'Ananya', 'Female');
+  it.each([
+    ['cannot be read', 'null', /no ticket price the app can read/],
+    ['is negative', '-500', /-500, is below zero/],
+    ['has a plus sign', '"+5"', /\+5, is not written as rupees and paise/],
+    ['ends in a point', '"5."', /5\., is not written as rupees and paise/],
+    ['has an exponent', '1e30', /1e30, is not written as rupees and paise/],
+    ['is beyond what the service can book', '90071992547409.92', /more than the ticketing service can book/],
+  ])(
+    'refuses, on the form and at checkout, an event whose price %s, sending nothing',
+    async (_what, price, words) => {
+      const sent = await openForm({ price });
+      expect(screen.getByTestId('price-problem')).toHaveTextContent(words);
+      fillRow(1, 'Ananya', 'Female');
+      fillBuyer('Geetha', 'g@example.com', '98450');
+      press('Checkout');
+      expect(dialogText().getByText(words)).toBeTruthy();
+      expect(bookings(sent)).toHaveLength(0);
+    },
+  );
+
+  it('refuses a total beyond what the service can book for the rows, not for fewer', async () => {
+    const sent = await openForm({ price: '9007199254741' }, '{"status":false,"message":"Sold out."}');
+    expect(screen.queryByTestId('price-problem')).toBeNull();
+    for (let i = 0; i < 9; i++) press('Add an attendee');
+    expect(screen.getByTestId('price-problem')).toHaveTextContent(/10 attendees at/);
+    press('Remove the last attendee');
+    expect(screen.queryByTestId('price-problem')).toBeNull();
+    for (let n = 1; n <= 9; n++) fillRow(n, `Child ${n}`, 'Male');
     fillBuyer('Geetha', 'g@example.com', '98450');
     press('Checkout');
-    expect(dialogText().getByText(/no ticket price the app can read/)).toBeTruthy();
-    expect(bookings(sent)).toHaveLength(0);
+    await dialogSays('Sold out.');
+    expect(bookingFields(sent).amount).toBe('9007199254741');
   });
 
   it('sends the rows, the buyer as typed and the price of one ticket, and shows the confirmation in place of the form', async () => {
@@ -385,6 +443,18 @@ describe('checkout', () => {
     expect(buyer().getByLabelText('Phone Number').props.value).toBe('98450');
     expect(bookings(sent)).toHaveLength(1);
   });
+
+  it.each([['{"status":false,"message":""}'], ['{"status":false,"message":" \\t "}'], ['{"status":false}']])(
+    "a refusal without words, %s, gives the screen's own words",
+    async (refusal) => {
+      await openForm({}, refusal);
+      fillRow(1, 'Ananya', 'Female');
+      fillBuyer('Geetha', 'g@example.com', '98450');
+      press('Checkout');
+      await dialogSays('The booking was not accepted.');
+      expect(stackNames()).toEqual(['EventDetails', 'Booking']);
+    },
+  );
 
   it('takes the progress page down and says so when the booking gets no reply', async () => {
     let cut: (error: Error) => void = () => undefined;

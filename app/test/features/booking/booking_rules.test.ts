@@ -7,8 +7,10 @@ import {
   bookingAttendeesOf,
   buyerProblem,
   classOfStandard,
+  MAX_BOOKING_PAISE,
   perTicketPrice,
   priceAsSent,
+  priceProblem,
   priceItemTotal,
   STANDARDS,
   ticketNumberText,
@@ -18,6 +20,7 @@ import {
   type Booking,
 } from '../../../src/features/booking/booking_rules';
 import { BookableEvent } from '../../../src/records/bookable_event';
+import { fromPaise } from '../../../../service/src/money';
 
 // The booking's rules without the screen: prices, counts and the checks of a checkout.
 
@@ -120,12 +123,55 @@ describe('rows', () => {
   });
 });
 
+describe('priceProblem', () => {
+  const json = (lexeme: string) => new LosslessNumber(lexeme);
+  // The service's own ceiling: a total of 2^53 - 1 paise.
+  const MOST = '90071992547409.91';
+  it.each<[string, unknown, number, RegExp | undefined]>([
+    ['a whole price', json('1475'), 3, undefined],
+    ['paise', json('499.5'), 1, undefined],
+    ['two places', '1475.00', 10, undefined],
+    ['a free event', json('0'), 2, undefined],
+    ['the most one ticket can cost', json(MOST), 1, undefined],
+    ['no price', undefined, 1, /no ticket price the app can read/],
+    ['a price that is text', 'free', 1, /no ticket price the app can read/],
+    ['a negative price', json('-500'), 1, /-500, is below zero/],
+    ['a negative price as text', '-0.50', 1, /below zero/],
+    ['a plus sign', '+5', 1, /"?\+5"?, is not written as rupees and paise/],
+    ['a point without paise', '5.', 1, /not written as rupees and paise/],
+    ['three places', json('5.001'), 1, /not written as rupees and paise/],
+    ['an exponent', json('1e30'), 1, /1e30, is not written as rupees and paise/],
+    ['an exponent of a small price', json('5e2'), 1, /not written as rupees and paise/],
+    ['a leading zero', '0500', 1, /not written as rupees and paise/],
+    ['blanks around it', ' 500', 1, /no ticket price the app can read/],
+    ['a paisa beyond the ceiling', json('90071992547409.92'), 1, /more than the ticketing service can book/],
+    ['a price whose ten attendees pass the ceiling', json('9007199254741'), 10, /10 attendees at/],
+  ])('%s: %s for %d attendee(s)', (_what, price, rows, words) => {
+    const problem = priceProblem(price as never, rows);
+    if (words === undefined) expect(problem).toBeUndefined();
+    else expect(problem).toMatch(words);
+  });
+
+  it("holds the ceiling at the service's own: the most paise it writes as a booking's amount", () => {
+    const most = Number(MAX_BOOKING_PAISE);
+    expect(fromPaise(most)).toBe(MOST);
+    expect(() => fromPaise(most + 1)).toThrow(RangeError);
+    expect(priceProblem(new LosslessNumber('9007199254740.99'), 10)).toBeUndefined();
+    expect(priceProblem(new LosslessNumber('9007199254741'), 9)).toBeUndefined();
+  });
+});
+
 describe('buyerProblem', () => {
   it.each<[string, Partial<Booking>, string | undefined]>([
     [
       'a price that cannot be read',
       { event: event({ Total_price: null }) },
       'no ticket price the app can read',
+    ],
+    [
+      'a negative price, before the buyer',
+      { event: event({ Total_price: -500 }), buyerName: '' },
+      'below zero',
     ],
     ['no rows', { rows: [] }, 'No Attendees Added'],
     ['an empty name and phone', { buyerName: '', buyerPhone: '' }, 'Invalid Name'],

@@ -1,7 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 
 import type { ListedEvent } from '../../../src/records/listed_event';
 import type { RootStackParamList, ScreenProps } from '../../../src/navigation/routes';
@@ -13,6 +13,7 @@ import { AddGuestScreen } from '../../../src/features/events/add_guest';
 import { MyCoordinatorsScreen } from '../../../src/features/events/my_coordinators';
 import type { SessionStore } from '../../../src/session/session_store';
 import { endPendingRequests, fakeNetwork, fieldOf, type PendingRequest } from '../../support/door_stack';
+import { dismissTopDialog } from '../../../src/ui/dialogs';
 import { closeAllDialogs, renderWithProviders } from '../../support/render';
 import { testSession } from '../../support/services';
 
@@ -85,7 +86,17 @@ async function nextTo(path: string, index = 0): Promise<PendingRequest> {
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const confirmation = () => within(screen.getByTestId('remove-confirmation'));
+const QUESTION = 'Are you sure to remove ?';
+/** The remove confirmation, which must be the dialog on top. */
+function confirmation() {
+  const card = within(screen.getByTestId('dialog-card'));
+  expect(card.getByText(QUESTION)).toBeTruthy();
+  return card;
+}
+/** Whether the confirmation is open, on top or beneath another dialog. */
+const confirmationOpen = () => screen.queryAllByText(QUESTION, { includeHiddenElements: true }).length > 0;
+/** The native modals presented now: iOS never shows a second one over the first. */
+const presentedModals = () => screen.UNSAFE_queryAllByType(Modal).filter((modal) => modal.props.visible);
 const messageDialog = () => within(screen.getByTestId('dialog-card'));
 const topRoute = () => navigation.getCurrentRoute()?.name;
 
@@ -203,7 +214,7 @@ describe('EventDetailsScreen', () => {
     press('Remove Rahul Iyer');
     expect(confirmation().getByText('Are you sure to remove ?')).toBeTruthy();
     fireEvent.press(confirmation().getByRole('button', { name: 'Close' }));
-    expect(screen.queryByTestId('remove-confirmation')).toBeNull();
+    expect(confirmationOpen()).toBe(false);
     expect(sentTo('removecoordinator')).toHaveLength(0);
 
     press('Remove Rahul Iyer');
@@ -214,12 +225,12 @@ describe('EventDetailsScreen', () => {
       ['eId', '1'],
       ['coId', '4'],
     ]);
-    // The dialog stays open while the call runs.
-    expect(screen.getByTestId('remove-confirmation')).toBeTruthy();
+    // The dialog stays open while the call runs, its "Remove" busy.
+    expect(confirmation().getByRole('button', { name: 'Remove' })).toBeBusy();
 
     await removal.answer('{"status": true, "message": "Coordinator removed successfully."}');
     expect(sentTo('removecoordinator')).toHaveLength(1);
-    expect(screen.queryByTestId('remove-confirmation')).toBeNull();
+    expect(confirmationOpen()).toBe(false);
     expect(screen.queryByText('Rahul Iyer')).toBeNull();
     expect(screen.getByText('Kavya Nair')).toBeTruthy();
     expect(screen.getByText('Manoj Kumar')).toBeTruthy();
@@ -247,11 +258,28 @@ describe('EventDetailsScreen', () => {
     fireEvent.press(confirmation().getByRole('button', { name: 'Remove' }));
     await (await nextTo('removecoordinator')).answer('{"status": false, "message": "Not on this event."}');
     expect(messageDialog().getByText('Not on this event.')).toBeTruthy();
-    expect(screen.getByTestId('remove-confirmation')).toBeTruthy();
+    expect(confirmationOpen()).toBe(true);
+    // Both in the dialog host's one modal, the refusal on top.
+    expect(presentedModals()).toHaveLength(1);
+    expect(screen.getAllByTestId('dialog-card', { includeHiddenElements: true })).toHaveLength(2);
     fireEvent.press(messageDialog().getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByText('Not on this event.')).toBeNull());
     expect(confirmation().getByText('Are you sure to remove ?')).toBeTruthy();
     expect(screen.getByText('Kavya Nair')).toBeTruthy();
+  });
+
+  it("a refusal without words gives the screen's own; back closes the alerts one by one", async () => {
+    await openDetailsLoaded();
+    press('Remove Kavya Nair');
+    fireEvent.press(confirmation().getByRole('button', { name: 'Remove' }));
+    await (await nextTo('removecoordinator')).answer('{"status": false, "message": " \\n "}');
+    expect(messageDialog().getByText('The ticketing service did not make this change.')).toBeTruthy();
+    act(() => void dismissTopDialog());
+    expect(confirmation().getByRole('button', { name: 'Remove' })).not.toBeBusy();
+    act(() => void dismissTopDialog());
+    expect(confirmationOpen()).toBe(false);
+    expect(presentedModals()).toHaveLength(0);
+    expect(sentTo('removecoordinator')).toHaveLength(1);
   });
 
   it('after a removal that fails without a reply says so and lets the user try again', async () => {
@@ -276,7 +304,7 @@ describe('EventDetailsScreen', () => {
     await removal.answer('{"status": true}');
     expect(screen.queryByText('Rahul Iyer')).toBeNull();
     // Kavya's confirmation, opened since, is not closed by Rahul's reply.
-    expect(screen.getByTestId('remove-confirmation')).toBeTruthy();
+    expect(confirmationOpen()).toBe(true);
   });
 
   it('reloads both lists when the add-guest form closes with "SUCCESS", not when the user goes back', async () => {
