@@ -160,6 +160,9 @@ async function main(): Promise<void> {
       const times = await page.evaluate(readTimes);
       await page.goBack();
       await page.getByTestId('ticket-entry').waitFor({ state: 'detached' });
+      // Back on the scanner, which stays open from ticket to ticket: "Done" leaves it.
+      await page.getByRole('button', { name: 'Done' }).click();
+      await page.getByTestId('home-screen').waitFor();
       if (scan === 0) continue;
       if (times.decoded === undefined || times.entryShown === undefined || times.roundTrip === undefined) {
         throw new Error(`scan ${scan} left no figures: ${JSON.stringify(times)}`);

@@ -30,6 +30,7 @@ const USES = {
   call: [[15, 15]],
   changepassword: [[22, 22]],
   coordinator: [[20, 20]],
+  door_settings: [[20, 20]],
   female: [[18, 18]],
   home: [[20, 20]],
   location: [

@@ -27,6 +27,8 @@ import { createDoor, type Door } from './features/door/door_flow';
 import { HomeScreen } from './features/door/home';
 import { QrScannerScreen } from './features/door/qr_scanner';
 import { SearchScreen } from './features/door/search';
+import { DoorSettingsScreen } from './features/door/door_settings_screen';
+import { dropAtSignOut } from './features/door/kept_on_device';
 import { TicketClosedScreen } from './features/door/ticket_closed';
 import { AddGuestScreen } from './features/events/add_guest';
 import { AssignCoordinatorsScreen } from './features/events/assign_coordinators';
@@ -120,6 +122,11 @@ function App({ api, session, door }: { api: Api; session: SessionStore; door: Do
                       options={{ headerShown: true, title: 'Check-in queue' }}
                     />
                     <Stack.Screen
+                      name="DoorSettings"
+                      component={DoorSettingsScreen}
+                      options={{ headerShown: true, title: 'Door settings' }}
+                    />
+                    <Stack.Screen
                       name="Progress"
                       component={ProgressPage}
                       options={{ gestureEnabled: false, headerBackVisible: false }}
@@ -141,7 +148,9 @@ function App({ api, session, door }: { api: Api; session: SessionStore; door: Do
 // ticketing service, which gets the token from the session store; sign-out ends the token there.
 const session = new SessionStore(keyValueStore, { revoke: (token) => api.account.signOut(token) });
 const api = createApi({ base: resolveConfiguredApiBase(), credentials: session });
-// The door's queue and kept tickets live in the same store and go with the session.
+// The door's settings and tallies go with the session at sign-out; so do its queue and the
+// tickets it kept, which it sends and keeps while someone is signed in.
+dropAtSignOut(session);
 const door = createDoor({ calls: doorCallsOf(api.door), store: keyValueStore, connectivity });
 followSession(door, session);
 

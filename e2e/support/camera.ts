@@ -12,6 +12,21 @@ import { DEMO_PASSWORD } from './service.ts';
 interface CameraOptions {
   /** The browser refuses the camera, as a user who says no to the prompt. */
   refuse?: boolean;
+  /**
+   * The camera's film instead of the one code: a frame an entry (a code's text, or null for a
+   * blank picture), at `fps` frames a second, looped.
+   */
+  frames?: ReadonlyArray<string | null>;
+  fps?: number;
+}
+
+/** A film that shows each code for `codeSeconds` after `blankSeconds` of blank picture, in turn. */
+export function codesInTurn(codes: readonly string[], codeSeconds = 2, blankSeconds = 0.5, fps = 10) {
+  const frames = codes.flatMap((code) => [
+    ...Array<null>(Math.round(blankSeconds * fps)).fill(null),
+    ...Array<string>(Math.round(codeSeconds * fps)).fill(code),
+  ]);
+  return { frames, fps };
 }
 
 interface CameraSession {
@@ -35,7 +50,7 @@ export const test = base.extend<CameraFixtures>({
 
     await use(async (qrText, options = {}) => {
       const file = testInfo.outputPath(`camera-${browsers.length}.y4m`);
-      writeFakeCamera(file, [qrText, qrText, qrText]);
+      writeFakeCamera(file, options.frames ?? [qrText, qrText, qrText], { fps: options.fps });
       const browser = await chromium.launch({
         ...launchOptions,
         headless: true,

@@ -1,14 +1,10 @@
-import { chromium, type Browser, type Page, type TestInfo } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { renameSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { writeFakeCamera } from './fake_camera.ts';
 import { organiser } from './demo.ts';
 import { DEMO_PASSWORD, type RunningService } from './service.ts';
 
-// For the door without the service: tickets of one's own, a camera whose code the test changes
-// between scans, and what the service's database holds.
+// For the door without the service: tickets of one's own, and what the service's database holds.
 
 async function call(
   service: RunningService,
@@ -101,41 +97,4 @@ export function checkedInNames(service: RunningService, codes: readonly string[]
   } finally {
     db.close();
   }
-}
-
-export interface DoorBrowser {
-  browser: Browser;
-  page: Page;
-  /** From now on the camera shows the QR code of `text` (each scan opens the camera afresh). */
-  show(text: string): void;
-}
-
-/** A Chromium of its own whose fake camera the test points at one code after another. */
-export async function doorBrowser(testInfo: TestInfo): Promise<DoorBrowser> {
-  const file = testInfo.outputPath('camera.y4m');
-  const show = (text: string) => {
-    // Written aside and renamed: a camera opened meanwhile reads a whole file.
-    writeFakeCamera(`${file}.next`, [text, text, text]);
-    renameSync(`${file}.next`, file);
-  };
-  show('nothing yet');
-  const launchOptions = testInfo.project.use.launchOptions ?? {};
-  const browser = await chromium.launch({
-    ...launchOptions,
-    headless: true,
-    args: [
-      ...(launchOptions.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${file}`,
-    ],
-  });
-  // A context of its own, so that the test can open another page of the same browser profile.
-  const context = await browser.newContext({
-    viewport: testInfo.project.use.viewport ?? undefined,
-    locale: 'en-US',
-    serviceWorkers: 'allow',
-  });
-  const page = await context.newPage();
-  return { browser, page, show };
 }

@@ -235,8 +235,12 @@ test.describe('offline booking', () => {
         await expect(rows.nth(i)).toHaveAttribute('aria-checked', 'true');
       }
       await ticket.getByRole('button', { name: 'Submit' }).click();
-      await expect(door.getByTestId('home-screen')).toBeVisible();
+      // The result covers the scanner, which stays open for the next ticket.
+      await expect(door.getByTestId('scan-result')).toContainText('3 of 3 in');
       await expect(ticket).toHaveCount(0);
+      await door.getByTestId('scan-result').click();
+      await door.getByRole('button', { name: 'Done' }).click();
+      await expect(door.getByTestId('home-screen')).toBeVisible();
     });
     expect(await attendeesAtService(service.baseUrl, reply.message)).toEqual([
       { name: 'Ananya Rao', standard: '5', checkIn: '1' },

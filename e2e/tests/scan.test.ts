@@ -33,8 +33,8 @@ test.describe('the door scan', () => {
     const entry = page.getByTestId('ticket-entry');
     await expect(entry).toBeVisible();
     await expect(entry).toContainText('Chennai Junior Science Fair');
-    // The camera is off once the scanner has closed.
-    expect(await liveCameraTracks()).toBe(0);
+    // The check-in opens over the scanner, whose camera stays on for the next ticket.
+    expect(await liveCameraTracks()).toBe(1);
     for (const attendee of [first, second]) {
       const row = page.getByRole('checkbox', { name: attendee?.name });
       await expect(row).not.toBeChecked();
@@ -42,13 +42,20 @@ test.describe('the door scan', () => {
       await expect(row).toBeChecked();
     }
     await page.getByRole('button', { name: 'Submit' }).click();
-    await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(entry).toHaveCount(0);
+    await expect(page.getByTestId('scan-result')).toContainText(`${first?.name}`);
+    await page.getByTestId('scan-result').click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    // The camera is off once the scanner has closed.
+    await expect.poll(liveCameraTracks).toBe(0);
 
+    // Scanned again: the two are shown as in, no longer as boxes to tick.
     await page.getByRole('button', { name: 'Scan QR code' }).click();
     await expect(entry).toBeVisible();
     for (const attendee of [first, second]) {
-      await expect(page.getByRole('checkbox', { name: attendee?.name })).toBeChecked();
+      await expect(page.getByRole('checkbox', { name: attendee?.name })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: `Check out ${attendee?.name}` })).toBeVisible();
     }
     const stored = ticketsOfGuest(service.dataDir, guest.mobile).find((t) => t.code === ticket.code);
     expect(stored?.attendees.filter((a) => a.checkedIn).length).toBe(
@@ -56,9 +63,7 @@ test.describe('the door scan', () => {
     );
   });
 
-  test("an unknown code shows the service's refusal and stays on the home screen", async ({
-    openWithCamera,
-  }) => {
+  test("an unknown code shows the service's refusal in red, over the scanner", async ({ openWithCamera }) => {
     const { page, app } = await openWithCamera('ZZZZZZZZZZZZZZZZZZZZ@1');
     await signInAtHome(app, guest.mobile);
     const reply = page.waitForResponse((response) => response.url().endsWith('/api/ticketScan'));
@@ -66,10 +71,13 @@ test.describe('the door scan', () => {
     const body = (await (await reply).json()) as { status?: unknown; message?: unknown };
     expect(body.status).toBe(false);
     expect(typeof body.message === 'string' && body.message.length > 0).toBe(true);
-    await expect(app.dialog()).toHaveText(new RegExp(String(body.message).replace(/[.?*+()[\]\\]/g, '\\$&')));
+    const result = page.getByTestId('scan-result');
+    await expect(result).toContainText(String(body.message));
+    await expect(page.getByTestId('scan-result-title')).toHaveText('Refused');
     await expect(page.getByText('Verifying...')).toHaveCount(0);
-    await app.dialog().getByRole('button', { name: 'Close' }).click();
-    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(app.dialog()).toHaveCount(0);
+    await result.click();
+    await expect(page.getByTestId('qr-scanner')).toBeVisible();
     await expect(page.getByTestId('ticket-entry')).toHaveCount(0);
   });
 
@@ -85,7 +93,9 @@ test.describe('the door scan', () => {
     await page.getByRole('button', { name: 'Scan QR code' }).click();
     expect((await sent).postData()).toBe(`ticketId=${ticket.code}&role=7`);
     await expect(page.getByTestId('ticket-entry')).toBeVisible();
-    await expect(page.getByRole('checkbox', { name: ticket.attendees[0]?.name })).toBeVisible();
+    await expect(
+      page.getByTestId('ticket-entry').getByText(ticket.attendees[0]?.name ?? '', { exact: true }),
+    ).toBeVisible();
   });
 
   test('leaving the scanner without a code says nothing, looks nothing up and stops the camera', async ({
@@ -100,7 +110,7 @@ test.describe('the door scan', () => {
     await page.getByRole('button', { name: 'Scan QR code' }).click();
     await expect(page.getByTestId('qr-scanner')).toBeVisible();
     await expect.poll(liveCameraTracks).toBe(1);
-    await page.getByRole('button', { name: 'Close scanner' }).click();
+    await page.getByRole('button', { name: 'Done' }).click();
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(page.getByTestId('qr-scanner')).toHaveCount(0);
     expect(await liveCameraTracks()).toBe(0);

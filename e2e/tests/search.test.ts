@@ -124,21 +124,30 @@ test.describe('attendee search', () => {
     await expect(rows.nth(0)).toHaveAttribute('aria-checked', 'true');
     await ticketScreen(page).getByRole('button', { name: 'Submit' }).click();
 
-    // Back on the search with its hits; the ticket now shows the two as in.
+    // Back on the search with its hits under the result; the ticket now shows the two as in,
+    // with since when, and only the others to tick.
     await expect(ticketScreen(page)).toHaveCount(0);
+    const result = page.getByTestId('scan-result');
+    await expect(result).toContainText(`2 of ${ticket.attendees.length} in`);
+    await result.click();
     await hitsOf(page, ticket.code).first().click();
-    await expect(rows).toHaveCount(ticket.attendees.length);
-    const states = await Promise.all((await rows.all()).map((row) => row.getAttribute('aria-checked')));
-    expect(states).toEqual(ticket.attendees.map((_, i) => String(i < 2)));
+    await expect(ticketScreen(page).getByText(/^In since \d\d:\d\d$/)).toHaveCount(2);
+    await expect(rows).toHaveCount(ticket.attendees.length - 2);
+    for (const row of await rows.all()) await expect(row).toHaveAttribute('aria-checked', 'false');
   });
 
-  test('a search that matches nobody shows no hits and no message', async ({ app, page }) => {
+  test('a search that matches nobody says "No tickets match" with the text searched', async ({
+    app,
+    page,
+  }) => {
     await app.openAtLogin();
     await app.signIn(guest.mobile, DEMO_PASSWORD);
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await searchFromHome(page, 'nobody is called this');
     await expect(searchScreen(page).getByLabel('Searching')).toHaveCount(0);
     await expect(searchScreen(page).getByRole('button')).toHaveCount(0);
+    await expect(searchScreen(page).getByText('No tickets match')).toBeVisible();
+    await expect(searchScreen(page).getByText('“nobody is called this”')).toBeVisible();
     await expect(app.dialog()).toHaveCount(0);
   });
 });

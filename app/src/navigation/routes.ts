@@ -50,14 +50,16 @@ export type RootStackParamList = {
   BookingConfirmation: { readonly event: BookedEvent; readonly message: string };
   /** The check-in of one ticket, as the lookup read it. */
   /**
-   * The check-in of one ticket, as the lookup read it. `offlineSince`: the service did not
-   * answer, and this is the ticket as this device last saw it then (ISO date and time).
+   * The check-in of one ticket, as the lookup read it. `offline`: it is the ticket as this
+   * device last saw it; `changedNames`: members another device changed since this person saw it.
    */
-  CheckIn: { readonly ticket: Ticket; readonly offlineSince?: string };
+  CheckIn: { readonly ticket: Ticket; readonly offline?: boolean; readonly changedNames?: readonly string[] };
   /** The attendee search, run at once with this text (may be empty). */
   Search: { readonly search: string };
   /** A static page saying that a ticket is closed. */
   TicketClosed: undefined;
+  /** How this device works the door: scanning, results, sound, vibration. */
+  DoorSettings: undefined;
   /** The check-ins this device keeps until the service takes them. */
   CheckInQueue: undefined;
 };
@@ -68,13 +70,14 @@ export type BookedEvent = Pick<
   'id' | 'title' | 'address' | 'Location' | 'startDate' | 'endDate'
 >;
 
+// An interface, so that a feature names the result of a screen whose result is its own record
+// (the door's check-in hands back what it sent and how that went) without this layer knowing it.
 /** What a screen opened for its result hands back to the screen that opened it. */
-export type ScreenResults = {
+export interface ScreenResults {
   QrScanner: ScanOutcome;
-  CheckIn: 'SUCCESS';
   AddGuest: 'SUCCESS';
   AssignCoordinators: 'SUCCESS';
-};
+}
 
 export type ResultRoute = keyof ScreenResults;
 

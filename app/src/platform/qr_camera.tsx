@@ -2,23 +2,26 @@ import { Camera, CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { CameraOutcome, QrCameraProps } from './camera_scan';
+import { CAMERA_START_MS, type CameraFailure, type QrCameraProps } from './camera_scan';
 
 // Android and iOS: the platform's own QR reading through expo-camera.
 
-export function QrCamera({ onOutcome, onLive }: QrCameraProps): React.JSX.Element | null {
+export function QrCamera({ listening, onCode, onFailure, onLive }: QrCameraProps): React.JSX.Element | null {
   const [allowed, setAllowed] = useState(false);
-  // The camera reports a code several times before the page has closed: only the first counts.
-  const finished = useRef(false);
-  const report = useRef({ onOutcome, onLive });
+  const failed = useRef(false);
+  const [gone, setGone] = useState(false);
+  // The camera queues several reports of one code: once the page stops listening, even those
+  // already on their way are dropped.
+  const report = useRef({ listening, onCode, onFailure, onLive });
   useEffect(() => {
-    report.current = { onOutcome, onLive };
+    report.current = { listening, onCode, onFailure, onLive };
   });
 
-  const finishOnce = useCallback((outcome: CameraOutcome) => {
-    if (finished.current) return;
-    finished.current = true;
-    report.current.onOutcome(outcome);
+  const failOnce = useCallback((failure: CameraFailure) => {
+    if (failed.current) return;
+    failed.current = true;
+    setGone(true);
+    report.current.onFailure(failure);
   }, []);
 
   useEffect(() => {
@@ -28,7 +31,7 @@ export function QrCamera({ onOutcome, onLive }: QrCameraProps): React.JSX.Elemen
         if (!open) return;
         if (answer.granted) setAllowed(true);
         else
-          finishOnce({
+          failOnce({
             kind: 'failed',
             code: 'PERMISSION_NOT_GRANTED',
             detail: `camera permission ${answer.status}`,
@@ -36,23 +39,43 @@ export function QrCamera({ onOutcome, onLive }: QrCameraProps): React.JSX.Elemen
       },
       (error: unknown) => {
         if (open)
-          finishOnce({ kind: 'failed', code: 'SCANNER_FAILED', detail: `permission: ${String(error)}` });
+          failOnce({ kind: 'failed', code: 'SCANNER_FAILED', detail: `permission: ${String(error)}` });
       },
     );
     return () => {
       open = false;
     };
-  }, [finishOnce]);
+  }, [failOnce]);
 
-  if (!allowed) return null;
+  // Once allowed, the picture has its time limit: a camera held by another app never starts.
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!allowed || ready) return undefined;
+    const timer = setTimeout(
+      () =>
+        failOnce({ kind: 'failed', code: 'CAMERA_TIMED_OUT', detail: `not ready in ${CAMERA_START_MS} ms` }),
+      CAMERA_START_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [allowed, ready, failOnce]);
+
+  const read = useCallback((result: BarcodeScanningResult) => {
+    if (report.current.listening && !failed.current) report.current.onCode(result.data);
+  }, []);
+
+  if (!allowed || gone) return null;
   return (
     <CameraView
       style={StyleSheet.absoluteFill}
       facing="back"
       barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
-      onCameraReady={() => report.current.onLive?.()}
-      onBarcodeScanned={(result: BarcodeScanningResult) => finishOnce({ kind: 'scanned', text: result.data })}
-      onMountError={(event) => finishOnce({ kind: 'failed', code: 'SCANNER_FAILED', detail: event.message })}
+      onCameraReady={() => {
+        setReady(true);
+        report.current.onLive?.();
+      }}
+      // Without a handler the camera stops reading codes: it listens again when the result is done.
+      onBarcodeScanned={listening ? read : undefined}
+      onMountError={(event) => failOnce({ kind: 'failed', code: 'SCANNER_FAILED', detail: event.message })}
     />
   );
 }

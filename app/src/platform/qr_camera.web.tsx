@@ -1,7 +1,15 @@
 import { useEffect, useRef } from 'react';
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
 
-import type { CameraOutcome, QrCameraProps, ScanErrorCode } from './camera_scan';
+import { markForBench } from './bench_marks';
+import {
+  CAMERA_START_MS,
+  DECODER_LOAD_MS,
+  withinTime,
+  type CameraFailure,
+  type QrCameraProps,
+  type ScanErrorCode,
+} from './camera_scan';
 
 // The browser's camera, decoded with ZXing-C++ in WebAssembly. The reader is loaded with the
 // first scan, not at start-up, and its .wasm file comes from the app's own origin (the web
@@ -35,12 +43,20 @@ function loadDecoder(): Promise<ReadBarcodes> {
   return decoder;
 }
 
-function failure(code: ScanErrorCode, detail: string): CameraOutcome {
+function failure(code: ScanErrorCode, detail: string): CameraFailure {
   return { kind: 'failed', code, detail };
 }
 
+/** A failure already in words for the page, thrown out of the start-up steps. */
+class StartFailure extends Error {
+  constructor(readonly failure: CameraFailure) {
+    super(failure.detail);
+  }
+}
+
 /** What a refused getUserMedia means for the user. */
-function cameraFailure(error: unknown): CameraOutcome {
+function cameraFailure(error: unknown): CameraFailure {
+  if (error instanceof StartFailure) return error.failure;
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
   const detail = error instanceof Error || error instanceof DOMException ? error.message : String(error);
   switch (name) {
@@ -55,9 +71,17 @@ function cameraFailure(error: unknown): CameraOutcome {
   }
 }
 
-// Benchmarks set this global before the app loads to get a User Timing mark per decoded code.
-function wantsMarks(): boolean {
-  return (globalThis as { ZARVO_SCAN_MARKS?: unknown }).ZARVO_SCAN_MARKS === true;
+/**
+ * How long the camera may take: its own limit once it is allowed, longer while the browser may
+ * still be asking the person (nobody should be hurried through that question).
+ */
+async function cameraLimit(): Promise<number> {
+  try {
+    const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
+    return status.state === 'granted' ? CAMERA_START_MS : 6 * CAMERA_START_MS;
+  } catch {
+    return 6 * CAMERA_START_MS;
+  }
 }
 
 /** Asks for `onFrame` at the next new video frame (`next`), or stops asking (`cancel`). */
@@ -78,11 +102,15 @@ function frameRequests(video: HTMLVideoElement, onFrame: () => void): { next(): 
   };
 }
 
-export function QrCamera({ onOutcome, onLive }: QrCameraProps): React.JSX.Element {
+const stopTracks = (stream: MediaStream | undefined) => {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+};
+
+export function QrCamera({ listening, onCode, onFailure, onLive }: QrCameraProps): React.JSX.Element {
   const videoRef = useRef<HTMLVideoElement | null>(null);
-  const report = useRef({ onOutcome, onLive });
+  const report = useRef({ listening, onCode, onFailure, onLive });
   useEffect(() => {
-    report.current = { onOutcome, onLive };
+    report.current = { listening, onCode, onFailure, onLive };
   });
 
   useEffect(() => {
@@ -94,46 +122,60 @@ export function QrCamera({ onOutcome, onLive }: QrCameraProps): React.JSX.Elemen
 
     const stopCamera = () => {
       frames?.cancel();
-      for (const track of stream?.getTracks() ?? []) track.stop();
+      stopTracks(stream);
       video.srcObject = null;
     };
-    const finish = (outcome: CameraOutcome) => {
+    const fail = (outcome: CameraFailure) => {
       if (stopped) return;
       stopped = true;
       stopCamera();
-      report.current.onOutcome(outcome);
+      report.current.onFailure(outcome);
     };
 
     const start = async () => {
       const media = navigator.mediaDevices as MediaDevices | undefined;
       if (typeof media?.getUserMedia !== 'function') {
         // Browsers offer the camera only to pages from https or from this computer.
-        finish(failure('NO_CAMERA', 'no camera access here (the page must come from a secure address)'));
+        fail(failure('NO_CAMERA', 'no camera access here (the page must come from a secure address)'));
         return;
       }
-      // Fetched while the browser asks for the camera.
-      const reading = loadDecoder();
+      // Fetched while the browser asks for the camera, within a limit of its own.
+      const reading = withinTime(
+        loadDecoder().catch((error: unknown) => {
+          throw new StartFailure(failure('DECODER_FAILED', `decoder: ${String(error)}`));
+        }),
+        DECODER_LOAD_MS,
+        () => new StartFailure(failure('DECODER_TIMED_OUT', `decoder not loaded in ${DECODER_LOAD_MS} ms`)),
+      );
       reading.catch(() => undefined);
-      try {
-        stream = await media.getUserMedia({
-          audio: false,
-          video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
-        });
-      } catch (error) {
-        finish(cameraFailure(error));
-        return;
-      }
-      if (stopped) {
-        stopCamera();
-        return;
-      }
-      video.srcObject = stream;
       let readBarcodes: ReadBarcodes;
       try {
-        await video.play();
+        const limit = await cameraLimit();
+        const opening = media
+          .getUserMedia({
+            audio: false,
+            video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+          })
+          .then(async (given) => {
+            if (stopped) {
+              stopTracks(given);
+              return given;
+            }
+            stream = given;
+            video.srcObject = given;
+            await video.play();
+            return given;
+          });
+        await withinTime(
+          opening,
+          limit,
+          () => new StartFailure(failure('CAMERA_TIMED_OUT', `no picture in ${limit} ms`)),
+          stopTracks,
+        );
+        if (stopped) return;
         readBarcodes = await reading;
       } catch (error) {
-        finish(failure('SCANNER_FAILED', `decoder: ${String(error)}`));
+        fail(cameraFailure(error));
         return;
       }
       if (stopped) return;
@@ -142,14 +184,15 @@ export function QrCamera({ onOutcome, onLive }: QrCameraProps): React.JSX.Elemen
       const canvas = document.createElement('canvas');
       const context = canvas.getContext('2d', { willReadFrequently: true });
       if (context === null) {
-        finish(failure('SCANNER_FAILED', 'no 2D canvas'));
+        fail(failure('SCANNER_FAILED', 'no 2D canvas'));
         return;
       }
       // One decode at a time: a frame that arrives meanwhile is skipped, the next one is read.
+      // While the page is not listening, frames are let go unread and the camera stays on.
       const decodeFrame = async () => {
         if (stopped) return;
         const { videoWidth: width, videoHeight: height } = video;
-        if (width > 0 && height > 0) {
+        if (report.current.listening && width > 0 && height > 0) {
           if (canvas.width !== width || canvas.height !== height) {
             canvas.width = width;
             canvas.height = height;
@@ -159,14 +202,13 @@ export function QrCamera({ onOutcome, onLive }: QrCameraProps): React.JSX.Elemen
           try {
             results = await readBarcodes(context.getImageData(0, 0, width, height), READER_OPTIONS);
           } catch (error) {
-            finish(failure('SCANNER_FAILED', `decoding: ${String(error)}`));
+            fail(failure('SCANNER_FAILED', `decoding: ${String(error)}`));
             return;
           }
           const code = results.find((result) => result.isValid);
-          if (code !== undefined) {
-            if (wantsMarks()) performance.mark('zarvo:qr-decoded');
-            finish({ kind: 'scanned', text: code.text });
-            return;
+          if (code !== undefined && !stopped && report.current.listening) {
+            markForBench('zarvo:qr-decoded');
+            report.current.onCode(code.text);
           }
         }
         if (!stopped) frames?.next();

@@ -7,6 +7,7 @@ export const images = {
   call: require('../../assets/images/call.png') as number,
   changepassword: require('../../assets/images/changepassword.png') as number,
   coordinator: require('../../assets/images/coordinator.png') as number,
+  door_settings: require('../../assets/images/door_settings.png') as number,
   female: require('../../assets/images/female.png') as number,
   home: require('../../assets/images/home.png') as number,
   location: require('../../assets/images/location.png') as number,

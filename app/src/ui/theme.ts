@@ -26,6 +26,12 @@ const palette = {
   black54: 'rgba(0,0,0,0.54)',
   black45: 'rgba(0,0,0,0.45)',
   grey31: 'rgba(147,147,147,0.31)',
+  green800: '#1B7F3B',
+  amber600: '#F5B301',
+  red800: '#C62828',
+  blue700: '#1F5FAD',
+  blueGrey800: '#37474F',
+  blueGrey600: '#546E7A',
 } as const;
 
 /** The app's colours by purpose: screens use these names, never colour codes. */
@@ -94,8 +100,21 @@ export const colors = {
   pending: palette.grey31,
   /** The brand's orange, behind the logo on the profile's badge. */
   brand: palette.orange,
-  /** A check-in kept on this device until the service takes it. */
-  queued: palette.amber500,
+
+  // The door's results: each kind has a colour of its own, and a shape besides; white stands on
+  // each but the amber, which takes black.
+  /** Let in: a check-in saved, "Check in all". */
+  resultAdmitted: palette.green800,
+  /** Everyone on the ticket was in already. */
+  resultAlreadyIn: palette.amber600,
+  /** The ticket or the check-in refused, or not checked; a member changed on another device. */
+  resultRefused: palette.red800,
+  /** Kept on this phone until the service answers; a ticket as this device last saw it. */
+  resultQueued: palette.blue700,
+  /** No connection for a ticket this device has never seen. */
+  resultUnreachable: palette.blueGrey800,
+  /** Checked out, undone, and the offer to undo. */
+  resultNeutral: palette.blueGrey600,
 } as const;
 
 /** Spacing scale in logical pixels. */
@@ -139,6 +158,8 @@ export const fontSizes = {
   display: 25,
   /** The one-time password's digits. */
   code: 30,
+  /** The door's results and its counts of the day. */
+  result: 30,
   /** The closed ticket's one message. */
   banner: 40,
 } as const;

@@ -69,8 +69,8 @@ export async function sent(requests: readonly PendingRequest[], index: number): 
 export const fieldOf = (request: PendingRequest, name: string): string | undefined =>
   request?.fields.find(([key]) => key === name)?.[1];
 
-/** What the screens beneath the check-in received, newest last. */
-export const results: string[] = [];
+/** What the screens beneath the check-in received (the screen on top's result), newest last. */
+export const results: unknown[] = [];
 
 function Beneath({ route }: { route: { name: string } }) {
   return <Text>{route.name} screen</Text>;
@@ -95,7 +95,7 @@ export function renderDoorStack(
     { ...top, key: 'door-top' },
   ];
   void awaitResult('door-top').then((value) => {
-    if (value !== undefined) results.push(`${beneath}: ${value}`);
+    if (value !== undefined) results.push({ to: beneath, value });
   });
   return renderWithProviders(
     <NavigationContainer ref={navigation} initialState={{ index: routes.length - 1, routes }}>

@@ -16,3 +16,9 @@ console.error = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && jestOnlyGestureWarning.test(args[0])) return;
   consoleError(...args);
 };
+
+// expo-audio's player class comes from its native module, which jest-expo's stub lacks: the
+// door's sounds get a silent player (screen tests that care mock platform/sound itself).
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: () => ({ seekTo: () => Promise.resolve(), play: () => undefined }),
+}));

@@ -3,16 +3,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Api } from '../../src/api';
 import { ApiProvider } from '../../src/api/api_context';
-import { DoorProvider } from '../../src/features/door/door_context';
-import { createDoor, type Door } from '../../src/features/door/door_flow';
-import { doorCallsOf } from '../../src/features/door/door_calls';
 import type { SessionStore } from '../../src/session/session_store';
 import { SessionProvider } from '../../src/session/use_session';
+import { doorCallsOf } from '../../src/features/door/door_calls';
+import { DoorProvider } from '../../src/features/door/door_context';
+import { createDoor, type Door } from '../../src/features/door/door_flow';
+import { DoorFlowProvider } from '../../src/features/door/door_flow_context';
+import type { DoorFlow } from '../../src/features/door/door_outcomes';
 import { DialogHost, dismissTopDialog } from '../../src/ui/dialogs';
 import { memoryStore, testApi, testSession } from './services';
 
 /** A phone-sized window with a notch and a home indicator. */
-const initialMetrics = {
+export const initialMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
@@ -22,24 +24,30 @@ export interface Services {
   session?: SessionStore;
   /** The client; one at the test origin over `session` unless given. */
   api?: Api;
-  /** The door; one over `api` and a fresh device store unless given. */
-  door?: Door;
+  /** The door the door screens use; the run's door (`doorRun`) unless given. */
+  door?: DoorFlow;
+  /** The run's door, with its queue and kept tickets; one over `api` and a fresh device store unless given. */
+  doorRun?: Door;
 }
 
 function withProviders(
   ui: React.ReactElement,
   session: SessionStore,
   api: Api,
-  door: Door,
+  door: DoorFlow | undefined,
+  doorRun: Door,
 ): React.ReactElement {
+  const screens = (
+    <SafeAreaProvider initialMetrics={initialMetrics}>
+      {ui}
+      <DialogHost />
+    </SafeAreaProvider>
+  );
   return (
     <SessionProvider store={session}>
       <ApiProvider api={api}>
-        <DoorProvider door={door}>
-          <SafeAreaProvider initialMetrics={initialMetrics}>
-            {ui}
-            <DialogHost />
-          </SafeAreaProvider>
+        <DoorProvider door={doorRun}>
+          {door ? <DoorFlowProvider flow={door}>{screens}</DoorFlowProvider> : screens}
         </DoorProvider>
       </ApiProvider>
     </SessionProvider>
@@ -57,11 +65,12 @@ export function renderWithProviders(
 ): ReturnType<typeof render> {
   const session = services.session ?? testSession();
   const api = services.api ?? testApi(session);
-  const door = services.door ?? createDoor({ calls: doorCallsOf(api.door), store: memoryStore() });
-  const result = render(withProviders(ui, session, api, door));
+  const doorRun = services.doorRun ?? createDoor({ calls: doorCallsOf(api.door), store: memoryStore() });
+  const result = render(withProviders(ui, session, api, services.door, doorRun));
   return {
     ...result,
-    rerender: (next: React.ReactElement) => result.rerender(withProviders(next, session, api, door)),
+    rerender: (next: React.ReactElement) =>
+      result.rerender(withProviders(next, session, api, services.door, doorRun)),
   };
 }
 

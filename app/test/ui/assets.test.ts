@@ -12,6 +12,7 @@ const largestUse: [name: string, width: number, height: number][] = [
   ['call', 15, 15],
   ['changepassword', 22, 22],
   ['coordinator', 20, 20],
+  ['door_settings', 20, 20],
   ['female', 18, 18],
   ['home', 20, 20],
   ['location', 22, 22],

@@ -1,81 +1,69 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { closeWithResult, useResultOnLeave } from '../../navigation/screen_results';
-import { showMessageDialog } from '../../ui/dialogs';
-import { colors, radius, spacing, typography } from '../../ui/theme';
+import type { Ticket } from '../../records/ticket';
+import { showConfirmation, showMessageDialog } from '../../ui/dialogs';
+import { colors, font, radius, spacing, typography } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
 import { useOneAtATime } from '../../ui/use_one_at_a_time';
-import { AttendeeCheckRow, AttendeesHeading, CheckInButton, TicketEventCard } from './check_in_parts';
-import { useDoorFlow } from './door_context';
-import { isCheckedIn, rowsLocked, ticketClosed, toggledCheckIn } from './door_rules';
-import type { Ticket } from '../../records/ticket';
-import { timeOfDay } from './queue_words';
-import { SAVED_ON_PHONE } from './use_ticket_lookup';
+import { AttendeesHeading, CheckInButton, TicketEventCard } from './check_in_parts';
+import { MemberInside, MemberToAdmit } from './check_in_rows';
+import type { CheckInChanges } from './door_outcomes';
+import { useDoorFlow } from './door_flow_context';
+import { OFFLINE_MARK } from './scan_steps';
+import { admitEveryone, changesOf, everyoneIn, inSince, membersOf, namesOf } from './ticket_members';
 
-/** Every member's state as the screen shows it: what the person decided, sent as states. */
-function changesOf(ticket: Ticket, checkIns: ReadonlyArray<string | undefined>): Map<number, boolean> {
-  const changes = new Map<number, boolean>();
-  ticket.event_attendess.attendees.forEach((attendee, i) => {
-    if (attendee.id !== undefined) changes.set(attendee.id, isCheckedIn(checkIns[i]));
-  });
-  return changes;
-}
+const only = (ids: ReadonlySet<number>, keep: (id: number) => boolean) => new Set([...ids].filter(keep));
 
-/** The check-in of one ticket: who of its attendees is in, sent in one call. */
+/**
+ * The check-in of one ticket. Members who were in are shown as in, with since when; the others
+ * are ticked to be let in, or all let in at once. Only what the person changed is sent.
+ */
 export function CheckInScreen({ navigation, route }: ScreenProps<'CheckIn'>) {
-  const { offlineSince } = route.params;
-  // The ticket as last read: the one opened, or the one read again when another device had changed it.
-  const [ticket, setTicket] = useState(route.params.ticket);
-  const attendees = ticket.event_attendess.attendees;
-  const door = useDoorFlow();
-
-  // The screen's copy of each attendee's "checkIn"; only a submission sends it.
-  const [checkIns, setCheckIns] = useState(() => attendees.map((a) => a.checkIn));
-  // Both fixed when the ticket is read: a submission changes neither.
-  const [locked, setLocked] = useState(() => rowsLocked(attendees));
-  const [closed, setClosed] = useState(() => ticketClosed(attendees));
+  const flow = useDoorFlow();
+  const { offline = false } = route.params;
+  // Replaced by the ticket as it is now when another device changed it meanwhile.
+  const [ticket, setTicket] = useState<Ticket>(route.params.ticket);
+  const [changedNames, setChangedNames] = useState<readonly string[]>(route.params.changedNames ?? []);
+  const [ticked, setTicked] = useState<ReadonlySet<number>>(new Set());
+  const [checkingOut, setCheckingOut] = useState<ReadonlySet<number>>(new Set());
   const sending = useOneAtATime();
+  const [now] = useState(() => new Date());
 
-  // A reply that arrives after the user left must not close whatever screen is on top by then.
+  // A reply that arrives after the person left must not close whatever screen is on top by then.
   const open = useMounted();
-  // Left by back: unmounting can lag behind the navigation state, so the focus counts too.
   const stillHere = () => open.current && navigation.isFocused();
   useResultOnLeave(navigation, route.key);
 
-  const toggle = (index: number) => {
-    if (locked) return;
-    setCheckIns((current) => current.map((value, i) => (i === index ? toggledCheckIn(value) : value)));
-  };
+  const members = membersOf(ticket);
+  const closed = everyoneIn(ticket);
 
-  const sendCheckIn = async () => {
+  const send = async (changes: CheckInChanges) => {
     if (!sending.start()) return;
-    const outcome = await door.checkIn(ticket, changesOf(ticket, checkIns));
+    const sentOver = ticket;
+    const outcome = await flow.checkIn(sentOver, changes);
     sending.finish();
     if (!stillHere()) return;
     switch (outcome.kind) {
       case 'saved':
-        closeWithResult<'CheckIn'>(navigation, route.key, 'SUCCESS');
-        return;
       case 'queued':
-        showMessageDialog(SAVED_ON_PHONE, {
-          onClose: () => {
-            if (stillHere()) closeWithResult<'CheckIn'>(navigation, route.key, 'SUCCESS');
-          },
-        });
+        closeWithResult<'CheckIn'>(navigation, route.key, { ticket: sentOver, changes, outcome });
         return;
       case 'changed-elsewhere': {
-        // The rows start again from the ticket as the service holds it now.
-        const fresh = outcome.ticket.event_attendess.attendees;
-        setTicket(outcome.ticket);
-        setCheckIns(fresh.map((a) => a.checkIn));
-        setLocked(rowsLocked(fresh));
-        setClosed(ticketClosed(fresh));
-        showMessageDialog(
-          `Changed on another device since this ticket opened: ${outcome.names.join(', ')}. ` +
-            'The list now shows the ticket as it is; check it and submit again.',
+        const changed = new Set(outcome.names);
+        const standing = membersOf(outcome.ticket);
+        const stillOut = new Set(
+          standing.filter((m) => !m.wasIn && !changed.has(m.attendee.name ?? '')).map((m) => m.attendee.id),
         );
+        const stillIn = new Set(
+          standing.filter((m) => m.wasIn && !changed.has(m.attendee.name ?? '')).map((m) => m.attendee.id),
+        );
+        setTicket(outcome.ticket);
+        setChangedNames(outcome.names);
+        setTicked((current) => only(current, (id) => stillOut.has(id)));
+        setCheckingOut((current) => only(current, (id) => stillIn.has(id)));
         return;
       }
       case 'refused':
@@ -89,34 +77,89 @@ export function CheckInScreen({ navigation, route }: ScreenProps<'CheckIn'>) {
 
   const submit = () => {
     if (sending.running()) return;
-    if (closed) {
-      // Everyone is in and the rows are locked: there is nothing to send.
-      showMessageDialog('Every attendee of this ticket has already checked in.');
-      return;
-    }
-    void sendCheckIn();
+    const changes = changesOf(ticket, ticked, checkingOut);
+    if (changes.size > 0) void send(changes);
+    else if (members.length === 0)
+      showMessageDialog('This ticket has no attendees: there is nobody to check in.');
+    else if (closed) showMessageDialog('Every attendee of this ticket has already checked in.');
+    else showMessageDialog('Tick who is coming in, or press "Check in all".');
   };
 
+  const toggle = (id: number) =>
+    setTicked((current) => {
+      const next = new Set(current);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+
+  const askCheckOut = (id: number, name: string) => {
+    const question = showConfirmation(
+      `Check out ${name}? ${name} will no longer count as in.`,
+      {
+        label: 'Check out',
+        // Marked here, sent with "Submit": nothing runs while the question is up.
+        onConfirm: () => {
+          question.close();
+          setCheckingOut((current) => new Set(current).add(id));
+        },
+      },
+      'Cancel',
+    );
+  };
+
+  const keepIn = (id: number) => setCheckingOut((current) => only(current, (other) => other !== id));
+
+  const changed = new Set(changedNames);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="ticket-entry">
-      {offlineSince !== undefined && (
-        <Text style={styles.offline} accessibilityRole="alert" testID="offline-ticket">
-          {`Offline — last known state (${timeOfDay(Date.parse(offlineSince))})`}
+      {offline ? (
+        <Text style={[styles.note, styles.offline]} accessibilityRole="alert">
+          {OFFLINE_MARK}
         </Text>
-      )}
-      <TicketEventCard event={ticket.event_list} attendees={attendees.length} />
+      ) : null}
+      {changedNames.length > 0 ? (
+        <Text style={[styles.note, styles.changed]} accessibilityRole="alert">
+          {`Changed on another device since you opened this ticket: ${namesOf(changedNames)}. This is the ticket as it is now; check it and send again.`}
+        </Text>
+      ) : null}
+      <TicketEventCard event={ticket.event_list} attendees={members.length} />
       <AttendeesHeading />
-      {attendees.map((attendee, index) => (
-        <AttendeeCheckRow
-          key={attendee.id ?? `row-${index}`}
-          attendee={attendee}
-          index={index}
-          checked={isCheckedIn(checkIns[index])}
-          locked={locked}
-          onToggle={() => toggle(index)}
-        />
-      ))}
-      <CheckInButton closed={closed} sending={sending.busy} onPress={submit} />
+      {members.map(({ attendee, wasIn }, index) => {
+        const id = attendee.id;
+        const key = id ?? `row-${index}`;
+        const elsewhere = changed.has(attendee.name ?? '');
+        if (id === undefined) return null;
+        return wasIn ? (
+          <MemberInside
+            key={key}
+            attendee={attendee}
+            since={inSince(attendee, now)}
+            checkingOut={checkingOut.has(id)}
+            onCheckOut={() => askCheckOut(id, attendee.name ?? 'this attendee')}
+            onKeepIn={() => keepIn(id)}
+            changedElsewhere={elsewhere}
+          />
+        ) : (
+          <MemberToAdmit
+            key={key}
+            attendee={attendee}
+            ticked={ticked.has(id)}
+            onToggle={() => toggle(id)}
+            changedElsewhere={elsewhere}
+          />
+        );
+      })}
+      {!closed && members.length > 0 ? (
+        <Pressable
+          onPress={() => !sending.running() && void send(admitEveryone(ticket))}
+          accessibilityRole="button"
+          accessibilityLabel="Check in all"
+          style={({ pressed }) => [styles.all, pressed && styles.pressed]}
+        >
+          <Text style={styles.allText}>Check in all</Text>
+        </Pressable>
+      ) : null}
+      <CheckInButton closed={closed && checkingOut.size === 0} sending={sending.busy} onPress={submit} />
     </ScrollView>
   );
 }
@@ -124,11 +167,24 @@ export function CheckInScreen({ navigation, route }: ScreenProps<'CheckIn'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
-  offline: {
+  note: {
     ...typography.body,
-    backgroundColor: colors.queued,
+    ...font('subhead', 'bold'),
     padding: spacing.md,
-    marginBottom: spacing.md,
     borderRadius: radius.card,
+    marginBottom: spacing.md,
+    color: colors.textInverse,
   },
+  offline: { backgroundColor: colors.resultQueued },
+  changed: { backgroundColor: colors.resultRefused },
+  all: {
+    marginTop: spacing.xl,
+    minHeight: 52,
+    borderRadius: radius.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.resultAdmitted,
+  },
+  allText: { ...typography.button, ...font('large', 'bold'), color: colors.textInverse },
+  pressed: { opacity: 0.7 },
 });

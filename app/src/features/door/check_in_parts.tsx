@@ -1,6 +1,6 @@
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { TicketAttendee, TicketEvent } from '../../records/ticket';
+import type { TicketEvent } from '../../records/ticket';
 import { formatEventDates } from '../../ui/event_date';
 import { images } from '../../ui/images';
 import { colors, font, radius, shadows, spacing, typography } from '../../ui/theme';
@@ -33,38 +33,6 @@ export function AttendeesHeading() {
     <Text style={styles.heading} accessibilityRole="header">
       Attendees
     </Text>
-  );
-}
-
-interface AttendeeCheckRowProps {
-  attendee: TicketAttendee;
-  index: number;
-  checked: boolean;
-  locked: boolean;
-  onToggle: () => void;
-}
-
-/** One attendee: a tap ticks or unticks them, unless the rows are locked. */
-export function AttendeeCheckRow({ attendee, index, checked, locked, onToggle }: AttendeeCheckRowProps) {
-  return (
-    <Pressable
-      onPress={onToggle}
-      accessibilityRole="checkbox"
-      accessibilityLabel={attendee.name ?? ''}
-      aria-checked={checked}
-      aria-disabled={locked}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      <View style={styles.rowText}>
-        <Text style={styles.name}>{attendee.name ?? ''}</Text>
-        <Text style={styles.gender}>{attendee.gender ?? ''}</Text>
-      </View>
-      <Image
-        source={images.unverified}
-        style={[styles.mark, { tintColor: checked ? colors.success : colors.pending }]}
-        testID={`check-mark-${index}`}
-      />
-    </Pressable>
   );
 }
 
@@ -115,17 +83,6 @@ const styles = StyleSheet.create({
     marginTop: spacing.xl,
     marginBottom: spacing.xs,
   },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: spacing.md,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
-  rowText: { flex: 1 },
-  name: { ...typography.body, ...font('body', 'bold') },
-  gender: { ...typography.caption, ...font('small'), marginTop: spacing.xxs },
-  mark: { width: 25, height: 25 },
   pressed: { opacity: 0.7 },
   button: {
     marginTop: spacing.xl,

@@ -119,11 +119,11 @@ function Section({
 }
 
 const CHIP: Record<QueueStatus, { fill: string; text: string }> = {
-  waiting: { fill: colors.queued, text: colors.text },
-  sending: { fill: colors.queued, text: colors.text },
-  sent: { fill: colors.success, text: colors.textInverse },
-  refused: { fill: colors.danger, text: colors.textInverse },
-  review: { fill: colors.brand, text: colors.text },
+  waiting: { fill: colors.resultQueued, text: colors.textInverse },
+  sending: { fill: colors.resultQueued, text: colors.textInverse },
+  sent: { fill: colors.resultAdmitted, text: colors.textInverse },
+  refused: { fill: colors.resultRefused, text: colors.textInverse },
+  review: { fill: colors.resultAlreadyIn, text: colors.text },
 };
 
 function QueueRow({ item, children }: { item: QueueItem; children?: React.ReactNode }) {

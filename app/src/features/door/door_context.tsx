@@ -3,7 +3,6 @@ import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNod
 import type { Session } from '../../session/session_store';
 import type { QueueItem } from './check_in_queue';
 import type { Door } from './door_flow';
-import type { DoorFlow } from './door_outcomes';
 import type { SenderState } from './queue_sender';
 import { countsOf, type QueueCounts } from './queue_words';
 
@@ -18,11 +17,6 @@ export function useDoor(): Door {
   const door = useContext(DoorContext);
   if (door === undefined) throw new Error('useDoor outside a DoorProvider');
   return door;
-}
-
-/** The door's lookups and check-ins, for the screens. */
-export function useDoorFlow(): DoorFlow {
-  return useDoor().flow;
 }
 
 export interface QueueView {

@@ -22,6 +22,8 @@ function ticketIdOf(code: string): string {
   return at < 0 ? code : code.slice(0, at);
 }
 
+export { summarise } from './check_in_plan';
+
 export const NO_CONNECTION = 'No connection: this ticket cannot be checked now';
 
 export interface DoorParts {

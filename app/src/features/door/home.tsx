@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,8 +12,11 @@ import { SearchBar } from '../../ui/search_bar';
 import { useTextController } from '../../ui/text_controller';
 import { colors, font, radius, roundCorners, spacing, typography } from '../../ui/theme';
 import { DRAWER_WIDTH, DrawerMenu } from './home_drawer';
-import { QueueCount } from './queue_count';
 import { SEARCH_HINT } from './search';
+import { looksLikeTicketCode } from './code_text';
+import { DoorTalliesPanel } from './door_tallies_panel';
+import { QueueCount } from './queue_count';
+import { useHardwareScans } from './use_hardware_scans';
 import { useScan } from './use_scan';
 
 const APP_BAR_HEIGHT = 56;
@@ -23,7 +26,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const search = useTextController();
   const session = useSession();
   const insets = useSafeAreaInsets();
-  const scan = useScan(navigation);
+  const { openScanner, scans } = useScan(navigation);
+  const isFocused = useIsFocused();
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The menu is drawn only while the drawer shows, so a closed drawer offers nothing to
   // a screen reader or the keyboard.
@@ -37,12 +41,24 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   // The back button closes an open drawer before it leaves the screen; only while the
   // home screen is on top.
-  const isFocused = useIsFocused();
   const closeDrawerOnBack = useCallback(() => {
     setDrawerOpen(false);
     return true;
   }, []);
   useBackHandler(drawerOpen && isFocused ? closeDrawerOnBack : undefined);
+
+  // A hand-held scanner's codes count here too, while nothing is on top of the home screen.
+  const wedge = useHardwareScans(isFocused && !scans.busy && !drawerOpen, (code) => void scans.scan(code));
+  // A ticket id or a ticket's QR text opens that ticket; anything else is searched for, and so is
+  // a text that looked like a ticket but is none.
+  const submitSearch = (text: string) => {
+    if (!looksLikeTicketCode(text)) navigation.push('Search', { search: text });
+    else
+      void scans.scan(text.trim(), {
+        openAlways: true,
+        ifRefused: () => navigation.push('Search', { search: text }),
+      });
+  };
 
   return (
     <Drawer
@@ -90,14 +106,14 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           controller={search}
           inputType="text"
           // No minimum length: an empty text opens the search too.
-          formSubmitted={(text) => navigation.push('Search', { search: text })}
+          formSubmitted={submitSearch}
         />
         <QueueCount onOpen={() => navigation.push('CheckInQueue')} />
-        <View style={styles.body}>
+        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
           <View style={styles.band}>
             <Text style={styles.bandText}>Click to Scan your QR code</Text>
             <Pressable
-              onPress={() => void scan()}
+              onPress={() => void openScanner()}
               accessibilityRole="button"
               accessibilityLabel="Scan QR code"
               style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
@@ -105,7 +121,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
               <Image source={images['qr-code']} style={styles.qrImage} resizeMode="contain" />
             </Pressable>
           </View>
-        </View>
+          <DoorTalliesPanel onOpen={(code) => void scans.scan(code, { openAlways: true })} />
+        </ScrollView>
+        {wedge}
+        {scans.element}
       </View>
     </Drawer>
   );
@@ -127,11 +146,12 @@ const styles = StyleSheet.create({
   },
   menuBar: { width: 20, height: 2, borderRadius: roundCorners(2), backgroundColor: colors.icon },
   pressed: { opacity: 0.6 },
-  body: { flex: 1, justifyContent: 'center' },
+  body: { flex: 1 },
+  bodyContent: { flexGrow: 1 },
   band: {
     backgroundColor: colors.backgroundInverse,
     alignItems: 'center',
-    paddingVertical: spacing.xxl,
+    paddingVertical: spacing.xl,
     paddingHorizontal: spacing.lg,
   },
   bandText: { ...typography.body, color: colors.textInverse, ...font('large'), textAlign: 'center' },

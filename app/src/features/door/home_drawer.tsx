@@ -62,6 +62,12 @@ function drawerEntries({ navigation, session, closeDrawer }: EntryContext): Draw
         ]
       : []),
     {
+      label: 'Door settings',
+      image: images.door_settings,
+      imageSize: 20,
+      onPress: thenOpen(() => navigation.push('DoorSettings')),
+    },
+    {
       label: 'Change Password',
       image: images.changepassword,
       imageSize: 22,

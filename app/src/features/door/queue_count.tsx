@@ -22,8 +22,8 @@ export function QueueCount({ onOpen }: { onOpen: () => void }) {
       testID="queue-count"
       style={({ pressed }) => [styles.band, urgent && styles.urgent, pressed && styles.pressed]}
     >
-      <Text style={[styles.text, urgent && styles.urgentText]}>{line}</Text>
-      <Text style={[styles.open, urgent && styles.urgentText]}>View</Text>
+      <Text style={styles.text}>{line}</Text>
+      <Text style={styles.open}>View</Text>
     </Pressable>
   );
 }
@@ -35,12 +35,11 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
-    backgroundColor: colors.queued,
+    backgroundColor: colors.resultQueued,
     gap: spacing.md,
   },
-  urgent: { backgroundColor: colors.danger },
-  text: { ...typography.body, flex: 1 },
-  open: { ...typography.button, textDecorationLine: 'underline' },
-  urgentText: { color: colors.textInverse },
+  urgent: { backgroundColor: colors.resultRefused },
+  text: { ...typography.body, color: colors.textInverse, flex: 1 },
+  open: { ...typography.button, color: colors.textInverse, textDecorationLine: 'underline' },
   pressed: { opacity: 0.7 },
 });

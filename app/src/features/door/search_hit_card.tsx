@@ -2,12 +2,22 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SearchHit } from '../../records/search_hit';
 import { colors, font, radius, shadows, spacing, typography } from '../../ui/theme';
+import { hitState, hitStateWords, type HitState } from './hit_state';
+
+const BADGE: Record<HitState, string> = {
+  in: colors.resultAdmitted,
+  'not-in': colors.backgroundMuted,
+  cancelled: colors.resultRefused,
+  expired: colors.resultRefused,
+};
 
 /** One hit: the attendee and ticket, the event, and who booked it; a part the reply lacks is left out. */
-export function SearchHitCard({ hit, onPress }: { hit: SearchHit; onPress: () => void }) {
+export function SearchHitCard({ hit, today, onPress }: { hit: SearchHit; today: Date; onPress: () => void }) {
   const buyer = hit.user_attence;
   const title = hit.attence_event?.title;
-  const label = [hit.name, hit.tiketId && `#${hit.tiketId}`, title].filter(Boolean).join(', ');
+  const state = hitState(hit);
+  const stateWords = hitStateWords(hit, today);
+  const label = [hit.name, hit.tiketId && `#${hit.tiketId}`, stateWords, title].filter(Boolean).join(', ');
   return (
     <Pressable
       onPress={onPress}
@@ -19,6 +29,11 @@ export function SearchHitCard({ hit, onPress }: { hit: SearchHit; onPress: () =>
       <View style={[styles.line, styles.wrap]}>
         <Text style={[styles.text, styles.name]}>{hit.name ?? ''}</Text>
         {hit.tiketId !== undefined ? <Text style={styles.ticketId}>#{hit.tiketId}</Text> : null}
+      </View>
+      <View style={styles.line}>
+        <View style={[styles.badge, { backgroundColor: BADGE[state] }]}>
+          <Text style={[styles.badgeText, state === 'not-in' && styles.badgeTextDark]}>{stateWords}</Text>
+        </View>
       </View>
       {title !== undefined ? <Text style={[styles.text, styles.event]}>{title}</Text> : null}
       {buyer !== undefined ? (
@@ -58,4 +73,12 @@ const styles = StyleSheet.create({
   bookedBy: { ...typography.caption, ...font('caption', 'bold'), color: colors.text },
   small: { ...typography.body, ...font('small') },
   end: { textAlign: 'right', flexShrink: 1 },
+  badge: {
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+    borderRadius: radius.small,
+    marginTop: spacing.xs,
+  },
+  badgeText: { ...typography.label, ...font('small', 'bold'), color: colors.textInverse },
+  badgeTextDark: { color: colors.text },
 });

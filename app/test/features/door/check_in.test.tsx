@@ -1,7 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { parseJson } from '../../../src/api/json_reader';
-import { Ticket } from '../../../src/records/ticket';
+
+import type { CheckInOutcome } from '../../../src/features/door/door_outcomes';
+import type { CheckInReturn } from '../../../src/features/door/scan_loop';
+import type { Ticket } from '../../../src/records/ticket';
 import { colors } from '../../../src/ui/theme';
 import {
   endPendingRequests,
@@ -13,235 +15,221 @@ import {
   sent,
   stackNames,
 } from '../../support/door_stack';
-import type { PendingRequest } from '../../support/door_stack';
+import { fakeDoor, savedOutcome, ticketOf, type MemberRow } from '../../support/door_fixtures';
 import { closeAllDialogs } from '../../support/render';
 
-/** A ticket as the lookup hands it on: read from the reply. */
-const NAMES = ['Diya Krishnan', 'Kabir Krishnan', 'Meera Krishnan'];
+const today = new Date();
+const two = (n: number) => String(n).padStart(2, '0');
+/** Today at hh:mm, as the service writes a check-in time. */
+const at = (hour: number, minute: number) =>
+  `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}T${two(hour)}:${two(minute)}:00`;
 
-function ticketMap(checkIns: ReadonlyArray<string | null>) {
-  const names = NAMES;
-  const reply = {
-    status: true,
-    tiketId: 'K7Q2M9',
-    event_list: {
-      title: 'Chennai Junior Science Fair',
-      address: 'Gandhi Mandapam Road, Chennai',
-      startDate: '2026-06-01T09:30:00',
-      endDate: '2026-06-01T17:00:00',
-    },
-    event_attendess: checkIns.map((checkIn, i) => ({
-      id: 12 + i,
-      name: names[i],
-      gender: i === 1 ? 'Male' : 'Female',
-      checkIn,
-    })),
-  };
-  return Ticket.fromJson(parseJson(JSON.stringify(reply)));
+const threeOut: MemberRow[] = [
+  [12, 'Diya Krishnan', '0'],
+  [13, 'Kabir Krishnan', '0'],
+  [14, 'Meera Krishnan', '0'],
+];
+const oneIn: MemberRow[] = [
+  [12, 'Diya Krishnan', '1', at(10, 42)],
+  [13, 'Kabir Krishnan', '0'],
+];
+const allIn: MemberRow[] = [
+  [12, 'Diya Krishnan', '1', at(10, 42)],
+  [13, 'Kabir Krishnan', '1', at(10, 44)],
+];
+
+function open(rows: readonly MemberRow[], door = fakeDoor({}), extra: { offline?: boolean } = {}) {
+  const ticket = ticketOf(rows);
+  renderDoorStack({ name: 'CheckIn', params: { ticket, ...extra } }, { door: door.flow });
+  return { ticket, door };
 }
 
-const row = (name: string) => screen.getByRole('checkbox', { name });
-const isChecked = (name: string) => screen.queryByRole('checkbox', { name, checked: true }) !== null;
-const tintOf = (index: number) =>
-  StyleSheet.flatten(screen.getByTestId(`check-mark-${index}`).props.style).tintColor as string;
+const sentChanges = (door: ReturnType<typeof fakeDoor>, index = 0) => [
+  ...(door.calls.checkIn[index]?.changes ?? []),
+];
+const handedBack = () => results.map((r) => (r as { value: CheckInReturn }).value);
 const buttonColour = (name: string) =>
   StyleSheet.flatten(screen.getByRole('button', { name }).props.style).backgroundColor as string;
-const sentList = (request: PendingRequest) => fieldOf(request, 'attendees');
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(async () => {
   await endPendingRequests();
   closeAllDialogs();
   jest.restoreAllMocks();
 });
 
-describe('CheckIn', () => {
-  it('shows the event, the count and a row per attendee, tinted by check-in', () => {
-    fakeNetwork();
-    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['1', '0', null]) } });
+describe('the check-in screen', () => {
+  it('shows members who were in as in, with since when, and the others to tick', () => {
+    open(oneIn);
     expect(screen.getByText('Chennai Junior Science Fair')).toBeTruthy();
-    expect(screen.getByText('01/Jun/26 | 09:30 AM - 05:00 PM')).toBeTruthy();
-    expect(screen.getByText('Gandhi Mandapam Road, Chennai')).toBeTruthy();
-    expect(screen.getByText('No of Tickets : 3')).toBeTruthy();
-    expect([isChecked('Diya Krishnan'), isChecked('Kabir Krishnan'), isChecked('Meera Krishnan')]).toEqual([
-      true,
-      false,
-      false,
+    expect(screen.getByText('No of Tickets : 2')).toBeTruthy();
+    expect(screen.getByText('In since 10:42')).toBeTruthy();
+    // Admitted is not ticked: the member who is in has no box to untick.
+    expect(screen.queryByRole('checkbox', { name: 'Diya Krishnan' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Check out Diya Krishnan' })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Kabir Krishnan' })).not.toBeChecked();
+  });
+
+  it('sends only the ticked members and hands back what it sent and how it went', async () => {
+    const { ticket, door } = open(threeOut);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Diya Krishnan' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Meera Krishnan' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Meera Krishnan' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Kabir Krishnan' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit' })));
+    expect(sentChanges(door)).toEqual([
+      [12, true],
+      [13, true],
     ]);
-    expect([tintOf(0), tintOf(1), tintOf(2)]).toEqual([colors.success, colors.pending, colors.pending]);
-    expect(buttonColour('Submit')).toBe(colors.actionConfirm);
-  });
-
-  /** The ticket as the service holds it when the screen reads it again before sending. */
-  const reread = (checkIns: ReadonlyArray<string | null>) =>
-    JSON.stringify({
-      status: true,
-      tiketId: 'K7Q2M9',
-      event_attendess: checkIns.map((checkIn, i) => ({ id: 12 + i, name: NAMES[i], checkIn })),
-    });
-
-  it('toggles rows on the screen only; on "Submit" reads the ticket again, then sends each attendee', async () => {
-    const requests = fakeNetwork();
-    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['1', '0', null]) } });
-    fireEvent.press(row('Diya Krishnan'));
-    fireEvent.press(row('Kabir Krishnan'));
-    fireEvent.press(row('Meera Krishnan'));
-    fireEvent.press(row('Meera Krishnan'));
-    expect([tintOf(0), tintOf(1), tintOf(2)]).toEqual([colors.pending, colors.success, colors.pending]);
-    expect(requests).toHaveLength(0);
-
-    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    const lookup = await sent(requests, 0);
-    expect([lookup.path, fieldOf(lookup, 'ticketId')]).toEqual(['/api/ticketScan', 'K7Q2M9']);
-    await lookup.answer(reread(['1', '0', null]));
-    const request = await sent(requests, 1);
-    expect(request.path).toBe('/api/userIntime');
-    expect(sentList(request)).toBe(
-      '[{"at_id":12,"checkIn":"0"}, {"at_id":13,"checkIn":"1"}, {"at_id":14,"checkIn":"0"}]',
-    );
-    await request.answer('{"status": true, "message": "Saved"}');
-    await screen.findByText('Home screen');
-    expect(results).toEqual(['Home: SUCCESS']);
-    expect(stackNames()).toEqual(['Home']);
-  });
-
-  it('a member whom this person did not touch goes out as the service holds it now', async () => {
-    const requests = fakeNetwork();
-    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['0', '0', '0']) } });
-    fireEvent.press(row('Kabir Krishnan'));
-    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    // Another device let Diya in meanwhile: she is sent as in, though this screen showed her out.
-    await (await sent(requests, 0)).answer(reread(['1', '0', '0']));
-    expect(sentList(await sent(requests, 1))).toBe(
-      '[{"at_id":12,"checkIn":"1"}, {"at_id":13,"checkIn":"1"}, {"at_id":14,"checkIn":"0"}]',
-    );
-  });
-
-  it('a member this person changed that another device changed since: nothing sent, named, rows as they are now', async () => {
-    const requests = fakeNetwork();
-    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['0', '0', '0']) } });
-    fireEvent.press(row('Kabir Krishnan'));
-    fireEvent.press(row('Meera Krishnan'));
-    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    await (await sent(requests, 0)).answer(reread(['0', '1', '0']));
-    expect(
-      await screen.findByText(/Changed on another device since this ticket opened: Kabir Krishnan\./),
-    ).toBeTruthy();
-    expect(requests).toHaveLength(1);
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    expect([isChecked('Diya Krishnan'), isChecked('Kabir Krishnan'), isChecked('Meera Krishnan')]).toEqual([
-      false,
-      true,
-      false,
+    expect(door.calls.checkIn[0]?.ticket).toBe(ticket);
+    await waitFor(() => expect(stackNames()).toEqual(['Home']));
+    expect(handedBack()).toMatchObject([
+      { ticket, outcome: { kind: 'saved', admitted: ['Diya Krishnan', 'Kabir Krishnan'] } },
     ]);
-    expect(stackNames()).toEqual(['Home', 'CheckIn']);
   });
 
-  it('a closed ticket: red "Ticket Closed", locked rows, and nothing sent', async () => {
-    const requests = fakeNetwork();
-    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['1', '1']) } });
+  it('"Check in all" lets in every member not yet in, with one tap', async () => {
+    const { door } = open(oneIn);
+    expect(buttonColour('Check in all')).toBe(colors.resultAdmitted);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Check in all' })));
+    expect(sentChanges(door)).toEqual([[13, true]]);
+    await waitFor(() => expect(stackNames()).toEqual(['Home']));
+  });
+
+  it('checks a member out only after a confirmation that names them, and lets it be taken back', async () => {
+    const { door } = open(oneIn);
+    fireEvent.press(screen.getByRole('button', { name: 'Check out Diya Krishnan' }));
+    expect(await screen.findByText(/^Check out Diya Krishnan\?/)).toBeTruthy();
+    fireEvent.press(within(screen.getByTestId('dialog-card')).getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByText('In since 10:42')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Check out Diya Krishnan' }));
+    fireEvent.press(
+      within(await screen.findByTestId('dialog-card')).getByRole('button', { name: 'Check out' }),
+    );
+    expect(screen.getByText('Will be checked out')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Keep Diya Krishnan in' }));
+    expect(screen.getByText('In since 10:42')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Check out Diya Krishnan' }));
+    fireEvent.press(
+      within(await screen.findByTestId('dialog-card')).getByRole('button', { name: 'Check out' }),
+    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit' })));
+    expect(sentChanges(door)).toEqual([[12, false]]);
+  });
+
+  it('a ticket whose members are all in: red "Ticket Closed", nothing to send until someone is checked out', async () => {
+    const { door } = open(allIn);
+    expect(screen.queryByRole('button', { name: 'Check in all' })).toBeNull();
     expect(buttonColour('Ticket Closed')).toBe(colors.danger);
-    fireEvent.press(row('Diya Krishnan'));
-    expect(isChecked('Diya Krishnan')).toBe(true);
-    expect(tintOf(0)).toBe(colors.success);
-
-    fireEvent.press(screen.getByRole('button', { name: 'Ticket Closed' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     fireEvent.press(screen.getByRole('button', { name: 'Ticket Closed' }));
     expect(await screen.findByText('Every attendee of this ticket has already checked in.')).toBeTruthy();
-    expect(requests).toHaveLength(0);
-  });
-
-  it('a ticket without attendees: count 0, yellow "Submit"; nothing changed, so nothing is sent', async () => {
-    const requests = fakeNetwork();
-    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap([]) } });
-    expect(screen.getByText('No of Tickets : 0')).toBeTruthy();
-    expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
-    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    await screen.findByText('Home screen');
-    expect(requests).toHaveLength(0);
-    expect(results).toEqual(['Home: SUCCESS']);
-  });
-
-  it('after a refusal, says so and keeps the rows for another try', async () => {
-    const requests = fakeNetwork();
-    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['0', '0']) } });
-    fireEvent.press(row('Kabir Krishnan'));
-    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    await (await sent(requests, 0)).answer(reread(['0', '0']));
-    await (await sent(requests, 1)).answer('{"status": false, "message": "Event is over"}');
-    expect(await screen.findByText('Event is over')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    expect([isChecked('Diya Krishnan'), isChecked('Kabir Krishnan')]).toEqual([false, true]);
-    expect(stackNames()).toEqual(['Home', 'CheckIn']);
-
-    fireEvent.press(row('Diya Krishnan'));
-    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    await (await sent(requests, 2)).answer(reread(['0', '0']));
-    expect(sentList(await sent(requests, 3))).toBe(
-      '[{"at_id":12,"checkIn":"1"}, {"at_id":13,"checkIn":"1"}]',
+    closeAllDialogs();
+    fireEvent.press(screen.getByRole('button', { name: 'Check out Kabir Krishnan' }));
+    fireEvent.press(
+      within(await screen.findByTestId('dialog-card')).getByRole('button', { name: 'Check out' }),
     );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit' })));
+    expect(sentChanges(door)).toEqual([[13, false]]);
+  });
+
+  it('says what to do when nothing was ticked, and sends nothing', async () => {
+    const { door } = open(threeOut);
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('Tick who is coming in, or press "Check in all".')).toBeTruthy();
+    expect(door.calls.checkIn).toHaveLength(0);
+  });
+
+  it('shows the ticket as it is now when another device changed it, points out who, and asks again', async () => {
+    const now = ticketOf([
+      [12, 'Diya Krishnan', '0'],
+      [13, 'Kabir Krishnan', '1', at(10, 50)],
+      [14, 'Meera Krishnan', '0'],
+    ]);
+    let round = 0;
+    const door = fakeDoor({
+      checkIn: (ticket: Ticket, changes): CheckInOutcome =>
+        round++ === 0
+          ? { kind: 'changed-elsewhere', ticket: now, names: ['Kabir Krishnan'] }
+          : savedOutcome(ticket, changes),
+    });
+    open(threeOut, door);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Diya Krishnan' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Kabir Krishnan' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit' })));
+    expect(
+      screen.getByText(/Changed on another device since you opened this ticket: Kabir Krishnan\./),
+    ).toBeTruthy();
+    expect(screen.getByText('In since 10:50')).toBeTruthy();
+    expect(screen.getByText('Changed on another device')).toBeTruthy();
+    // The untouched choice stays; nothing was sent for the member the other device changed.
+    expect(screen.getByRole('checkbox', { name: 'Diya Krishnan' })).toBeChecked();
+    expect(stackNames()).toEqual(['Home', 'CheckIn']);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit' })));
+    expect(door.calls.checkIn[1]?.ticket).toBe(now);
+    expect(sentChanges(door, 1)).toEqual([[12, true]]);
   });
 
   it.each([
-    ['no network before sending', 0, (r: PendingRequest) => r.fail()],
-    ['no network while sending', 1, (r: PendingRequest) => r.fail()],
-    ['a reply without status', 1, (r: PendingRequest) => r.answer('{"message": "?"}')],
-    ['a reply that is not JSON', 1, (r: PendingRequest) => r.answer('<html>')],
-  ])(
-    'after %s, the check-in is kept on the phone, and it says so before closing',
-    async (_case, at, reply) => {
-      const requests = fakeNetwork();
-      renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['0', '0']) } });
-      fireEvent.press(row('Kabir Krishnan'));
-      fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-      if (at === 1) await (await sent(requests, 0)).answer(reread(['0', '0']));
-      await reply(await sent(requests, at));
-      expect(await screen.findByText('Saved on this phone — will be sent')).toBeTruthy();
-      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-      await screen.findByText('Home screen');
-      expect(results).toEqual(['Home: SUCCESS']);
+    [
+      'a refusal',
+      { kind: 'refused', message: 'Nothing was changed; scan the ticket again.' },
+      'Nothing was changed; scan the ticket again.',
+    ],
+    [
+      'a failure',
+      { kind: 'failed', words: 'The ticketing service sent a reply the app cannot read.' },
+      'The ticketing service sent a reply the app cannot read.',
+    ],
+  ] as Array<[string, CheckInOutcome, string]>)(
+    'after %s says so and keeps the ticks',
+    async (_name, outcome, words) => {
+      open(threeOut, fakeDoor({ checkIn: () => outcome }));
+      fireEvent.press(screen.getByRole('checkbox', { name: 'Meera Krishnan' }));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit' })));
+      expect(await screen.findByText(words)).toBeTruthy();
+      expect(screen.getByRole('checkbox', { name: 'Meera Krishnan' })).toBeChecked();
+      expect(stackNames()).toEqual(['Home', 'CheckIn']);
     },
   );
 
-  it('a ticket as this device last saw it says so', () => {
-    fakeNetwork();
-    const seenAt = new Date(2026, 5, 1, 9, 41).toISOString();
-    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['0']), offlineSince: seenAt } });
-    expect(screen.getByTestId('offline-ticket').props.children).toBe('Offline — last known state (09:41 AM)');
+  it('marks a ticket this device last saw while the service did not answer', () => {
+    open(oneIn, fakeDoor({}), { offline: true });
+    expect(screen.getByText('Offline — last known state')).toBeTruthy();
   });
 
-  it('sends one check-in at a time and shows that it is busy', async () => {
-    const requests = fakeNetwork();
-    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['0']) } });
-    fireEvent.press(row('Diya Krishnan'));
-    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    const lookup = await sent(requests, 0);
-    expect(screen.getByRole('button', { name: 'Submit', busy: true })).toBeTruthy();
-    expect(screen.getByLabelText('Sending the check-in')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    await lookup.answer(reread(['0']));
-    await (await sent(requests, 1)).answer('{"status": false, "message": "No"}');
-    expect(requests).toHaveLength(2);
-    expect(screen.getByRole('button', { name: 'Submit', busy: false })).toBeTruthy();
-  });
-
-  it('a reply that arrives after the user left closes nothing', async () => {
-    const requests = fakeNetwork();
-    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketMap(['0']) } }, { between: true });
-    fireEvent.press(row('Diya Krishnan'));
-    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    const request = await sent(requests, 0);
+  it('sends one check-in at a time, and a reply after the person left closes nothing', async () => {
+    let answer: (outcome: CheckInOutcome) => void = () => undefined;
+    const door = fakeDoor({ checkIn: () => new Promise<CheckInOutcome>((resolve) => (answer = resolve)) });
+    const { ticket } = open(threeOut, door);
+    fireEvent.press(screen.getByRole('button', { name: 'Check in all' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Check in all' }));
+    expect(door.calls.checkIn).toHaveLength(1);
+    expect(await screen.findByLabelText('Sending the check-in')).toBeTruthy();
     act(() => navigation.goBack());
-    await screen.findByText('EventList screen');
-    await request.answer(reread(['0']));
-    await (await sent(requests, 1)).answer('{"status": true}');
-    await waitFor(() => expect(stackNames()).toEqual(['Home', 'EventList']));
+    await act(async () => answer(savedOutcome(ticket, new Map([[12, true]]))));
+    expect(stackNames()).toEqual(['Home']);
     expect(results).toEqual([]);
-    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('over the run\'s door, "Check in all" reads the ticket again, then sends every member in one request', async () => {
+    const requests = fakeNetwork();
+    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketOf(oneIn) } });
+    fireEvent.press(screen.getByRole('button', { name: 'Check in all' }));
+    const reread = await sent(requests, 0);
+    expect([reread.path, fieldOf(reread, 'ticketId')]).toEqual(['/api/ticketScan', ticketOf(oneIn).tiketId]);
+    // The wire form of the ticket, as the service holds it now.
+    await reread.answer(
+      JSON.stringify({ ...ticketOf(oneIn), event_attendess: ticketOf(oneIn).event_attendess.attendees }),
+    );
+    const request = await sent(requests, 1);
+    expect(request.path).toBe('/api/userIntime');
+    expect(fieldOf(request, 'attendees')).toBe('[{"at_id":12,"checkIn":"1"}, {"at_id":13,"checkIn":"1"}]');
+    await request.answer('{"status": true, "message": "Check-in saved: 2 of 2 in.", "total": 2}');
+    await waitFor(() => expect(stackNames()).toEqual(['Home']));
+    expect(handedBack()).toMatchObject([
+      { outcome: { kind: 'saved', message: 'Check-in saved: 2 of 2 in.', inCount: 2 } },
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { CheckInQueueScreen } from '../../../src/features/door/check_in_queue_screen';
+import { QueueCount } from '../../../src/features/door/queue_count';
 import { createDoor, type Door } from '../../../src/features/door/door_flow';
 import type { Ticket } from '../../../src/records/ticket';
 import { DeviceStore, FakeDoorService } from '../../support/door_service';
@@ -48,7 +49,7 @@ afterEach(() => {
 describe('CheckInQueueScreen', () => {
   test('lists each kept check-in with its state and last error; "Send now" sends them', async () => {
     await keptCheckIns(['FAMILY', 'Asha'], ['SOLO', 'Dev']);
-    renderWithProviders(<CheckInQueueScreen />, { door });
+    renderWithProviders(<CheckInQueueScreen />, { doorRun: door });
 
     expect(screen.getByText('2 check-ins waiting to be sent')).toBeTruthy();
     expect(section(/^Waiting to be sent \(2\)$/)).toBeTruthy();
@@ -70,7 +71,7 @@ describe('CheckInQueueScreen', () => {
     await keptCheckIns(['SOLO', 'Dev']);
     service.trouble = 'down';
     door.start();
-    renderWithProviders(<CheckInQueueScreen />, { door });
+    renderWithProviders(<CheckInQueueScreen />, { doorRun: door });
     expect(
       await screen.findByText(/^No answer from the ticketing service\. Next try in \d+ s\.$/),
     ).toBeTruthy();
@@ -80,7 +81,7 @@ describe('CheckInQueueScreen', () => {
     await keptCheckIns(['SOLO', 'Dev'], ['OVER', 'Esha']);
     service.refuseCheckIns = 'This event is over.';
     await door.sender.sendNow();
-    renderWithProviders(<CheckInQueueScreen />, { door });
+    renderWithProviders(<CheckInQueueScreen />, { doorRun: door });
     expect(screen.getByText('2 check-ins need a look')).toBeTruthy();
     expect(rowOf('In: Esha').getByText('Not accepted')).toBeTruthy();
     expect(rowOf('In: Esha').getByText('This event is over.')).toBeTruthy();
@@ -103,12 +104,26 @@ describe('CheckInQueueScreen', () => {
     await keptCheckIns(['FAMILY', 'Bala']);
     service.set('FAMILY', 'Bala', '1');
     await door.sender.sendNow();
-    renderWithProviders(<CheckInQueueScreen />, { door });
+    renderWithProviders(<CheckInQueueScreen />, { doorRun: door });
     const bala = rowOf('In: Bala');
     expect(bala.getByText('Check this')).toBeTruthy();
     expect(bala.getByText('Already in, checked in on another device: Bala.')).toBeTruthy();
     await act(async () => fireEvent.press(bala.getByRole('button', { name: 'Done' })));
     expect(await screen.findByRole('header', { name: /^Sent \(1\)$/ })).toBeTruthy();
     expect(rowOf('In: Bala').getByText('Already in, checked in on another device: Bala.')).toBeTruthy();
+  });
+});
+
+describe('QueueCount', () => {
+  test('says nothing while nothing is kept; then how many wait, and which need a look; a tap opens the queue', async () => {
+    const opened: string[] = [];
+    renderWithProviders(<QueueCount onOpen={() => opened.push('queue')} />, { doorRun: door });
+    expect(screen.queryByTestId('queue-count')).toBeNull();
+    await act(async () => keptCheckIns(['SOLO', 'Dev'], ['OVER', 'Esha']));
+    fireEvent.press(await screen.findByRole('button', { name: '2 check-ins waiting to be sent' }));
+    expect(opened).toEqual(['queue']);
+    service.refuseCheckIns = 'This event is over.';
+    await act(async () => door.sender.sendNow());
+    expect(screen.getByRole('button', { name: '2 check-ins need a look' })).toBeTruthy();
   });
 });

@@ -4,10 +4,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { Ticket } from '../../../src/records/ticket';
 import type { RootStackParamList } from '../../../src/navigation/routes';
 import type { CameraOutcome, QrCameraProps } from '../../../src/platform/camera_scan';
 import { QrScannerScreen } from '../../../src/features/door/qr_scanner';
+import { CheckInScreen } from '../../../src/features/door/check_in';
 import { HomeScreen } from '../../../src/features/door/home';
 import type { SessionStore } from '../../../src/session/session_store';
 import { ProgressPage } from '../../../src/navigation/progress_page';
@@ -15,15 +15,20 @@ import { fakeNetwork, type PendingRequest } from '../../support/door_stack';
 import { closeAllDialogs, renderWithProviders } from '../../support/render';
 import { memoryStore, testSession } from '../../support/services';
 
-// The camera is the one part faked here: the real scanner page runs on a camera view that
-// reports what the test queued, or nothing at all.
+// The camera is the one part faked here: the real scanner page runs on a camera view that goes
+// live at once and, once the page listens, reports what the test queued, or nothing at all.
 const mockCamera: { next: CameraOutcome[] } = { next: [] };
-function MockQrCamera({ onOutcome }: QrCameraProps): null {
+function MockQrCamera({ listening, onCode, onFailure, onLive }: QrCameraProps): null {
   useEffect(() => {
-    const outcome = mockCamera.next.shift();
-    if (outcome) onOutcome(outcome);
+    const failure = mockCamera.next[0]?.kind === 'failed' ? mockCamera.next.shift() : undefined;
+    if (failure?.kind === 'failed') onFailure(failure);
+    else onLive?.();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opened scanner
   }, []);
+  useEffect(() => {
+    const outcome = listening ? mockCamera.next.shift() : undefined;
+    if (outcome?.kind === 'scanned') onCode(outcome.text);
+  }, [listening, onCode]);
   return null;
 }
 jest.mock('../../../src/platform/qr_camera', () => ({
@@ -48,13 +53,13 @@ function renderHome() {
         <Stack.Screen name="Home" component={HomeScreen} />
         <Stack.Screen name="QrScanner" component={QrScannerScreen} />
         <Stack.Screen name="Progress" component={ProgressPage} />
-        <Stack.Screen name="CheckIn" component={Opened} />
+        <Stack.Screen name="CheckIn" component={CheckInScreen} />
         <Stack.Screen name="Search" component={Opened} />
         <Stack.Screen name="Profile" component={Opened} />
         <Stack.Screen name="EventList" component={Opened} />
         <Stack.Screen name="MyCoordinators" component={Opened} />
         <Stack.Screen name="ChangePassword" component={Opened} />
-        <Stack.Screen name="CheckInQueue" component={Opened} />
+        <Stack.Screen name="DoorSettings" component={Opened} />
       </Stack.Navigator>
     </NavigationContainer>,
     { session },
@@ -121,10 +126,22 @@ afterEach(async () => {
 
 describe('HomeScreen drawer', () => {
   it.each([
-    [5, ['Manoj Kumar', 'Home', 'Check-in queue', 'Events', 'My Coordinators', 'Change Password', 'Logout']],
-    [6, ['Manoj Kumar', 'Home', 'Check-in queue', 'Events', 'Change Password', 'Logout']],
-    [7, ['Manoj Kumar', 'Home', 'Check-in queue', 'Change Password', 'Logout']],
-    [undefined, ['Manoj Kumar', 'Home', 'Check-in queue', 'Change Password', 'Logout']],
+    [
+      5,
+      [
+        'Manoj Kumar',
+        'Home',
+        'Check-in queue',
+        'Events',
+        'My Coordinators',
+        'Door settings',
+        'Change Password',
+        'Logout',
+      ],
+    ],
+    [6, ['Manoj Kumar', 'Home', 'Check-in queue', 'Events', 'Door settings', 'Change Password', 'Logout']],
+    [7, ['Manoj Kumar', 'Home', 'Check-in queue', 'Door settings', 'Change Password', 'Logout']],
+    [undefined, ['Manoj Kumar', 'Home', 'Check-in queue', 'Door settings', 'Change Password', 'Logout']],
   ])('with role %s offers %j', async (role, labels) => {
     await signedIn(role);
     renderHome();
@@ -147,7 +164,14 @@ describe('HomeScreen drawer', () => {
     });
     renderHome();
     const drawer = await openDrawer();
-    expect(entryLabels(drawer)).toEqual(['Profile', 'Home', 'Check-in queue', 'Change Password', 'Logout']);
+    expect(entryLabels(drawer)).toEqual([
+      'Profile',
+      'Home',
+      'Check-in queue',
+      'Door settings',
+      'Change Password',
+      'Logout',
+    ]);
     await act(async () => release());
     await waitFor(() =>
       expect(entryLabels(drawer)).toEqual([
@@ -156,6 +180,7 @@ describe('HomeScreen drawer', () => {
         'Check-in queue',
         'Events',
         'My Coordinators',
+        'Door settings',
         'Change Password',
         'Logout',
       ]),
@@ -163,9 +188,9 @@ describe('HomeScreen drawer', () => {
   });
 
   it.each([
-    ['Check-in queue', 'CheckInQueue', null],
     ['Events', 'EventList', null],
     ['My Coordinators', 'MyCoordinators', null],
+    ['Door settings', 'DoorSettings', null],
     ['Change Password', 'ChangePassword', { email: 'manoj@example.com', withOldPassword: true }],
   ])('"%s" closes the drawer and opens %s on top', async (label, route, params) => {
     await signedIn(5);
@@ -219,9 +244,33 @@ describe('HomeScreen search', () => {
     fireEvent(field, 'submitEditing');
     expect(await screen.findByText(`Search ${JSON.stringify({ search: text })}`)).toBeTruthy();
   });
+
+  it('opens a typed ticket id at once, and searches for a ticket-like text the service does not know', async () => {
+    const requests = fakeService();
+    await signedIn(7);
+    renderHome();
+    const field = await screen.findByLabelText('Search By Name / PhoneNo / EmailId');
+    fireEvent.changeText(field, ' TK7Q2M9XR4BC8D1EF5GH ');
+    fireEvent(field, 'submitEditing');
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(requests[0]?.fields[0]).toEqual(['ticketId', 'TK7Q2M9XR4BC8D1EF5GH']);
+    expect(screen.getByText('Verifying...')).toBeTruthy();
+    await requests[0]?.answer(TICKET_REPLY);
+    expect(await screen.findByText('No of Tickets : 2')).toBeTruthy();
+    expect(stackNames()).toEqual(['Home', 'CheckIn']);
+    // Left by back: the scan ends without a result.
+    await act(async () => navigation.goBack());
+    expect(screen.queryByTestId('scan-result')).toBeNull();
+
+    fireEvent.changeText(field, 'ORD10012345');
+    fireEvent(field, 'submitEditing');
+    await waitFor(() => expect(requests).toHaveLength(2));
+    await requests[1]?.answer('{"status": false, "message": "Invalid ticket"}');
+    expect(await screen.findByText('Search {"search":"ORD10012345"}')).toBeTruthy();
+  });
 });
 
-describe('HomeScreen scan and lookup', () => {
+describe('HomeScreen scan', () => {
   it.each([
     ['TK7Q2M9XR4BC8D1EF5GH@1', 'TK7Q2M9XR4BC8D1EF5GH'],
     ['TK7Q2M9XR4BC8D1EF5GH@1@extra@more', 'TK7Q2M9XR4BC8D1EF5GH'],
@@ -236,135 +285,5 @@ describe('HomeScreen scan and lookup', () => {
       ['ticketId', ticketId],
       ['role', '6'],
     ]);
-  });
-
-  it('covers the lookup with "Verifying..." and opens the check-in with the ticket\'s map', async () => {
-    await signedIn(7);
-    renderHome();
-    const [request] = await scanAndWaitForLookup({ kind: 'scanned', text: 'TK7Q2M9XR4BC8D1EF5GH@1' });
-    expect(screen.getByText('Verifying...')).toBeTruthy();
-    expect(stackNames()).toEqual(['Home', 'Progress']);
-    await request?.answer(TICKET_REPLY);
-    const map = Ticket.fromJson(JSON.parse(TICKET_REPLY));
-    expect(await screen.findByText(`CheckIn ${JSON.stringify({ ticket: map })}`)).toBeTruthy();
-    expect(stackNames()).toEqual(['Home', 'CheckIn']);
-  });
-
-  it('opens the check-in for an accepted ticket without attendees too', async () => {
-    await signedIn(7);
-    renderHome();
-    const [request] = await scanAndWaitForLookup({ kind: 'scanned', text: 'X@1' });
-    await request?.answer('{"status": true, "tiketId": "X"}');
-    await waitFor(() => expect(stackNames()).toEqual(['Home', 'CheckIn']));
-    // The ticket travels as it was read: no event, an empty list of attendees.
-    expect(
-      screen.getByText(
-        `CheckIn ${JSON.stringify({ ticket: { status: true, tiketId: 'X', event_attendess: { attendees: [] } } })}`,
-      ),
-    ).toBeTruthy();
-  });
-
-  it.each([
-    [
-      'a refusal',
-      '{"status": false, "message": "This ticket is not for an event you work at."}',
-      'This ticket is not for an event you work at.',
-    ],
-    ['a reply without status', '{"message": "?"}', 'Invalid Ticket'],
-    ['a refusal without a message', '{"status": false}', 'Invalid Ticket'],
-    [
-      'a reply of the wrong shape',
-      '{"status": true, "event_attendess": [{"id": 1, "checkIn": 1}]}',
-      'does not understand',
-    ],
-  ])('after %s, takes the overlay down and says so on the home screen', async (_case, reply, words) => {
-    await signedIn(7);
-    renderHome();
-    const [request] = await scanAndWaitForLookup({ kind: 'scanned', text: 'X@1' });
-    await request?.answer(reply);
-    expect(await screen.findByText(new RegExp(words.replace(/[.?]/g, '\\$&')))).toBeTruthy();
-    expect(screen.queryByText('Verifying...')).toBeNull();
-    expect(stackNames()).toEqual(['Home']);
-  });
-
-  it.each([
-    ['no reply', (request: PendingRequest) => request.fail()],
-    [
-      'a gateway page instead of JSON',
-      (request: PendingRequest) => request.answer('<html>Bad gateway</html>'),
-    ],
-  ])(
-    'a ticket never seen here, %s: says it cannot be checked and offers to let it in for checking later',
-    async (_case, reply) => {
-      await signedIn(7);
-      renderHome();
-      const [request] = await scanAndWaitForLookup({ kind: 'scanned', text: 'X@1' });
-      if (request) await reply(request);
-      expect(await screen.findByText(/No connection: this ticket cannot be checked now/)).toBeTruthy();
-      expect(screen.queryByText('Verifying...')).toBeNull();
-      fireEvent.press(screen.getByRole('button', { name: 'Admit and check later' }));
-      expect(await screen.findByText('Saved on this phone — will be sent')).toBeTruthy();
-      expect(stackNames()).toEqual(['Home']);
-      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-      // The home screen counts it; a tap opens the queue.
-      fireEvent.press(await screen.findByRole('button', { name: '1 check-in waiting to be sent' }));
-      expect(await screen.findByText('CheckInQueue null')).toBeTruthy();
-    },
-  );
-
-  it.each([
-    ['PERMISSION_NOT_GRANTED', /may not use the camera/],
-    ['NO_CAMERA', /No camera is available/],
-    ['SCANNER_FAILED', /could not start/],
-  ] as const)('a scanner that ends with %s says so and looks nothing up', async (code, words) => {
-    const requests = fakeService();
-    await signedIn(7);
-    renderHome();
-    mockCamera.next.push({ kind: 'failed', code, detail: 'test' });
-    fireEvent.press(await screen.findByRole('button', { name: 'Scan QR code' }));
-    expect(await screen.findByText(words)).toBeTruthy();
-    expect(stackNames()).toEqual(['Home']);
-    expect(requests).toHaveLength(0);
-  });
-
-  it('leaving the scanner without scanning says nothing, and the next scan works', async () => {
-    const requests = fakeService();
-    await signedIn(7);
-    renderHome();
-    fireEvent.press(await screen.findByRole('button', { name: 'Scan QR code' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Close scanner' }));
-    await waitFor(() => expect(stackNames()).toEqual(['Home']));
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(requests).toHaveLength(0);
-
-    mockCamera.next.push({ kind: 'scanned', text: 'X@1' });
-    fireEvent.press(screen.getByRole('button', { name: 'Scan QR code' }));
-    await waitFor(() => expect(requests[0]?.fields[0]).toEqual(['ticketId', 'X']));
-  });
-
-  it('a lookup that hangs offers "Cancel" after 3 s; Cancel ends it and says nothing', async () => {
-    await signedIn(7);
-    renderHome();
-    await scanAndWaitForLookup({ kind: 'scanned', text: 'X@1' });
-    expect(screen.getByText('Verifying...')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
-    fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }, { timeout: 4_000 }));
-    await waitFor(() => expect(stackNames()).toEqual(['Home']));
-    expect(screen.queryByText('Verifying...')).toBeNull();
-    expect(screen.queryByTestId('dialog-card')).toBeNull();
-  });
-
-  it('a ticket seen before opens, without a reply, as this device last saw it, marked so', async () => {
-    await signedIn(7);
-    renderHome();
-    const [first] = await scanAndWaitForLookup({ kind: 'scanned', text: 'TK7Q2M9XR4BC8D1EF5GH@1' });
-    await first?.answer(TICKET_REPLY);
-    await waitFor(() => expect(stackNames()).toEqual(['Home', 'CheckIn']));
-    act(() => navigation.goBack());
-    const [again] = await scanAndWaitForLookup({ kind: 'scanned', text: 'TK7Q2M9XR4BC8D1EF5GH@1' });
-    await again?.fail();
-    await waitFor(() => expect(stackNames()).toEqual(['Home', 'CheckIn']));
-    expect(screen.getByText(/^CheckIn .*"offlineSince":"\d{4}-\d\d-\d\dT/)).toBeTruthy();
-    expect(screen.getByText(/"name":"Rohan Raman","checkIn":"1"/)).toBeTruthy();
   });
 });

@@ -147,7 +147,8 @@ describe('Search', () => {
     expect(screen.queryByText('Booked By')).toBeNull();
   });
 
-  it('a tapped hit is looked up with its ticket id unchanged, under "Validating Ticket...", and opens the check-in', async () => {
+  // The door reads a ticket id as every code, up to any "@" (which no ticket id of the service holds).
+  it('a tapped hit is looked up by its ticket id, under "Validating Ticket...", and opens the check-in', async () => {
     const requests = fakeNetwork();
     renderDoorStack({ name: 'Search', params: { search: 'Diya' } }, { session });
     await (await sent(requests, 0)).answer(reply(hit(1, 'Diya Krishnan', 'K7Q2M9@3')));
@@ -156,7 +157,7 @@ describe('Search', () => {
     const lookup = await sent(requests, 1);
     expect(lookup.path).toBe('/api/ticketScan');
     expect(lookup.fields).toEqual([
-      ['ticketId', 'K7Q2M9@3'],
+      ['ticketId', 'K7Q2M9'],
       ['role', '7'],
     ]);
     await lookup.answer(TICKET);
@@ -168,7 +169,6 @@ describe('Search', () => {
   it.each([
     ['a refusal', '{"status": false, "message": "Ticket cancelled"}', 'Ticket cancelled'],
     ['a refusal without words', '{"status": false, "message": ""}', 'Invalid Ticket'],
-    ['a reply without status', '{"message": "?"}', 'Invalid Ticket'],
     [
       'a reply of the wrong shape',
       '{"status": true, "event_attendess": [{"checkIn": 1}]}',
@@ -184,5 +184,64 @@ describe('Search', () => {
     await waitFor(() => expect(stackNames()).toEqual(['Home', 'Search']));
     expect(screen.queryByText('Validating Ticket...')).toBeNull();
     expect(screen.getByText('Diya Krishnan')).toBeTruthy();
+  });
+
+  it('says "No tickets match" with the text searched, and shows where each hit stands', async () => {
+    const requests = fakeNetwork();
+    renderDoorStack({ name: 'Search', params: { search: 'Zubin' } }, { session });
+    await (await sent(requests, 0)).answer('[]');
+    expect(screen.getByText('No tickets match')).toBeTruthy();
+    expect(screen.getByText('“Zubin”')).toBeTruthy();
+    searchFor('Krishnan');
+    const today = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    const time = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}T09:58:00`;
+    await (
+      await sent(requests, 1)
+    ).answer(
+      reply(
+        hit(1, 'Diya Krishnan', 'K7Q2M9', { checkIn: '1', checkInTime: time, isCanelled: 0, isExpired: 0 }),
+        hit(2, 'Kabir Krishnan', 'K7Q2M9', { checkIn: '0', isCanelled: 0, isExpired: 0 }),
+        hit(3, 'Meera Krishnan', 'P4R8', { checkIn: '0', isCanelled: 1, isExpired: 0 }),
+        hit(4, 'Ravi Krishnan', 'W2X9', { checkIn: '0', isCanelled: 0, isExpired: 1 }),
+      ),
+    );
+    expect(screen.queryByText('No tickets match')).toBeNull();
+    for (const [name, state] of [
+      ['Diya Krishnan', 'In since 09:58'],
+      ['Kabir Krishnan', 'Not in'],
+      ['Meera Krishnan', 'Cancelled'],
+      ['Ravi Krishnan', 'Expired'],
+    ]) {
+      expect(card(name ?? '').props.accessibilityLabel).toContain(state);
+      expect(screen.getByText(state ?? '')).toBeTruthy();
+    }
+  });
+
+  it('opens a ticket whose QR text is typed, at once', async () => {
+    const requests = fakeNetwork();
+    renderDoorStack({ name: 'Search', params: { search: '' } }, { session });
+    await (await sent(requests, 0)).answer('[]');
+    searchFor('K7Q2M9XR4BC8D1EF5GH@3');
+    const lookup = await sent(requests, 1);
+    expect(lookup.path).toBe('/api/ticketScan');
+    expect(fieldOf(lookup, 'ticketId')).toBe('K7Q2M9XR4BC8D1EF5GH');
+    await lookup.answer(TICKET);
+    expect(await screen.findByText('No of Tickets : 1')).toBeTruthy();
+    expect(stackNames()).toEqual(['Home', 'Search', 'CheckIn']);
+  });
+
+  it('searches for a ticket-like text the service does not know', async () => {
+    const requests = fakeNetwork();
+    renderDoorStack({ name: 'Search', params: { search: '' } }, { session });
+    await (await sent(requests, 0)).answer('[]');
+    searchFor('ORD10012345');
+    await (await sent(requests, 1)).answer('{"status": false, "message": "Invalid ticket"}');
+    const search = await sent(requests, 2);
+    expect(search.path).toBe('/api/userSearch');
+    expect(fieldOf(search, 'search')).toBe('ORD10012345');
+    await search.answer('[]');
+    expect(await screen.findByText('“ORD10012345”')).toBeTruthy();
+    expect(screen.queryByText('Invalid ticket')).toBeNull();
   });
 });
