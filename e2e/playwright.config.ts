@@ -17,6 +17,9 @@ export default defineConfig({
     viewport: { width: 412, height: 860 },
     locale: 'en-US',
     screenshot: 'only-on-failure',
+    // The offline copy of the app is the offline tests' business (they allow it themselves);
+    // elsewhere it would only download the build once more per test.
+    serviceWorkers: 'block',
     trace: 'off',
     launchOptions: {
       executablePath: chromiumPath(),

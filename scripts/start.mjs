@@ -17,6 +17,8 @@ const BUILD_INFO = '.build-info.json';
 const INPUTS = [
   'src',
   'assets',
+  'public',
+  'scripts',
   'app.config.ts',
   'index.ts',
   'package.json',

@@ -20,6 +20,10 @@ import { SplashScreen } from './features/account/splash';
 import { BookingFormScreen } from './features/booking/booking_form';
 import { BookingConfirmationScreen } from './features/booking/confirmation';
 import { CheckInScreen } from './features/door/check_in';
+import { CheckInQueueScreen } from './features/door/check_in_queue_screen';
+import { doorCallsOf } from './features/door/door_calls';
+import { DoorProvider, followSession } from './features/door/door_context';
+import { createDoor, type Door } from './features/door/door_flow';
 import { HomeScreen } from './features/door/home';
 import { QrScannerScreen } from './features/door/qr_scanner';
 import { SearchScreen } from './features/door/search';
@@ -36,8 +40,10 @@ import { ProgressPage } from './navigation/progress_page';
 import type { RootStackParamList } from './navigation/routes';
 import { webHeaderBack } from './navigation/title_bars';
 import { installBackButtonBridge } from './platform/back_button';
+import { connectivity } from './platform/connectivity';
 import { keyValueStore } from './platform/kv_store';
 import { installListScheduling } from './platform/list_scheduling';
+import { registerWebAppWorker } from './platform/web_app_worker';
 import { SessionStore } from './session/session_store';
 import { SessionProvider } from './session/use_session';
 import { DialogHost, dismissTopDialog } from './ui/dialogs';
@@ -56,7 +62,7 @@ function goBackOnePage(): boolean {
 }
 
 /** The root: the session and the client, theme, routes and the one dialog host. */
-function App({ api, session }: { api: Api; session: SessionStore }) {
+function App({ api, session, door }: { api: Api; session: SessionStore; door: Door }) {
   const [fontsLoaded, fontError] = useFonts(appFonts);
   useEffect(() => installBackButtonBridge({ dismissDialog: dismissTopDialog, goBack: goBackOnePage }), []);
 
@@ -66,66 +72,73 @@ function App({ api, session }: { api: Api; session: SessionStore }) {
   return (
     <SessionProvider store={session}>
       <ApiProvider api={api}>
-        <GestureHandlerRootView style={styles.root}>
-          <SafeAreaProvider>
-            <View style={styles.frame}>
-              <NavigationContainer
-                ref={navigationRef}
-                theme={navigationTheme}
-                documentTitle={{ formatter: () => 'ZARVO' }}
-              >
-                <Stack.Navigator
-                  initialRouteName="Splash"
-                  screenOptions={({ navigation }) => ({
-                    headerShown: false,
-                    contentStyle: { backgroundColor: colors.background },
-                    headerBackTitle: 'Back',
-                    ...(Platform.OS === 'web' && { headerLeft: webHeaderBack(() => navigation.goBack()) }),
-                  })}
+        <DoorProvider door={door}>
+          <GestureHandlerRootView style={styles.root}>
+            <SafeAreaProvider>
+              <View style={styles.frame}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={navigationTheme}
+                  documentTitle={{ formatter: () => 'ZARVO' }}
                 >
-                  <Stack.Screen name="Splash" component={SplashScreen} />
-                  <Stack.Screen name="SignIn" component={SignInScreen} />
-                  <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-                  <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
-                  <Stack.Screen name="Home" component={HomeScreen} />
-                  <Stack.Screen name="QrScanner" component={QrScannerScreen} />
-                  <Stack.Screen name="Profile" component={ProfileScreen} />
-                  <Stack.Screen name="EventList" component={EventListScreen} />
-                  <Stack.Screen name="EventDetails" component={EventDetailsScreen} />
-                  <Stack.Screen name="AssignCoordinators" component={AssignCoordinatorsScreen} />
-                  <Stack.Screen name="AddGuest" component={AddGuestScreen} />
-                  <Stack.Screen name="Booking" component={BookingFormScreen} />
-                  <Stack.Screen name="BookingConfirmation" component={BookingConfirmationScreen} />
-                  <Stack.Screen name="MyCoordinators" component={MyCoordinatorsScreen} />
-                  <Stack.Screen name="AssignList" component={AssignListScreen} />
-                  <Stack.Screen
-                    name="CheckIn"
-                    component={CheckInScreen}
-                    options={{ headerShown: true, title: 'Tickets', headerShadowVisible: false }}
-                  />
-                  <Stack.Screen
-                    name="Search"
-                    component={SearchScreen}
-                    options={{ headerShown: true, title: 'Searchlist' }}
-                  />
-                  <Stack.Screen name="TicketClosed" component={TicketClosedScreen} />
-                  <Stack.Screen
-                    name="DoorSettings"
-                    component={DoorSettingsScreen}
-                    options={{ headerShown: true, title: 'Door settings' }}
-                  />
-                  <Stack.Screen
-                    name="Progress"
-                    component={ProgressPage}
-                    options={{ gestureEnabled: false, headerBackVisible: false }}
-                  />
-                </Stack.Navigator>
-              </NavigationContainer>
-              <DialogHost />
-            </View>
-            <StatusBar style="dark" />
-          </SafeAreaProvider>
-        </GestureHandlerRootView>
+                  <Stack.Navigator
+                    initialRouteName="Splash"
+                    screenOptions={({ navigation }) => ({
+                      headerShown: false,
+                      contentStyle: { backgroundColor: colors.background },
+                      headerBackTitle: 'Back',
+                      ...(Platform.OS === 'web' && { headerLeft: webHeaderBack(() => navigation.goBack()) }),
+                    })}
+                  >
+                    <Stack.Screen name="Splash" component={SplashScreen} />
+                    <Stack.Screen name="SignIn" component={SignInScreen} />
+                    <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+                    <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
+                    <Stack.Screen name="Home" component={HomeScreen} />
+                    <Stack.Screen name="QrScanner" component={QrScannerScreen} />
+                    <Stack.Screen name="Profile" component={ProfileScreen} />
+                    <Stack.Screen name="EventList" component={EventListScreen} />
+                    <Stack.Screen name="EventDetails" component={EventDetailsScreen} />
+                    <Stack.Screen name="AssignCoordinators" component={AssignCoordinatorsScreen} />
+                    <Stack.Screen name="AddGuest" component={AddGuestScreen} />
+                    <Stack.Screen name="Booking" component={BookingFormScreen} />
+                    <Stack.Screen name="BookingConfirmation" component={BookingConfirmationScreen} />
+                    <Stack.Screen name="MyCoordinators" component={MyCoordinatorsScreen} />
+                    <Stack.Screen name="AssignList" component={AssignListScreen} />
+                    <Stack.Screen
+                      name="CheckIn"
+                      component={CheckInScreen}
+                      options={{ headerShown: true, title: 'Tickets', headerShadowVisible: false }}
+                    />
+                    <Stack.Screen
+                      name="Search"
+                      component={SearchScreen}
+                      options={{ headerShown: true, title: 'Searchlist' }}
+                    />
+                    <Stack.Screen name="TicketClosed" component={TicketClosedScreen} />
+                    <Stack.Screen
+                      name="CheckInQueue"
+                      component={CheckInQueueScreen}
+                      options={{ headerShown: true, title: 'Check-in queue' }}
+                    />
+                    <Stack.Screen
+                      name="DoorSettings"
+                      component={DoorSettingsScreen}
+                      options={{ headerShown: true, title: 'Door settings' }}
+                    />
+                    <Stack.Screen
+                      name="Progress"
+                      component={ProgressPage}
+                      options={{ gestureEnabled: false, headerBackVisible: false }}
+                    />
+                  </Stack.Navigator>
+                </NavigationContainer>
+                <DialogHost />
+              </View>
+              <StatusBar style="dark" />
+            </SafeAreaProvider>
+          </GestureHandlerRootView>
+        </DoorProvider>
       </ApiProvider>
     </SessionProvider>
   );
@@ -135,8 +148,11 @@ function App({ api, session }: { api: Api; session: SessionStore }) {
 // ticketing service, which gets the token from the session store; sign-out ends the token there.
 const session = new SessionStore(keyValueStore, { revoke: (token) => api.account.signOut(token) });
 const api = createApi({ base: resolveConfiguredApiBase(), credentials: session });
-// The door's settings and tallies go with the session at sign-out.
+// The door's settings and tallies go with the session at sign-out; so do its queue and the
+// tickets it kept, which it sends and keeps while someone is signed in.
 dropAtSignOut(session);
+const door = createDoor({ calls: doorCallsOf(api.door), store: keyValueStore, connectivity });
+followSession(door, session);
 
 /** Portrait-up only, and nothing is drawn before the platform has accepted that. */
 function Root() {
@@ -148,12 +164,13 @@ function Root() {
       .catch(() => undefined)
       .finally(() => setOriented(true));
   }, []);
-  return oriented ? <App api={api} session={session} /> : null;
+  return oriented ? <App api={api} session={session} door={door} /> : null;
 }
 
 export function main(): void {
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'en-US';
   registerRootComponent(Root);
+  registerWebAppWorker();
 }
 
 const styles = StyleSheet.create({

@@ -66,6 +66,8 @@ export const test = base.extend<CameraFixtures>({
       const page = await browser.newPage({
         viewport: testInfo.project.use.viewport ?? undefined,
         locale: 'en-US',
+        // As for the other tests: the offline copy is the offline tests' business.
+        serviceWorkers: 'block',
       });
       // Keeps a hand on every stream the app gets, to see whether it stopped the camera.
       await page.addInitScript(() => {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-const repoRoot = resolve(import.meta.dirname, '..', '..');
+export const repoRoot = resolve(import.meta.dirname, '..', '..');
 export const DEMO_PASSWORD = 'Door-Demo 2026&x=1';
 
 export interface RunningService {
@@ -22,10 +22,13 @@ function listenAddress(): { host: string; port: string } {
   return { host: '127.0.0.1', port: '0' };
 }
 
-/** Starts the local service as `npm start` does, on a fresh, freshly seeded database. */
-export async function startService(): Promise<RunningService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-e2e-'));
-  const { host, port } = listenAddress();
+/** The service process on `dataDir`, listening on `host`:`port` (0: any free port). */
+async function spawnService(
+  dataDir: string,
+  host: string,
+  port: string,
+  webDir?: string,
+): Promise<{ child: ChildProcess; baseUrl: string }> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: repoRoot,
     env: {
@@ -34,7 +37,7 @@ export async function startService(): Promise<RunningService> {
       PORT: port,
       ZARVO_DATA_DIR: dataDir,
       // A build of one's own can be tested while app/dist is being rebuilt.
-      ZARVO_WEB_DIR: process.env.ZARVO_E2E_WEB_DIR ?? join(repoRoot, 'app', 'dist'),
+      ZARVO_WEB_DIR: webDir ?? process.env.ZARVO_E2E_WEB_DIR ?? join(repoRoot, 'app', 'dist'),
       ZARVO_DEMO_PASSWORD: DEMO_PASSWORD,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -58,16 +61,72 @@ export async function startService(): Promise<RunningService> {
       reject(new Error(`service exited with ${String(code)}:\n${output}`));
     });
   });
+  return { child, baseUrl };
+}
 
+async function ended(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  // A frozen process must run again to take the signal.
+  child.kill('SIGCONT');
+  child.kill('SIGTERM');
+  // A service still holding a page's connection open gets a few seconds, then is killed.
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+/** Starts the local service as `npm start` does, on a fresh, freshly seeded database. */
+export async function startService(): Promise<RunningService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-e2e-'));
+  const { host, port } = listenAddress();
+  const { child, baseUrl } = await spawnService(dataDir, host, port);
   return {
     baseUrl,
     dataDir,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await ended(child);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A service of one test's own, which the test stops, starts again and freezes. */
+export interface StoppableService extends RunningService {
+  /** Stops the process; the data stays. */
+  halt(): Promise<void>;
+  /** Starts it again on the same address and data (the page's origin stays the same). */
+  restart(): Promise<void>;
+  /** Stops the process where it stands (SIGSTOP): connections open, nothing answered. */
+  freeze(): void;
+  thaw(): void;
+}
+
+export async function startStoppableService(options: { webDir?: string } = {}): Promise<StoppableService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-e2e-'));
+  const { host, port } = listenAddress();
+  const first = await spawnService(dataDir, host, port, options.webDir);
+  const { baseUrl } = first;
+  let { child } = first;
+  const chosenPort = new URL(baseUrl).port;
+  return {
+    baseUrl,
+    dataDir,
+    async halt() {
+      await ended(child);
+    },
+    async restart() {
+      await ended(child);
+      ({ child } = await spawnService(dataDir, host, chosenPort, options.webDir));
+    },
+    freeze() {
+      child.kill('SIGSTOP');
+    },
+    thaw() {
+      child.kill('SIGCONT');
+    },
+    async stop() {
+      await ended(child);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

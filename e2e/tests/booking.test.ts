@@ -8,6 +8,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { chromiumPath } from '../support/browser.ts';
 import { organiser } from '../support/demo.ts';
+import { ticketCount } from '../support/camera.ts';
 import { expect, test, type AppDriver } from '../support/fixtures.ts';
 import { DEMO_PASSWORD } from '../support/service.ts';
 
@@ -113,7 +114,11 @@ async function withCameraFilming<T>(frame: Buffer, use: (page: Page) => Promise<
     ],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+    const page = await browser.newPage({
+      viewport: { width: 412, height: 860 },
+      locale: 'en-US',
+      serviceWorkers: 'block',
+    });
     return await use(page);
   } finally {
     await browser.close();
@@ -170,7 +175,15 @@ test.describe('offline booking', () => {
     const replied = page.waitForResponse((response) => response.url().endsWith('/api/eventOfflineTicket'));
     await page.getByRole('button', { name: 'Checkout' }).click();
     const fields = new URLSearchParams((await sent).postData() ?? '');
-    expect([...fields.keys()]).toEqual(['attendees', 'email', 'name', 'amount', 'eventId', 'phone']);
+    expect([...fields.keys()]).toEqual([
+      'attendees',
+      'email',
+      'name',
+      'amount',
+      'eventId',
+      'phone',
+      'request_id',
+    ]);
     expect(fields.get('attendees')).toBe(
       '[{"class":"5","name":"Ananya Rao","gender":"Female"},' +
         '{"class":"Montessori","name":"Kabir Rao","gender":"Male"},' +
@@ -277,6 +290,42 @@ test.describe('offline booking', () => {
     await expect(app.dialog()).toContainText('Invalid Name');
     await app.dialog().getByRole('button', { name: 'Close' }).click();
     expect(booked).toBe(0);
+  });
+
+  test('a checkout whose reply was lost, pressed again, books once and shows that booking', async ({
+    app,
+    page,
+    service,
+  }) => {
+    await openBooking(app, page, organiser.email, WORKSHOP);
+    await fillAttendee(page, 1, 'Once Only', 'Female', 'V Std');
+    await fillBuyer(page);
+    const before = ticketCount(service.dataDir);
+
+    // The first checkout reaches the service, which books it; the connection drops before the reply.
+    const bodies: string[] = [];
+    let firstReply: { status?: boolean; message?: string } = {};
+    await page.route('**/api/eventOfflineTicket', async (route) => {
+      bodies.push(route.request().postData() ?? '');
+      if (bodies.length > 1) return route.continue();
+      firstReply = (await (await route.fetch()).json()) as typeof firstReply;
+      return route.abort('connectionreset');
+    });
+    await page.getByRole('button', { name: 'Checkout' }).click();
+    await expect(app.dialog()).toContainText('Could not reach the ticketing service');
+    await app.dialog().getByRole('button', { name: 'Close' }).click();
+    expect(firstReply.status).toBe(true);
+    expect(ticketCount(service.dataDir)).toBe(before + 1);
+
+    // Pressed again, the same attempt: the service answers with the booking it made.
+    await page.getByRole('button', { name: 'Checkout' }).click();
+    const confirmation = page.getByTestId('congrats');
+    await expect(confirmation.getByText(`#${firstReply.message}`, { exact: true })).toBeVisible();
+    expect(ticketCount(service.dataDir)).toBe(before + 1);
+    const ids = bodies.map((body) => new URLSearchParams(body).get('request_id'));
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(ids[1]).toBe(ids[0]);
   });
 });
 

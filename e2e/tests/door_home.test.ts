@@ -67,10 +67,12 @@ test('a hand-held scanner typing a code on the home screen opens the ticket; a p
   const entry = page.getByTestId('ticket-entry');
   await expect(entry).toBeVisible();
   for (const name of ticket.names) await expect(entry.getByRole('checkbox', { name })).toBeVisible();
+  expect(lookups()).toBe(1);
   await entry.getByRole('button', { name: 'Check in all' }).click();
   await expect(result(page)).toContainText('2 of 2 in');
   await expect(page.getByTestId('home-screen')).toBeVisible();
-  expect(lookups()).toBe(1);
+  // The check-in read the ticket once more before it sent.
+  expect(lookups()).toBe(2);
 });
 
 test('a hand-held scanner works while the camera scanner is open too', async ({

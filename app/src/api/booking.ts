@@ -17,7 +17,8 @@ export function bookingCalls(client: ServiceClient) {
     /**
      * Books an offline ticket: posts "attendees" (the compact JSON array of the attendees),
      * "email", "name", "amount" (the price of one ticket), "eventId" and "phone" to
-     * "eventOfflineTicket". The reply's `message` is the new ticket's id.
+     * "eventOfflineTicket", then "request_id" when given: the same on every retry of one
+     * checkout, so the service books it once. The reply's `message` is the new ticket's id.
      */
     async book(
       eventId: string,
@@ -26,6 +27,7 @@ export function bookingCalls(client: ServiceClient) {
       name: string,
       amount: string,
       attendees: readonly BookingAttendee[],
+      requestId?: string,
     ): Promise<WriteReply> {
       const fields: Array<[string, string]> = [
         ['attendees', toJsonText(bookingAttendeesJson(attendees))],
@@ -35,6 +37,7 @@ export function bookingCalls(client: ServiceClient) {
         ['eventId', eventId],
         ['phone', phone],
       ];
+      if (requestId !== undefined) fields.push(['request_id', requestId]);
       const reply = await client.post('eventOfflineTicket', fields, await client.bearerHeaders(), 'object');
       return WriteReply.fromJson(reply);
     },

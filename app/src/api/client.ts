@@ -7,12 +7,13 @@ import {
   get,
   post,
   readSession,
+  type CallOptions,
   type FormFields,
   type HeaderMap,
   type RequestSettings,
 } from './request_core';
 
-export type { FormFields, HeaderMap } from './request_core';
+export type { CallOptions, FormFields, HeaderMap } from './request_core';
 
 /** Where the client gets the signed-in user's token and role from: the session store, injected. */
 interface Credentials {
@@ -79,16 +80,34 @@ export class ServiceClient {
   }
 
   /** POSTs the fields as a form body to `path` under the API root; the reply must be `expect`. */
-  post(path: string, fields: FormFields, headers: HeaderMap, expect: 'object'): Promise<JsonObject>;
-  post(path: string, fields: FormFields, headers: HeaderMap, expect: 'array'): Promise<readonly unknown[]>;
-  post(path: string, fields: FormFields, headers: HeaderMap, expect: 'object' | 'array') {
-    return post(this.settings, path, fields, headers, expect);
+  post(
+    path: string,
+    fields: FormFields,
+    headers: HeaderMap,
+    expect: 'object',
+    options?: CallOptions,
+  ): Promise<JsonObject>;
+  post(
+    path: string,
+    fields: FormFields,
+    headers: HeaderMap,
+    expect: 'array',
+    options?: CallOptions,
+  ): Promise<readonly unknown[]>;
+  post(
+    path: string,
+    fields: FormFields,
+    headers: HeaderMap,
+    expect: 'object' | 'array',
+    options?: CallOptions,
+  ) {
+    return post(this.settings, path, fields, headers, expect, options);
   }
 
   /** GETs `path` under the API root; the reply must be `expect`. */
-  get(path: string, headers: HeaderMap, expect: 'object'): Promise<JsonObject>;
-  get(path: string, headers: HeaderMap, expect: 'array'): Promise<readonly unknown[]>;
-  get(path: string, headers: HeaderMap, expect: 'object' | 'array') {
-    return get(this.settings, path, headers, expect);
+  get(path: string, headers: HeaderMap, expect: 'object', options?: CallOptions): Promise<JsonObject>;
+  get(path: string, headers: HeaderMap, expect: 'array', options?: CallOptions): Promise<readonly unknown[]>;
+  get(path: string, headers: HeaderMap, expect: 'object' | 'array', options?: CallOptions) {
+    return get(this.settings, path, headers, expect, options);
   }
 }

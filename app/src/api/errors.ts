@@ -10,6 +10,7 @@ export type FailureKind =
   | 'too-deep' // JSON nested deeper than the client reads
   | 'bad-shape' // JSON, but of the wrong top-level kind or with a field of the wrong type
   | 'store' // the session on the device could not be read
+  | 'cancelled' // the caller stopped waiting (a person pressed Cancel)
   | 'refused'; // a refusal ({"status": false, "message"}) where the call expects a record it cannot hold
 
 /**
@@ -75,6 +76,7 @@ export function isTemporary(kind: FailureKind): boolean {
 }
 
 const WORDS: Record<FailureKind, string> = {
+  cancelled: 'Stopped waiting for the ticketing service.',
   'not-set-up':
     'This copy of the app is not set up: it was built without the address of the ticketing service (the build setting EXPO_PUBLIC_API_BASE_URL), so it sent nothing. Tell your organiser.',
   'cannot-connect': 'Could not reach the ticketing service. Check the connection and try again.',

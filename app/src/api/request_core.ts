@@ -37,6 +37,14 @@ export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
 /** Diagnostics show this much of a reply: a console line of megabytes stalls the debugger. */
 const LOGGED_REPLY_CHARS = 4000;
 
+/** What one call may change of the client's settings. */
+export interface CallOptions {
+  /** This call's own time limit, reply body included; the client's when absent. */
+  readonly timeoutMs?: number;
+  /** Gives up on the call: it fails as 'cancelled', whatever it was waiting for. */
+  readonly signal?: AbortSignal;
+}
+
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 /** A read of the session store for a request; its failure is the call's failure. */
@@ -55,8 +63,9 @@ export function post(
   fields: FormFields,
   headers: HeaderMap,
   expect: Expect,
+  options?: CallOptions,
 ): Promise<Reply> {
-  return send(settings, 'POST', path, headers, fields, expect);
+  return send(settings, 'POST', path, headers, fields, expect, options);
 }
 
 /** GETs `path` under the API root; the reply must be `expect`. */
@@ -65,8 +74,9 @@ export function get(
   path: string,
   headers: HeaderMap,
   expect: Expect,
+  options?: CallOptions,
 ): Promise<Reply> {
-  return send(settings, 'GET', path, headers, undefined, expect);
+  return send(settings, 'GET', path, headers, undefined, expect, options);
 }
 
 async function send(
@@ -76,6 +86,7 @@ async function send(
   headers: HeaderMap,
   fields: FormFields | undefined,
   expect: Expect,
+  options: CallOptions | undefined,
 ): Promise<Reply> {
   const root = settings.root();
   const url = root + path;
@@ -94,6 +105,7 @@ async function send(
     { method, headers: headerList, body: fields ? encodeFormBody(fields) : undefined },
     settings,
     root.slice(0, -'/api/'.length),
+    options,
   );
 
   // The status code decides nothing: a refusal comes as JSON with any status.
@@ -167,30 +179,45 @@ async function exchange(
   init: RequestInitLite,
   settings: RequestSettings,
   address: string,
+  options: CallOptions | undefined,
 ): Promise<Exchanged> {
-  const limit = settings.timeoutMs;
+  const limit = options?.timeoutMs ?? settings.timeoutMs;
   const what = `${init.method} ${url}`;
   const controller = new AbortController();
   let reader: BodyReader | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    controller.abort();
+    reader?.cancel().catch(ignore);
+  };
   // The body is raced against the clock, not left to the abort: Expo's fetch on iOS never
   // settles a body whose connection dropped or was aborted.
   const deadline = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
       reject(new ServiceError('timeout', `${what}: no complete reply within ${limit} ms`, { address }));
-      controller.abort();
-      reader?.cancel().catch(ignore);
+      stop();
     }, limit);
+  });
+  const signal = options?.signal;
+  let giveUp: (() => void) | undefined;
+  const cancelled = new Promise<never>((_resolve, reject) => {
+    giveUp = () => {
+      reject(new ServiceError('cancelled', `${what}: the caller stopped waiting`, { address }));
+      stop();
+    };
+    if (signal?.aborted) giveUp();
+    else signal?.addEventListener('abort', giveUp);
   });
   const received = receive(url, init, controller.signal, what, address, (opened) => (reader = opened));
   try {
-    return await Promise.race([received, deadline]);
+    return await Promise.race([received, deadline, cancelled]);
   } catch (error) {
     if (error instanceof ServiceError) throw error;
     const why = error instanceof Error ? error.message : String(error);
     throw new ServiceError('cannot-connect', `${what}: ${why}`, { cause: error, address });
   } finally {
     clearTimeout(timer);
+    if (giveUp) signal?.removeEventListener('abort', giveUp);
   }
 }
 

@@ -14,7 +14,11 @@ export type RootStackParamList = {
   /** The first page: the logo, then sign-in or home. */
   Splash: undefined;
   /** Covers a call that the user waits for (see `withProgress`). */
-  Progress: { readonly message: string };
+  Progress: {
+    readonly message: string;
+    /** After this long the page offers "Cancel" (see `withProgress`); never when absent. */
+    readonly cancelAfterMs?: number;
+  };
   SignIn: undefined;
   ForgotPassword: undefined;
   /**
@@ -56,6 +60,8 @@ export type RootStackParamList = {
   TicketClosed: undefined;
   /** How this device works the door: scanning, results, sound, vibration. */
   DoorSettings: undefined;
+  /** The check-ins this device keeps until the service takes them. */
+  CheckInQueue: undefined;
 };
 
 /** The fields of a booked event that the confirmation shows. */

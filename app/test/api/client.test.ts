@@ -37,6 +37,10 @@ function header(request: Received | undefined, name: string): string | undefined
   return request?.headers.find(([key]) => key === name)?.[1];
 }
 
+async function waitUntil(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 function lastRequest(): Received {
   const request = server.received.at(-1);
   if (!request) throw new Error('the server received nothing');
@@ -295,6 +299,35 @@ describe('failures without a usable reply', () => {
     server.answer(reply);
     pointClientAt(server.origin, 150);
     expect((await failureOf(api.account.signIn('a', 'b'))).kind).toBe('timeout');
+  });
+
+  test.each([
+    ['never answers', 'hang' as const],
+    ['stops in the middle of the body', 'stall' as const],
+  ])(
+    "a service that %s: a call with a limit of its own fails at that limit, not at the client's",
+    async (_label, reply) => {
+      server.answer(reply);
+      // The client's own limit is the default 30 s; a door call asks for less.
+      const error = await failureOf(api.door.checkIn([], { timeoutMs: 150 }));
+      expect([error.kind, error.message]).toEqual(['timeout', expect.stringContaining('within 150 ms')]);
+    },
+  );
+
+  test("a call given up by its caller's signal fails as 'cancelled', whether it waits or has not started", async () => {
+    server.answer('hang');
+    const waiting = new AbortController();
+    const call = failureOf(api.door.lookUpTicket('K7Q2M9', { signal: waiting.signal }));
+    await waitUntil(() => server.received.length === 1);
+    waiting.abort();
+    expect((await call).kind).toBe('cancelled');
+
+    const already = new AbortController();
+    already.abort();
+    expect((await failureOf(api.door.lookUpTicket('K7Q2M9', { signal: already.signal }))).kind).toBe(
+      'cancelled',
+    );
+    expect(server.received).toHaveLength(1);
   });
 
   test('a closed port fails as cannot-connect', async () => {

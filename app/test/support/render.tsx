@@ -5,10 +5,13 @@ import type { Api } from '../../src/api';
 import { ApiProvider } from '../../src/api/api_context';
 import type { SessionStore } from '../../src/session/session_store';
 import { SessionProvider } from '../../src/session/use_session';
+import { doorCallsOf } from '../../src/features/door/door_calls';
+import { DoorProvider } from '../../src/features/door/door_context';
+import { createDoor, type Door } from '../../src/features/door/door_flow';
 import { DoorFlowProvider } from '../../src/features/door/door_flow_context';
 import type { DoorFlow } from '../../src/features/door/door_outcomes';
 import { DialogHost, dismissTopDialog } from '../../src/ui/dialogs';
-import { testApi, testSession } from './services';
+import { memoryStore, testApi, testSession } from './services';
 
 /** A phone-sized window with a notch and a home indicator. */
 export const initialMetrics = {
@@ -21,8 +24,10 @@ export interface Services {
   session?: SessionStore;
   /** The client; one at the test origin over `session` unless given. */
   api?: Api;
-  /** The door the door screens use; the plain door over `api` unless given. */
+  /** The door the door screens use; the run's door (`doorRun`) unless given. */
   door?: DoorFlow;
+  /** The run's door, with its queue and kept tickets; one over `api` and a fresh device store unless given. */
+  doorRun?: Door;
 }
 
 function withProviders(
@@ -30,6 +35,7 @@ function withProviders(
   session: SessionStore,
   api: Api,
   door: DoorFlow | undefined,
+  doorRun: Door,
 ): React.ReactElement {
   const screens = (
     <SafeAreaProvider initialMetrics={initialMetrics}>
@@ -40,7 +46,9 @@ function withProviders(
   return (
     <SessionProvider store={session}>
       <ApiProvider api={api}>
-        {door ? <DoorFlowProvider flow={door}>{screens}</DoorFlowProvider> : screens}
+        <DoorProvider door={doorRun}>
+          {door ? <DoorFlowProvider flow={door}>{screens}</DoorFlowProvider> : screens}
+        </DoorProvider>
       </ApiProvider>
     </SessionProvider>
   );
@@ -57,10 +65,12 @@ export function renderWithProviders(
 ): ReturnType<typeof render> {
   const session = services.session ?? testSession();
   const api = services.api ?? testApi(session);
-  const result = render(withProviders(ui, session, api, services.door));
+  const doorRun = services.doorRun ?? createDoor({ calls: doorCallsOf(api.door), store: memoryStore() });
+  const result = render(withProviders(ui, session, api, services.door, doorRun));
   return {
     ...result,
-    rerender: (next: React.ReactElement) => result.rerender(withProviders(next, session, api, services.door)),
+    rerender: (next: React.ReactElement) =>
+      result.rerender(withProviders(next, session, api, services.door, doorRun)),
   };
 }
 

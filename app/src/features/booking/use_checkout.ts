@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 
 import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
@@ -6,6 +6,7 @@ import { withProgress } from '../../navigation/progress';
 import type { ScreenProps } from '../../navigation/routes';
 import type { WriteReply } from '../../records/write_reply';
 import { showMessageDialog, wordsOr } from '../../ui/dialogs';
+import { attemptFor, type CheckoutAttempt } from './checkout_attempt';
 import { bookedEvent, bookingAttendeesOf, buyerProblem, priceAsSent, type Booking } from './booking_rules';
 
 /**
@@ -17,6 +18,8 @@ export function useCheckout(
   navigation: ScreenProps<'Booking'>['navigation'],
 ): (booking: Booking) => Promise<void> {
   const api = useApi();
+  // "Checkout" again on an unchanged form (after a reply that never came) is the same attempt.
+  const attempt = useRef<CheckoutAttempt | undefined>(undefined);
   return useCallback(
     async (booking: Booking) => {
       const problem = buyerProblem(booking);
@@ -30,7 +33,7 @@ export function useCheckout(
         reply = await withProgress(navigation, 'Processing...', async () => {
           const attendees = bookingAttendeesOf(booking.rows);
           if (attendees === undefined) return undefined;
-          return api.booking.book(
+          const values = [
             String(event.id ?? booking.eventId),
             booking.buyerPhone,
             booking.buyerEmail,
@@ -38,7 +41,9 @@ export function useCheckout(
             // The price of one ticket, as it arrived: the service multiplies it itself.
             priceAsSent(event.Total_price) ?? '',
             attendees,
-          );
+          ] as const;
+          attempt.current = attemptFor(attempt.current, values);
+          return api.booking.book(...values, attempt.current.requestId);
         });
       } catch (error) {
         showMessageDialog(describeFailure(error));

@@ -13,8 +13,11 @@ export type LookupOutcome =
   | { kind: 'found'; ticket: Ticket; source: 'offline'; seenAt: string }
   /** The service refused the ticket; `message` is its words, or the fallback when it gave none. */
   | { kind: 'refused'; message: string }
-  /** No reply, and this device has never seen the ticket. */
-  | { kind: 'unreachable'; ticketId: string; words: string }
+  /**
+   * No reply, and this device has never seen the ticket. `admittedAt`: this code was already
+   * let in with "Admit and check later" on this device, and still waits to be checked.
+   */
+  | { kind: 'unreachable'; ticketId: string; words: string; admittedAt?: string }
   /** Anything else that ended without a usable ticket, in words for the door. */
   | { kind: 'failed'; words: string }
   /** The person stopped waiting. */
@@ -37,10 +40,17 @@ export interface CheckInSummary {
 }
 
 export type CheckInOutcome =
-  /** The service saved it; `message` is its own words when it gave any. */
-  | ({ kind: 'saved'; message?: string } & CheckInSummary)
-  /** No reply: kept on this device and sent when the service answers again. */
-  | ({ kind: 'queued' } & CheckInSummary)
+  /**
+   * The service saved it; `message` is its own words when it gave any. `ticket`: the ticket
+   * as it stands after the check-in (what an undo starts from).
+   */
+  | ({ kind: 'saved'; message?: string; ticket?: Ticket } & CheckInSummary)
+  /**
+   * No reply: kept on this device and sent when the service answers again. `itemId` names it
+   * in the queue; `ticket` is the ticket with the kept states (absent for an unchecked scan,
+   * whose `unchecked` is true and whose summary is empty: nobody on it is known yet).
+   */
+  | ({ kind: 'queued'; itemId?: string; ticket?: Ticket; unchecked?: true } & CheckInSummary)
   /** The service refused it; its words, or the fallback. */
   | { kind: 'refused'; message: string }
   /**
@@ -52,8 +62,12 @@ export type CheckInOutcome =
   | { kind: 'failed'; words: string };
 
 export interface DoorFlow {
-  /** Looks a code up: a ticket id, or a QR text ("id@event", cut at its first "@"). */
-  lookUp(code: string, options?: { signal?: AbortSignal }): Promise<LookupOutcome>;
+  /**
+   * Looks a code up: a ticket id, or a QR text ("id@event", cut at its first "@"). With
+   * `asTicketId` the code is a ticket id as it is, never cut (a search hit's). `signal` gives
+   * up on the lookup: it ends 'cancelled'.
+   */
+  lookUp(code: string, options?: { signal?: AbortSignal; asTicketId?: boolean }): Promise<LookupOutcome>;
   /** Sends the changed members' states; every other member keeps the state the service holds. */
   checkIn(ticket: Ticket, changes: CheckInChanges): Promise<CheckInOutcome>;
   /**

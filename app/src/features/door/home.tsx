@@ -15,6 +15,7 @@ import { DRAWER_WIDTH, DrawerMenu } from './home_drawer';
 import { SEARCH_HINT } from './search';
 import { looksLikeTicketCode } from './code_text';
 import { DoorTalliesPanel } from './door_tallies_panel';
+import { QueueCount } from './queue_count';
 import { useHardwareScans } from './use_hardware_scans';
 import { useScan } from './use_scan';
 
@@ -107,6 +108,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           // No minimum length: an empty text opens the search too.
           formSubmitted={submitSearch}
         />
+        <QueueCount onOpen={() => navigation.push('CheckInQueue')} />
         <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
           <View style={styles.band}>
             <Text style={styles.bandText}>Click to Scan your QR code</Text>

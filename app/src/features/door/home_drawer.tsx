@@ -35,6 +35,12 @@ function drawerEntries({ navigation, session, closeDrawer }: EntryContext): Draw
   };
   return [
     { label: 'Home', image: images.home, imageSize: 20, onPress: closeDrawer },
+    {
+      label: 'Check-in queue',
+      image: images.ticket,
+      imageSize: 20,
+      onPress: thenOpen(() => navigation.push('CheckInQueue')),
+    },
     ...(mayListEvents(role)
       ? [
           {

@@ -12,6 +12,9 @@ import { runScan, runUndo, type ScanHost, type ScanOptions } from './scan_loop';
 import type { Undo } from './scan_steps';
 import { useScanResults } from './use_scan_results';
 
+/** After this long, the page that covers a lookup offers "Cancel". */
+const LOOKUP_CANCEL_AFTER_MS = 3_000;
+
 type DoorNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'getState'>;
 
 export interface DoorScans {
@@ -60,7 +63,12 @@ export function useDoorScans(navigation: DoorNavigation, options: DoorScanOption
   const current: ScanHost = {
     flow,
     checkInEveryone: () => doorSettings.get().checkInEveryone,
-    lookUp: lookUp ?? ((code) => withProgress(navigation, progress, () => flow.lookUp(code))),
+    lookUp:
+      lookUp ??
+      ((code) =>
+        withProgress(navigation, progress, (signal) => flow.lookUp(code, { signal }), {
+          cancelAfterMs: LOOKUP_CANCEL_AFTER_MS,
+        })),
     openTicket: (open) =>
       openForResult(navigation, 'CheckIn', {
         ticket: open.ticket,

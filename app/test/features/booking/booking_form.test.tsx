@@ -398,7 +398,16 @@ describe('checkout', () => {
 
     await screen.findByText('Ticket Booked Successfully');
     const fields = bookingFields(sent);
-    expect(Object.keys(fields)).toEqual(['attendees', 'email', 'name', 'amount', 'eventId', 'phone']);
+    expect(Object.keys(fields)).toEqual([
+      'attendees',
+      'email',
+      'name',
+      'amount',
+      'eventId',
+      'phone',
+      'request_id',
+    ]);
+    expect(fields.request_id).toMatch(/^[0-9a-f]{32}$/);
     expect(fields).toMatchObject({
       email: 'geetha',
       name: ' Geetha ',
@@ -458,6 +467,30 @@ describe('checkout', () => {
     await act(async () => cut(new TypeError('Network request failed')));
     await dialogSays(/Could not reach the ticketing service/);
     expect(stackNames()).toEqual(['EventDetails', 'Booking']);
+  });
+
+  it('a checkout tried again on the same form is the same attempt; a changed form a new one', async () => {
+    const sent = await openForm(
+      {},
+      new TypeError('Network request failed'),
+      new TypeError('Network request failed'),
+      '{"status":true,"message":"T-2"}',
+    );
+    fillRow(1, 'Ananya', 'Female');
+    fillBuyer('Geetha', 'g@example.com', '98450');
+    press('Checkout');
+    await dialogSays(/Could not reach the ticketing service/);
+    await closeDialog();
+    press('Checkout');
+    await dialogSays(/Could not reach the ticketing service/);
+    await closeDialog();
+    fireEvent.changeText(buyer().getByLabelText('Phone Number'), '98451');
+    press('Checkout');
+    await screen.findByText('Ticket Booked Successfully');
+    const ids = bookings(sent).map((request) => new URLSearchParams(request.body).get('request_id'));
+    expect(ids).toHaveLength(3);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
   });
 });
 

@@ -213,11 +213,17 @@ describe('the check-in screen', () => {
     expect(results).toEqual([]);
   });
 
-  it('over the plain door, "Check in all" sends every member in one request', async () => {
+  it('over the run\'s door, "Check in all" reads the ticket again, then sends every member in one request', async () => {
     const requests = fakeNetwork();
     renderDoorStack({ name: 'CheckIn', params: { ticket: ticketOf(oneIn) } });
     fireEvent.press(screen.getByRole('button', { name: 'Check in all' }));
-    const request = await sent(requests, 0);
+    const reread = await sent(requests, 0);
+    expect([reread.path, fieldOf(reread, 'ticketId')]).toEqual(['/api/ticketScan', ticketOf(oneIn).tiketId]);
+    // The wire form of the ticket, as the service holds it now.
+    await reread.answer(
+      JSON.stringify({ ...ticketOf(oneIn), event_attendess: ticketOf(oneIn).event_attendess.attendees }),
+    );
+    const request = await sent(requests, 1);
     expect(request.path).toBe('/api/userIntime');
     expect(fieldOf(request, 'attendees')).toBe('[{"at_id":12,"checkIn":"1"}, {"at_id":13,"checkIn":"1"}]');
     await request.answer('{"status": true, "message": "Check-in saved: 2 of 2 in.", "total": 2}');

@@ -126,10 +126,22 @@ afterEach(async () => {
 
 describe('HomeScreen drawer', () => {
   it.each([
-    [5, ['Manoj Kumar', 'Home', 'Events', 'My Coordinators', 'Door settings', 'Change Password', 'Logout']],
-    [6, ['Manoj Kumar', 'Home', 'Events', 'Door settings', 'Change Password', 'Logout']],
-    [7, ['Manoj Kumar', 'Home', 'Door settings', 'Change Password', 'Logout']],
-    [undefined, ['Manoj Kumar', 'Home', 'Door settings', 'Change Password', 'Logout']],
+    [
+      5,
+      [
+        'Manoj Kumar',
+        'Home',
+        'Check-in queue',
+        'Events',
+        'My Coordinators',
+        'Door settings',
+        'Change Password',
+        'Logout',
+      ],
+    ],
+    [6, ['Manoj Kumar', 'Home', 'Check-in queue', 'Events', 'Door settings', 'Change Password', 'Logout']],
+    [7, ['Manoj Kumar', 'Home', 'Check-in queue', 'Door settings', 'Change Password', 'Logout']],
+    [undefined, ['Manoj Kumar', 'Home', 'Check-in queue', 'Door settings', 'Change Password', 'Logout']],
   ])('with role %s offers %j', async (role, labels) => {
     await signedIn(role);
     renderHome();
@@ -152,12 +164,20 @@ describe('HomeScreen drawer', () => {
     });
     renderHome();
     const drawer = await openDrawer();
-    expect(entryLabels(drawer)).toEqual(['Profile', 'Home', 'Door settings', 'Change Password', 'Logout']);
+    expect(entryLabels(drawer)).toEqual([
+      'Profile',
+      'Home',
+      'Check-in queue',
+      'Door settings',
+      'Change Password',
+      'Logout',
+    ]);
     await act(async () => release());
     await waitFor(() =>
       expect(entryLabels(drawer)).toEqual([
         'Manoj Kumar',
         'Home',
+        'Check-in queue',
         'Events',
         'My Coordinators',
         'Door settings',

@@ -1,0 +1,2 @@
+// On a phone the app is installed: nothing to keep.
+export function registerWebAppWorker(): void {}
