@@ -41,6 +41,8 @@ async function spawnService(
       ZARVO_DEMO_PASSWORD: DEMO_PASSWORD,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A group of its own: the service runs as several processes, and freezing it must stop them all.
+    detached: true,
   });
 
   const baseUrl = await new Promise<string>((resolveUrl, reject) => {
@@ -64,14 +66,24 @@ async function spawnService(
   return { child, baseUrl };
 }
 
+/** Sends `signal` to every process of the service's group (it and the processes it started). */
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // The group is gone already.
+  }
+}
+
 async function ended(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise((r) => child.once('exit', r));
-  // A frozen process must run again to take the signal.
-  child.kill('SIGCONT');
+  // A frozen service must run again to take the signal.
+  signalGroup(child, 'SIGCONT');
   child.kill('SIGTERM');
   // A service still holding a page's connection open gets a few seconds, then is killed.
-  const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+  const timer = setTimeout(() => signalGroup(child, 'SIGKILL'), 5_000);
   await exited;
   clearTimeout(timer);
 }
@@ -97,7 +109,7 @@ export interface StoppableService extends RunningService {
   halt(): Promise<void>;
   /** Starts it again on the same address and data (the page's origin stays the same). */
   restart(): Promise<void>;
-  /** Stops the process where it stands (SIGSTOP): connections open, nothing answered. */
+  /** Stops the service's processes where they stand (SIGSTOP): connections open, nothing answered. */
   freeze(): void;
   thaw(): void;
 }
@@ -120,10 +132,10 @@ export async function startStoppableService(options: { webDir?: string } = {}): 
       ({ child } = await spawnService(dataDir, host, chosenPort, options.webDir));
     },
     freeze() {
-      child.kill('SIGSTOP');
+      signalGroup(child, 'SIGSTOP');
     },
     thaw() {
-      child.kill('SIGCONT');
+      signalGroup(child, 'SIGCONT');
     },
     async stop() {
       await ended(child);

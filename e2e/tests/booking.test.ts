@@ -335,12 +335,15 @@ async function bookOne(app: AppDriver, page: Page): Promise<{ ticketId: string; 
   await fillAttendee(page, 1, 'Ananya Rao', 'Female');
   await fillBuyer(page);
   const sent = page.waitForRequest((request) => request.url().endsWith('/api/eventOfflineTicket'));
-  const replied = page.waitForResponse((response) => response.url().endsWith('/api/eventOfflineTicket'));
   await page.getByRole('button', { name: 'Checkout' }).click();
   const eventId = new URLSearchParams((await sent).postData() ?? '').get('eventId') ?? '';
-  const { message } = (await (await replied).json()) as { message: string };
-  await expect(page.getByTestId('congrats').getByText(`#${message}`, { exact: true })).toBeVisible();
-  return { ticketId: message, eventId };
+  // The new ticket's number as the confirmation shows it. (Reading the reply's body through the
+  // browser can come too late: Chromium may have dropped it by then.)
+  const number = page.getByTestId('congrats').getByText(/^#\S+$/);
+  await expect(number).toBeVisible();
+  const ticketId = ((await number.textContent()) ?? '').slice(1);
+  expect(ticketId).toMatch(/^[0-9A-Z]{20}$/);
+  return { ticketId, eventId };
 }
 
 /** A PNG begins with these eight bytes. */
