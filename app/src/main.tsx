@@ -23,7 +23,7 @@ import { CheckInScreen } from './features/door/check_in';
 import { CheckInQueueScreen } from './features/door/check_in_queue_screen';
 import { doorCallsOf } from './features/door/door_calls';
 import { DoorProvider, followSession } from './features/door/door_context';
-import { createDoor, type Door } from './features/door/door_flow';
+import { createDoor, type Door } from './features/door/door';
 import { HomeScreen } from './features/door/home';
 import { QrScannerScreen } from './features/door/qr_scanner';
 import { SearchScreen } from './features/door/search';

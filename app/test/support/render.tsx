@@ -7,7 +7,7 @@ import type { SessionStore } from '../../src/session/session_store';
 import { SessionProvider } from '../../src/session/use_session';
 import { doorCallsOf } from '../../src/features/door/door_calls';
 import { DoorProvider } from '../../src/features/door/door_context';
-import { createDoor, type Door } from '../../src/features/door/door_flow';
+import { createDoor, type Door } from '../../src/features/door/door';
 import { DoorFlowProvider } from '../../src/features/door/door_flow_context';
 import type { DoorFlow } from '../../src/features/door/door_outcomes';
 import { DialogHost, dismissTopDialog } from '../../src/ui/dialogs';

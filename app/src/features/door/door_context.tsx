@@ -2,7 +2,7 @@ import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNod
 
 import type { Session } from '../../session/session_store';
 import type { QueueItem } from './check_in_queue';
-import type { Door } from './door_flow';
+import type { Door } from './door';
 import type { SenderState } from './queue_sender';
 import { countsOf, type QueueCounts } from './queue_words';
 

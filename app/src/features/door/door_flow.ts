@@ -1,6 +1,4 @@
 import { describeFailure } from '../../api/errors';
-import type { Connectivity } from '../../platform/connectivity_types';
-import type { KeyValueStore } from '../../platform/kv_store_types';
 import type { Ticket } from '../../records/ticket';
 import {
   planLiveCheckIn,
@@ -10,11 +8,13 @@ import {
   withStates,
   type KeptMember,
 } from './check_in_plan';
-import { CheckInQueue, isUnsent, type QueueItem } from './check_in_queue';
+import type { CheckInQueue } from './check_in_queue';
+import { isUnsent, type QueueItem } from './check_in_queue';
 import { DOOR_CALL_LIMIT_MS, gotNoReply, type DoorCalls } from './door_calls';
 import type { CheckInOutcome, CheckInSummary, DoorFlow, LookupOutcome } from './door_outcomes';
-import { NOT_CONFIRMED, QueueSender } from './queue_sender';
-import { TicketCache } from './ticket_cache';
+import type { QueueSender } from './queue_sender';
+import { NOT_CONFIRMED } from './queue_sender';
+import type { TicketCache } from './ticket_cache';
 
 /** The ticket id in a scanned text: what stands before its first "@" (the rest names the event). */
 function ticketIdOf(code: string): string {
@@ -279,49 +279,6 @@ export function createDoorFlow(parts: DoorParts): DoorFlow {
         lastError: NO_CONNECTION,
       });
       return queued(item, none);
-    },
-  };
-}
-
-/** The door of a run: its flow, and the queue and kept tickets behind it. */
-export interface Door {
-  readonly flow: DoorFlow;
-  readonly queue: CheckInQueue;
-  readonly sender: QueueSender;
-  readonly cache: TicketCache;
-  /** Someone is signed in: read the queue and send what waits, now and whenever it may go. */
-  start(): void;
-  /** Sign-out: no more sending; the queue and the kept tickets go. */
-  end(): Promise<void>;
-}
-
-/** The door over the service's calls, the device's store and its network state. */
-export function createDoor(deps: {
-  calls: DoorCalls;
-  store: KeyValueStore;
-  connectivity?: Connectivity;
-  clock?: () => number;
-}): Door {
-  const clock = deps.clock ?? Date.now;
-  const queue = new CheckInQueue(deps.store, clock);
-  const cache = new TicketCache(deps.store);
-  const sender = new QueueSender({
-    queue,
-    calls: deps.calls,
-    cache,
-    clock,
-    ...(deps.connectivity && { connectivity: deps.connectivity }),
-  });
-  const flow = createDoorFlow({ calls: deps.calls, queue, cache, sender, clock });
-  return {
-    flow,
-    queue,
-    sender,
-    cache,
-    start: () => sender.start(),
-    async end() {
-      sender.stop();
-      await Promise.all([queue.clear(), cache.clear()]);
     },
   };
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { CheckInQueueScreen } from '../../../src/features/door/check_in_queue_screen';
 import { QueueCount } from '../../../src/features/door/queue_count';
-import { createDoor, type Door } from '../../../src/features/door/door_flow';
+import { createDoor, type Door } from '../../../src/features/door/door';
 import type { Ticket } from '../../../src/records/ticket';
 import { DeviceStore, FakeDoorService } from '../../support/door_service';
 import { closeAllDialogs, renderWithProviders } from '../../support/render';

@@ -1,7 +1,8 @@
 import { CheckInQueue } from '../../../src/features/door/check_in_queue';
 import type { CallLimit } from '../../../src/features/door/door_calls';
 import { followSession } from '../../../src/features/door/door_context';
-import { createDoor, createDoorFlow, NO_CONNECTION } from '../../../src/features/door/door_flow';
+import { createDoor } from '../../../src/features/door/door';
+import { createDoorFlow, NO_CONNECTION } from '../../../src/features/door/door_flow';
 import { SessionStore } from '../../../src/session/session_store';
 import type { CheckInOutcome, LookupOutcome } from '../../../src/features/door/door_outcomes';
 import { QueueSender } from '../../../src/features/door/queue_sender';

@@ -1,0 +1,51 @@
+import type { Connectivity } from '../../platform/connectivity_types';
+import type { KeyValueStore } from '../../platform/kv_store_types';
+import { CheckInQueue } from './check_in_queue';
+import type { DoorCalls } from './door_calls';
+import { createDoorFlow } from './door_flow';
+import type { DoorFlow } from './door_outcomes';
+import { QueueSender } from './queue_sender';
+import { TicketCache } from './ticket_cache';
+
+/** The door of a run: its flow, and the queue and kept tickets behind it. */
+export interface Door {
+  readonly flow: DoorFlow;
+  readonly queue: CheckInQueue;
+  readonly sender: QueueSender;
+  readonly cache: TicketCache;
+  /** Someone is signed in: read the queue and send what waits, now and whenever it may go. */
+  start(): void;
+  /** Sign-out: no more sending; the queue and the kept tickets go. */
+  end(): Promise<void>;
+}
+
+/** The door over the service's calls, the device's store and its network state. */
+export function createDoor(deps: {
+  calls: DoorCalls;
+  store: KeyValueStore;
+  connectivity?: Connectivity;
+  clock?: () => number;
+}): Door {
+  const clock = deps.clock ?? Date.now;
+  const queue = new CheckInQueue(deps.store, clock);
+  const cache = new TicketCache(deps.store);
+  const sender = new QueueSender({
+    queue,
+    calls: deps.calls,
+    cache,
+    clock,
+    ...(deps.connectivity && { connectivity: deps.connectivity }),
+  });
+  const flow = createDoorFlow({ calls: deps.calls, queue, cache, sender, clock });
+  return {
+    flow,
+    queue,
+    sender,
+    cache,
+    start: () => sender.start(),
+    async end() {
+      sender.stop();
+      await Promise.all([queue.clear(), cache.clear()]);
+    },
+  };
+}
