@@ -146,7 +146,11 @@ function App({ api, session, door }: { api: Api; session: SessionStore; door: Do
 
 // The one session store of the run, over the device's private store, and the one client of the
 // ticketing service, which gets the token from the session store; sign-out ends the token there.
-const session = new SessionStore(keyValueStore, { revoke: (token) => api.account.signOut(token) });
+const session = new SessionStore(keyValueStore, {
+  revoke: (token) => api.account.signOut(token),
+  // The door is made below; it is asked only when someone signs out.
+  unsentWork: () => door.unsent(),
+});
 const api = createApi({ base: resolveConfiguredApiBase(), credentials: session });
 // The door's settings and tallies go with the session at sign-out; so do its queue and the
 // tickets it kept, which it sends and keeps while someone is signed in.

@@ -11,6 +11,7 @@ import { organiser } from '../support/demo.ts';
 import { ticketCount } from '../support/camera.ts';
 import { expect, test, type AppDriver } from '../support/fixtures.ts';
 import { DEMO_PASSWORD } from '../support/service.ts';
+import { nextReply } from '../support/replies.ts';
 
 // The seed's workshop has two price items, 800 + 9 % + 9 % (944.00) and 450 + 9 % + 9 % (531.00):
 // one ticket costs 1475. Its registration is open (it is 12 days away).
@@ -172,7 +173,7 @@ test.describe('offline booking', () => {
     await expect(page.getByText('State GST (SGST) @ 9%')).toHaveCount(2);
 
     const sent = page.waitForRequest((request) => request.url().endsWith('/api/eventOfflineTicket'));
-    const replied = page.waitForResponse((response) => response.url().endsWith('/api/eventOfflineTicket'));
+    const replied = await nextReply(page, 'eventOfflineTicket');
     await page.getByRole('button', { name: 'Checkout' }).click();
     const fields = new URLSearchParams((await sent).postData() ?? '');
     expect([...fields.keys()]).toEqual([
@@ -192,7 +193,7 @@ test.describe('offline booking', () => {
     // The price of one ticket, as the event arrived; the service multiplies it.
     expect(fields.get('amount')).toBe('1475');
     expect(fields.get('phone')).toBe('9845098450');
-    const reply = (await (await replied).json()) as { status: boolean; message: string };
+    const reply = (await replied()) as { status: boolean; message: string };
     expect(reply.status).toBe(true);
     const eventId = fields.get('eventId') ?? '';
 

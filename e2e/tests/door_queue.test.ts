@@ -290,6 +290,19 @@ test('a frozen service: the lookup offers Cancel after 3 s; a check-in gives up 
     await result(page).click();
     await expect(waitingLine(page, 1)).toBeVisible();
 
+    // Signing out now would throw the kept check-in away: the question says so.
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    const question = page.getByRole('alertdialog');
+    await expect(question).toContainText('Are you sure want to logout ?');
+    await expect(question).toContainText(
+      '1 check-in on this phone has not reached the ticketing service yet.',
+    );
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    // The drawer stays open beneath the question; back closes it.
+    await page.goBack();
+    await expect(waitingLine(page, 1)).toBeVisible();
+
     ownService.thaw();
     await waitingLine(page, 1).click();
     // The queue may be on its way already; if not, by hand.

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test as base } from '../support/fixtures.ts';
 import { DEMO_PASSWORD, startService, type RunningService } from '../support/service.ts';
+import { nextReply } from '../support/replies.ts';
 
 // These tests change demo users' passwords: they get a service of their own, so that no other
 // test meets a changed password.
@@ -77,9 +78,9 @@ test('a forgotten password is reset with the mailed code, and only the new passw
   await expect(page.getByText('Invalid Email Address')).toBeVisible();
 
   await field(page, 'Email Id').fill(email);
-  const forgotReply = page.waitForResponse('**/api/eventforgetPassword');
+  const forgotReply = await nextReply(page, 'eventforgetPassword');
   await page.getByRole('button', { name: 'Send OTP' }).click();
-  const reply: unknown = await (await forgotReply).json();
+  const reply: unknown = await forgotReply();
   // The service mails the code and never tells it.
   expect(reply).toEqual({ status: true, message: expect.stringContaining('on its way') });
   await expect(field(page, 'OTP')).toBeVisible();

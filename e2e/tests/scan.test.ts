@@ -7,6 +7,7 @@ import { expect, test, ticketCount, ticketsOfGuest, type DoorTicket } from '../s
 import { coordinator, guest, organiser } from '../support/demo.ts';
 import type { AppDriver } from '../support/fixtures.ts';
 import { DEMO_PASSWORD } from '../support/service.ts';
+import { nextReply } from '../support/replies.ts';
 
 const qrTextOf = (ticket: DoorTicket) => `${ticket.code}@${ticket.eventId}`;
 
@@ -66,9 +67,9 @@ test.describe('the door scan', () => {
   test("an unknown code shows the service's refusal in red, over the scanner", async ({ openWithCamera }) => {
     const { page, app } = await openWithCamera('ZZZZZZZZZZZZZZZZZZZZ@1');
     await signInAtHome(app, guest.mobile);
-    const reply = page.waitForResponse((response) => response.url().endsWith('/api/ticketScan'));
+    const reply = await nextReply(page, 'ticketScan');
     await page.getByRole('button', { name: 'Scan QR code' }).click();
-    const body = (await (await reply).json()) as { status?: unknown; message?: unknown };
+    const body = (await reply()) as { status?: unknown; message?: unknown };
     expect(body.status).toBe(false);
     expect(typeof body.message === 'string' && body.message.length > 0).toBe(true);
     const result = page.getByTestId('scan-result');

@@ -102,6 +102,8 @@ class SessionCopy {
 export interface SessionOptions {
   /** Ends a token at the service; called at sign-out with the token being cleared. */
   revoke?: (token: string) => Promise<unknown>;
+  /** How many things done on this device sign-out would throw away (check-ins not yet sent). */
+  unsentWork?: () => number;
 }
 
 /**
@@ -185,6 +187,11 @@ export class SessionStore {
       copy.clear();
       if (token !== undefined && token !== '') this.revoke(token);
     });
+  }
+
+  /** How many things done on this device a sign-out now would throw away. */
+  unsentWork(): number {
+    return this.options.unsentWork?.() ?? 0;
   }
 
   private revoke(token: string): void {

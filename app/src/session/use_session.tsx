@@ -15,6 +15,8 @@ export interface SessionHandle {
   readonly values: Session | undefined;
   signIn(reply: SignInReply): Promise<void>;
   signOut(): Promise<void>;
+  /** What a sign-out now would throw away (check-ins not yet sent). */
+  unsentWork(): number;
 }
 
 /** The session, re-rendered whenever it changes, and the only two ways to change it. */
@@ -27,7 +29,12 @@ export function useSession(): SessionHandle {
     if (store.current() === undefined) store.read().catch(() => undefined);
   }, [store]);
   return useMemo(
-    () => ({ values, signIn: (reply) => store.signIn(reply), signOut: () => store.signOut() }),
+    () => ({
+      values,
+      signIn: (reply) => store.signIn(reply),
+      signOut: () => store.signOut(),
+      unsentWork: () => store.unsentWork(),
+    }),
     [store, values],
   );
 }

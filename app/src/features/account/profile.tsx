@@ -2,9 +2,8 @@ import { useLayoutEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { signOut } from '../../navigation/sign_out';
+import { confirmSignOut } from '../../navigation/sign_out';
 import { useSession } from '../../session/use_session';
-import { showSignOutConfirmation } from '../../ui/dialogs';
 import { images } from '../../ui/images';
 import { colors, font, radius, roundCorners, spacing, typography } from '../../ui/theme';
 
@@ -47,7 +46,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
     <View style={styles.page} testID="profile-screen">
       <ProfileHeader name={session.values?.name ?? ''} email={session.values?.email ?? ''} />
       <Pressable
-        onPress={() => showSignOutConfirmation('Are you ready to logout', () => signOut(navigation, session))}
+        onPress={() => confirmSignOut(navigation, session, 'Are you ready to logout')}
         accessibilityRole="button"
         accessibilityLabel="Log Out"
         style={({ pressed }) => [styles.logOut, pressed && styles.pressed]}

@@ -17,6 +17,8 @@ export interface Door {
   start(): void;
   /** Sign-out: no more sending; the queue and the kept tickets go. */
   end(): Promise<void>;
+  /** Check-ins of the queue that have not reached the service: what a sign-out would lose. */
+  unsent(): number;
 }
 
 /** The door over the service's calls, the device's store and its network state. */
@@ -43,6 +45,7 @@ export function createDoor(deps: {
     sender,
     cache,
     start: () => sender.start(),
+    unsent: () => queue.snapshot().filter((item) => item.status !== 'sent').length,
     async end() {
       sender.stop();
       await Promise.all([queue.clear(), cache.clear()]);

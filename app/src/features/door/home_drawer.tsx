@@ -2,10 +2,9 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourceP
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { signOut } from '../../navigation/sign_out';
+import { confirmSignOut } from '../../navigation/sign_out';
 import { mayListEvents, mayListOwnStaff } from '../../session/roles';
 import type { SessionHandle } from '../../session/use_session';
-import { showSignOutConfirmation } from '../../ui/dialogs';
 import { images } from '../../ui/images';
 import { colors, font, spacing, typography } from '../../ui/theme';
 
@@ -78,8 +77,7 @@ function drawerEntries({ navigation, session, closeDrawer }: EntryContext): Draw
       image: images['log-out'],
       imageSize: 24,
       // The drawer stays open beneath the question.
-      onPress: () =>
-        showSignOutConfirmation('Are you sure want to logout ?', () => signOut(navigation, session)),
+      onPress: () => confirmSignOut(navigation, session, 'Are you sure want to logout ?'),
     },
   ];
 }

@@ -60,6 +60,20 @@ describe('ProfileScreen', () => {
     expect(screen.queryByText(/\S+@\S+/)).toBeNull();
   });
 
+  it('warns, before signing out, of check-ins on this phone that have not reached the service', async () => {
+    session = new SessionStore(memoryStore(), { unsentWork: () => 2 });
+    await session.signIn({ Token: 'tok-1', Name: 'Priya Raghavan' });
+    renderProfile();
+    fireEvent.press(await screen.findByRole('button', { name: 'Log Out' }));
+    expect(
+      await screen.findByText(
+        /^Are you ready to logout\s+2 check-ins on this phone have not reached the ticketing service yet\./,
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await expect(session.accessToken()).resolves.toBe('tok-1');
+  });
+
   it('"Log Out" asks first; "Cancel" changes nothing, "Sign out" empties the session and leaves only the login', async () => {
     await session.signIn({ Token: 'tok-1', Name: 'Priya Raghavan' });
     renderProfile();
