@@ -60,11 +60,14 @@ export function withScan(
 ): DoorTallies {
   const today = talliesOn(tallies, now);
   const record: ScanRecord = { code: scan.code, name: scan.name, end: scan.end, at: now.toISOString() };
+  // "Admit and check later" ends the scan that could not be checked: one scan, one line.
+  const [last, ...older] = today.recent;
+  const sameScan = scan.end === 'unchecked' && last?.end === 'failed' && last.code === scan.code;
   return {
     day: today.day,
     admitted: Math.max(0, today.admitted + (scan.admitted ?? 0)),
     refused: today.refused + (scan.end === 'refused' ? 1 : 0),
-    recent: [record, ...today.recent].slice(0, RECENT_SCANS),
+    recent: [record, ...(sameScan ? older : today.recent)].slice(0, RECENT_SCANS),
   };
 }
 

@@ -144,6 +144,23 @@ describe("the door's tallies", () => {
     expect(withScan(yesterday, scan('refused'), at(8))).toMatchObject({ admitted: 0, refused: 1 });
   });
 
+  it('list a scan that could not be checked once, as admitted when staff let it in later', () => {
+    const failed = { code: 'TK9', name: 'TK9', end: 'failed' as const };
+    const unchecked = { ...failed, end: 'unchecked' as const, admitted: 1 };
+    const admitted = withScan(
+      withScan(withScan(NO_TALLIES, scan('in', 1), at(9)), failed, at(9)),
+      unchecked,
+      at(9),
+    );
+    expect(admitted.recent.map((record) => [record.code, record.end])).toEqual([
+      ['TK9', 'unchecked'],
+      ['TK@1', 'in'],
+    ]);
+    // Not let in: the failed line stays; another ticket's failure is not taken for this one.
+    const other = withScan(withScan(NO_TALLIES, { ...failed, code: 'TK8' }, at(9)), unchecked, at(9));
+    expect(other.recent.map((record) => record.end)).toEqual(['unchecked', 'failed']);
+  });
+
   it(`keep the last ${RECENT_SCANS} scans, the newest first`, () => {
     let tallies = NO_TALLIES;
     for (let i = 0; i < RECENT_SCANS + 5; i++)
