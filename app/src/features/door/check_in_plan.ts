@@ -126,7 +126,7 @@ export function planReplay(members: readonly KeptMember[], current: Ticket): Rep
 }
 
 /** "Admit and check later": everyone on the ticket, as this person saw none of them. */
-export function admitEveryone(current: Ticket): KeptMember[] {
+export function uncheckedAdmission(current: Ticket): KeptMember[] {
   return current.event_attendess.attendees.flatMap((attendee) =>
     attendee.id === undefined
       ? []

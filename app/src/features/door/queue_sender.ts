@@ -1,7 +1,13 @@
 import { describeFailure } from '../../api/errors';
 import type { Connectivity } from '../../platform/connectivity_types';
 import type { Ticket } from '../../records/ticket';
-import { admitEveryone, planReplay, withStates, type KeptMember, type ReplayPlan } from './check_in_plan';
+import {
+  uncheckedAdmission,
+  planReplay,
+  withStates,
+  type KeptMember,
+  type ReplayPlan,
+} from './check_in_plan';
 import type { CheckInQueue, QueueItem } from './check_in_queue';
 import { DOOR_CALL_LIMIT_MS, gotNoReply, type DoorCalls } from './door_calls';
 import { retryDelayMs } from './retry_schedule';
@@ -184,7 +190,7 @@ export class QueueSender {
     }
 
     const members =
-      item.kind === 'unchecked-scan' && item.members.length === 0 ? admitEveryone(ticket) : item.members;
+      item.kind === 'unchecked-scan' && item.members.length === 0 ? uncheckedAdmission(ticket) : item.members;
     const plan = planReplay(members, ticket);
     const eventTitle = ticket.event_list?.title ?? item.eventTitle;
     await queue.update(item.id, (it) => ({ ...it, members, eventTitle }));

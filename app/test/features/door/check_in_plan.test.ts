@@ -1,5 +1,5 @@
 import {
-  admitEveryone,
+  uncheckedAdmission,
   planLiveCheckIn,
   planReplay,
   realChanges,
@@ -127,7 +127,7 @@ describe('a kept check-in sent later', () => {
 
   test('"Admit and check later" wants everyone on the ticket in, as seen by nobody', () => {
     const current = ticket('1', '0', '0');
-    const plan = planReplay(admitEveryone(current), current);
+    const plan = planReplay(uncheckedAdmission(current), current);
     expect(items(plan.items)).toBe(
       '{"at_id":1,"checkIn":"1"}, {"at_id":2,"checkIn":"1"}, {"at_id":3,"checkIn":"1"}',
     );
