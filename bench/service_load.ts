@@ -19,7 +19,6 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
-import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -310,55 +309,102 @@ interface Load {
   token?: string;
 }
 
-/** A closed loop of `clients` connections sending `amount` requests in all. */
-function runLoad(base: string, load: Load, clients: number, amount: number): Promise<Figures> {
-  const latencies: number[] = [];
-  let throttled = 0;
-  let failedReplies = 0;
-  let sent = 0;
-  // autocannon calls back on its next one-second sampling tick, not when the last reply is in: the
-  // run's time is taken to its last reply, or every rate would be over a whole number of seconds.
-  let lastReply = 0;
+// The load comes from threads of its own: one thread making 35,000 requests a second adds
+// milliseconds of its own to every reply's time, which would be counted against the service.
+const LOAD_THREADS = Math.max(1, Number(process.env.BENCH_LOAD_THREADS ?? 4));
+
+// One share of a load: `clients` connections sending the given bodies, each reply's time kept.
+const LOAD_SHARE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const autocannon = require('autocannon');
+const { url, headers, clients, bodies, timeout, maxSeconds } = workerData;
+const latencies = [];
+let throttled = 0;
+let failedReplies = 0;
+let lastReply = 0;
+let sent = 0;
+const instance = autocannon(
+  {
+    url, connections: clients, amount: bodies.length, timeout, method: 'POST', headers,
+    requests: [{ setupRequest: (request) => ({ ...request, body: bodies[sent++ % bodies.length] }) }],
+  },
+  (error, result) => {
+    clearTimeout(cap);
+    if (error) throw error;
+    parentPort.postMessage({ latencies, throttled, failed: failedReplies + result.errors, lastReply });
+  },
+);
+const cap = setTimeout(() => instance.stop(), maxSeconds * 1000);
+instance.on('response', (_client, statusCode, _bytes, responseTime) => {
+  latencies.push(responseTime);
+  lastReply = performance.timeOrigin + performance.now();
+  if (statusCode === 429) throttled++;
+  else if (statusCode < 200 || statusCode >= 300) failedReplies++;
+});
+`;
+
+interface ShareFigures {
+  latencies: number[];
+  throttled: number;
+  failed: number;
+  /** When its last reply came, in ms since the epoch (0: none). */
+  lastReply: number;
+}
+
+/**
+ * A closed loop of `clients` connections sending `amount` requests in all, shared out over up to
+ * LOAD_THREADS threads. autocannon calls back on its next one-second sampling tick, not when the
+ * last reply is in: the run's time is taken to its last reply, or every rate would be over a
+ * whole number of seconds.
+ */
+async function runLoad(base: string, load: Load, clients: number, amount: number): Promise<Figures> {
   const headers: Record<string, string> = {
     'content-type': FORM,
     accept: 'application/json',
     'accept-encoding': ACCEPT_ENCODING,
   };
   if (load.token !== undefined) headers.authorization = `Bearer ${load.token}`;
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const instance = autocannon(
-      {
-        url: `${base}/api/${load.endpoint}`,
-        connections: clients,
-        amount,
-        timeout: REQUEST_TIMEOUT_SECONDS,
-        method: 'POST',
-        headers,
-        requests: [
-          {
-            setupRequest: (request) => ({ ...request, body: load.body(sent++) }),
-          },
-        ],
-      },
-      (error: unknown, result: autocannon.Result) => {
-        clearTimeout(cap);
-        if (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
-          return;
-        }
-        const seconds = ((lastReply || performance.now()) - started) / 1000;
-        resolve(figuresOf(latencies, seconds, failedReplies + result.errors, throttled));
-      },
-    );
-    const cap = setTimeout(() => instance.stop(), MAX_RUN_SECONDS * 1000);
-    instance.on('response', (_client, statusCode, _bytes, responseTime) => {
-      latencies.push(responseTime);
-      lastReply = performance.now();
-      if (statusCode === 429) throttled++;
-      else if (statusCode < 200 || statusCode >= 300) failedReplies++;
-    });
+  const threads = Math.min(LOAD_THREADS, clients);
+  const shares = Array.from({ length: threads }, (_, t) => {
+    const from = Math.floor((t * amount) / threads);
+    const to = Math.floor(((t + 1) * amount) / threads);
+    return {
+      clients: Math.floor(((t + 1) * clients) / threads) - Math.floor((t * clients) / threads),
+      bodies: Array.from({ length: to - from }, (_, i) => load.body(from + i)),
+    };
   });
+  const started = performance.timeOrigin + performance.now();
+  const results = await Promise.all(
+    shares.map(
+      (share) =>
+        new Promise<ShareFigures>((resolve, reject) => {
+          const worker = new Worker(LOAD_SHARE, {
+            eval: true,
+            workerData: {
+              url: `${base}/api/${load.endpoint}`,
+              headers,
+              clients: share.clients,
+              bodies: share.bodies,
+              timeout: REQUEST_TIMEOUT_SECONDS,
+              maxSeconds: MAX_RUN_SECONDS,
+            },
+          });
+          worker.once('message', (figures: ShareFigures) => {
+            resolve(figures);
+            void worker.terminate();
+          });
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  const lastReply = Math.max(...results.map((r) => r.lastReply));
+  const seconds = ((lastReply || performance.timeOrigin + performance.now()) - started) / 1000;
+  return figuresOf(
+    results.flatMap((r) => r.latencies),
+    seconds,
+    results.reduce((n, r) => n + r.failed, 0),
+    results.reduce((n, r) => n + r.throttled, 0),
+  );
 }
 
 // The door device runs in a thread of its own, so that its timings do not wait on the load's.
@@ -564,7 +610,8 @@ async function main(): Promise<void> {
     console.log(row('  door lookups', 1, whileSigningIn.door));
     console.log(row('  while signing in', 200, whileSigningIn.background));
     console.log(
-      `\n${os.cpus().length} CPUs, Node ${process.version}; requests/s over the whole run, latencies per request.`,
+      `\n${os.cpus().length} CPUs, Node ${process.version}; the load from up to ${LOAD_THREADS} threads;` +
+        ' requests/s over the whole run, latencies per request.',
     );
   } finally {
     await service?.stop();
