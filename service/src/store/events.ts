@@ -65,21 +65,9 @@ export interface EventRow extends EventListRow {
   updated_at: string;
 }
 
-export interface EventPriceRow {
+export interface EventPriceRow extends NewEventPrice {
   id: number;
-  event_id: number;
-  product_name: string;
-  price: string;
-  sgst: string;
-  cgst: string;
-  igst: string;
-  sgst_per: string;
-  cgst_per: string;
-  igst_per: string;
-  total_price: string;
-  created_by: number | null;
   status: number;
-  created_at: string;
   updated_at: string;
 }
 
