@@ -1,20 +1,18 @@
 import { useLayoutEffect } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet } from 'react-native';
+import { Keyboard } from 'react-native';
 
 import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
 import type { ScreenProps } from '../../navigation/routes';
 import { backOnlyTitleBar } from '../../navigation/title_bars';
 import { showMessageDialog, wordsOr } from '../../ui/dialogs';
-import { FormScroll } from '../../ui/form_scroll';
-import { images } from '../../ui/images';
 import { SubmitButton } from '../../ui/submit_button';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
 import { PasswordField } from '../../ui/text_field';
-import { colors } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
 import { useOneAtATime } from '../../ui/use_one_at_a_time';
 import { newPasswordProblem } from './account_rules';
+import { LogoForm } from './logo_form';
 
 const NOT_CHANGED = 'The password could not be changed. Please try again.';
 
@@ -81,56 +79,36 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
   };
 
   return (
-    <FormScroll style={styles.page} contentContainerStyle={styles.content}>
-      <Pressable style={styles.column} onPress={unfocus} accessible={false}>
-        <Image
-          source={images.zarvo_logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="ZARVO"
-        />
-        {withOldPassword ? (
-          <PasswordField
-            hint="Old Password"
-            controller={oldPassword}
-            inputType="text"
-            marginEdgeInsets={{ top: 10 }}
-            focusNode={oldFocus}
-            validate={false}
-            formSubmitted={() => newFocus.requestFocus()}
-          />
-        ) : null}
+    <LogoForm onTapOutside={unfocus} logoHeight={150}>
+      {withOldPassword ? (
         <PasswordField
-          hint="New Password"
-          controller={newPassword}
+          hint="Old Password"
+          controller={oldPassword}
           inputType="text"
           marginEdgeInsets={{ top: 10 }}
-          focusNode={newFocus}
+          focusNode={oldFocus}
           validate={false}
-          formSubmitted={() => confirmFocus.requestFocus()}
+          formSubmitted={() => newFocus.requestFocus()}
         />
-        <PasswordField
-          hint="Confirm Password"
-          controller={confirmPassword}
-          inputType="text"
-          marginEdgeInsets={{ top: 10 }}
-          focusNode={confirmFocus}
-          validate={false}
-        />
-        <SubmitButton
-          label="Submit"
-          width={250}
-          busy={submitting.busy}
-          onPress={() => void submitPassword()}
-        />
-      </Pressable>
-    </FormScroll>
+      ) : null}
+      <PasswordField
+        hint="New Password"
+        controller={newPassword}
+        inputType="text"
+        marginEdgeInsets={{ top: 10 }}
+        focusNode={newFocus}
+        validate={false}
+        formSubmitted={() => confirmFocus.requestFocus()}
+      />
+      <PasswordField
+        hint="Confirm Password"
+        controller={confirmPassword}
+        inputType="text"
+        marginEdgeInsets={{ top: 10 }}
+        focusNode={confirmFocus}
+        validate={false}
+      />
+      <SubmitButton label="Submit" width={250} busy={submitting.busy} onPress={() => void submitPassword()} />
+    </LogoForm>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, paddingHorizontal: 30, paddingBottom: 20 },
-  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch' },
-  logo: { width: 150, height: 150, alignSelf: 'center' },
-});

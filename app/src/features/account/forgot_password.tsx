@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Image, Keyboard, Pressable, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Keyboard } from 'react-native';
 import isEmail from 'validator/lib/isEmail';
 
 import { useApi } from '../../api/api_context';
@@ -7,16 +7,14 @@ import { describeFailure } from '../../api/errors';
 import type { ScreenProps } from '../../navigation/routes';
 import { backOnlyTitleBar } from '../../navigation/title_bars';
 import { showMessageDialog, wordsOr } from '../../ui/dialogs';
-import { FormScroll } from '../../ui/form_scroll';
-import { images } from '../../ui/images';
 import { OtpField } from '../../ui/otp_field';
 import { SubmitButton } from '../../ui/submit_button';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
 import { TextField } from '../../ui/text_field';
-import { colors } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
 import { useOneAtATime } from '../../ui/use_one_at_a_time';
 import { otpAccepted } from './account_rules';
+import { LogoForm } from './logo_form';
 
 const NOT_SENT = 'The one-time password could not be sent. Please try again.';
 
@@ -86,53 +84,38 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   };
 
   return (
-    <FormScroll style={styles.page} contentContainerStyle={styles.content}>
-      <Pressable style={styles.column} onPress={unfocus} accessible={false}>
-        <Image
-          source={images.zarvo_logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="ZARVO"
-        />
-        {otpSent ? (
-          <>
-            <OtpField
-              hint="OTP"
-              controller={otp}
-              inputType="number"
-              maxLength={4}
-              textCapitalization="none"
-              marginEdgeInsets={{ top: 10 }}
-              focusNode={otpFocus}
-              validate={false}
-              formSubmitted={unfocus}
-            />
-            <SubmitButton label="Verify" width={250} busy={false} onPress={verifyCode} />
-          </>
-        ) : (
-          <>
-            <TextField
-              hint="Email Id"
-              controller={email}
-              inputType="email"
-              errorText="Invalid Email Address"
-              validate={invalidEmail}
-              textCapitalization="none"
-              marginEdgeInsets={{ top: 10 }}
-              focusNode={emailFocus}
-              formSubmitted={unfocus}
-            />
-            <SubmitButton label="Send OTP" width={260} busy={sending.busy} onPress={() => void sendCode()} />
-          </>
-        )}
-      </Pressable>
-    </FormScroll>
+    <LogoForm onTapOutside={unfocus} logoHeight={150}>
+      {otpSent ? (
+        <>
+          <OtpField
+            hint="OTP"
+            controller={otp}
+            inputType="number"
+            maxLength={4}
+            textCapitalization="none"
+            marginEdgeInsets={{ top: 10 }}
+            focusNode={otpFocus}
+            validate={false}
+            formSubmitted={unfocus}
+          />
+          <SubmitButton label="Verify" width={250} busy={false} onPress={verifyCode} />
+        </>
+      ) : (
+        <>
+          <TextField
+            hint="Email Id"
+            controller={email}
+            inputType="email"
+            errorText="Invalid Email Address"
+            validate={invalidEmail}
+            textCapitalization="none"
+            marginEdgeInsets={{ top: 10 }}
+            focusNode={emailFocus}
+            formSubmitted={unfocus}
+          />
+          <SubmitButton label="Send OTP" width={260} busy={sending.busy} onPress={() => void sendCode()} />
+        </>
+      )}
+    </LogoForm>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, paddingHorizontal: 30, paddingBottom: 20 },
-  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch' },
-  logo: { width: 150, height: 150, alignSelf: 'center' },
-});

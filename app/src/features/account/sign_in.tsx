@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
 import { log } from '../../log';
@@ -7,12 +7,11 @@ import { withProgress } from '../../navigation/progress';
 import type { ScreenProps } from '../../navigation/routes';
 import { useSession } from '../../session/use_session';
 import { showMessageDialog } from '../../ui/dialogs';
-import { FormScroll } from '../../ui/form_scroll';
-import { images } from '../../ui/images';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
 import { PasswordField, TextField } from '../../ui/text_field';
 import { colors, font, radius, spacing, typography } from '../../ui/theme';
 import { missingSignInField, signInRefusal } from './account_rules';
+import { LogoForm } from './logo_form';
 
 /** Sign-in by e-mail address or mobile number and password. */
 export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
@@ -59,65 +58,53 @@ export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
   };
 
   return (
-    <FormScroll style={styles.page} contentContainerStyle={styles.content}>
-      <Pressable style={styles.column} onPress={Keyboard.dismiss} accessible={false}>
-        <Image
-          source={images.zarvo_logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="ZARVO"
-        />
-        <TextField
-          hint="Email Id/Mobile No"
-          controller={email}
-          inputType="text"
-          marginEdgeInsets={{ top: 10 }}
-          focusNode={emailFocus}
-          validate={emailError}
-          formSubmitted={() => passwordFocus.requestFocus()}
-        />
-        <PasswordField
-          hint="Password"
-          controller={password}
-          inputType="text"
-          marginEdgeInsets={{ top: 15 }}
-          focusNode={passwordFocus}
-          validate={passwordError}
-          formSubmitted={() => {
-            emailFocus.unfocus();
-            passwordFocus.unfocus();
-            Keyboard.dismiss();
-          }}
-        />
-        <View style={styles.forgotRow}>
-          <Pressable
-            onPress={() => navigation.navigate('ForgotPassword')}
-            accessibilityRole="button"
-            accessibilityLabel="Forgot password ?"
-            hitSlop={spacing.sm}
-            style={styles.forgot}
-          >
-            <Text style={styles.forgotText}>Forgot password ?</Text>
-          </Pressable>
-        </View>
+    <LogoForm onTapOutside={Keyboard.dismiss} logoHeight={130} paddingTop={50}>
+      <TextField
+        hint="Email Id/Mobile No"
+        controller={email}
+        inputType="text"
+        marginEdgeInsets={{ top: 10 }}
+        focusNode={emailFocus}
+        validate={emailError}
+        formSubmitted={() => passwordFocus.requestFocus()}
+      />
+      <PasswordField
+        hint="Password"
+        controller={password}
+        inputType="text"
+        marginEdgeInsets={{ top: 15 }}
+        focusNode={passwordFocus}
+        validate={passwordError}
+        formSubmitted={() => {
+          emailFocus.unfocus();
+          passwordFocus.unfocus();
+          Keyboard.dismiss();
+        }}
+      />
+      <View style={styles.forgotRow}>
         <Pressable
-          onPress={() => void signIn(email.text, password.text)}
+          onPress={() => navigation.navigate('ForgotPassword')}
           accessibilityRole="button"
-          accessibilityLabel="Sign in"
-          style={({ pressed }) => [styles.signIn, pressed && styles.pressed]}
+          accessibilityLabel="Forgot password ?"
+          hitSlop={spacing.sm}
+          style={styles.forgot}
         >
-          <Text style={styles.signInText}>Sign in</Text>
+          <Text style={styles.forgotText}>Forgot password ?</Text>
         </Pressable>
+      </View>
+      <Pressable
+        onPress={() => void signIn(email.text, password.text)}
+        accessibilityRole="button"
+        accessibilityLabel="Sign in"
+        style={({ pressed }) => [styles.signIn, pressed && styles.pressed]}
+      >
+        <Text style={styles.signInText}>Sign in</Text>
       </Pressable>
-    </FormScroll>
+    </LogoForm>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, paddingLeft: 30, paddingRight: 30, paddingTop: 50, paddingBottom: 20 },
-  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch' },
-  logo: { width: 150, height: 130, alignSelf: 'center' },
   forgotRow: { alignItems: 'flex-end', marginTop: spacing.sm },
   forgot: { paddingVertical: spacing.sm, paddingHorizontal: spacing.xs },
   forgotText: { ...typography.body, ...font('small') },

@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet } from 'react-native';
+
+import { FormScroll } from '../../ui/form_scroll';
+import { images } from '../../ui/images';
+import { colors } from '../../ui/theme';
+
+/**
+ * The page of the account forms (sign-in, forgotten password, new password): the logo over the
+ * fields, centred, scrolling clear of the keyboard. A tap beside the fields calls
+ * `onTapOutside`, which takes the keyboard away.
+ */
+export function LogoForm({
+  onTapOutside,
+  logoHeight,
+  paddingTop = 0,
+  children,
+}: {
+  onTapOutside: () => void;
+  logoHeight: number;
+  paddingTop?: number;
+  children: ReactNode;
+}) {
+  return (
+    <FormScroll style={styles.page} contentContainerStyle={[styles.content, { paddingTop }]}>
+      <Pressable style={styles.column} onPress={onTapOutside} accessible={false}>
+        <Image
+          source={images.zarvo_logo}
+          style={[styles.logo, { height: logoHeight }]}
+          resizeMode="contain"
+          accessibilityLabel="ZARVO"
+        />
+        {children}
+      </Pressable>
+    </FormScroll>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, paddingHorizontal: 30, paddingBottom: 20 },
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch' },
+  logo: { width: 150, alignSelf: 'center' },
+});
