@@ -1,6 +1,6 @@
 import type { Connectivity } from '../../platform/connectivity_types';
 import type { KeyValueStore } from '../../platform/kv_store_types';
-import { CheckInQueue } from './check_in_queue';
+import { CheckInQueue, isUnsent } from './check_in_queue';
 import type { DoorCalls } from './door_calls';
 import { createDoorFlow } from './door_flow';
 import type { DoorFlow } from './door_outcomes';
@@ -17,7 +17,10 @@ export interface Door {
   start(): void;
   /** Sign-out: no more sending; the queue and the kept tickets go. */
   end(): Promise<void>;
-  /** Check-ins of the queue that have not reached the service: what a sign-out would lose. */
+  /**
+   * Check-ins still to be sent, as the home screen counts them: what a sign-out would lose. Ones
+   * the service refused or that need a look have had their answer.
+   */
   unsent(): number;
 }
 
@@ -45,7 +48,7 @@ export function createDoor(deps: {
     sender,
     cache,
     start: () => sender.start(),
-    unsent: () => queue.snapshot().filter((item) => item.status !== 'sent').length,
+    unsent: () => queue.snapshot().filter(isUnsent).length,
     async end() {
       sender.stop();
       await Promise.all([queue.clear(), cache.clear()]);

@@ -383,6 +383,19 @@ describe('the door follows the session', () => {
   });
 });
 
+test('what a sign-out would lose: check-ins still to be sent, not those the service refused', async () => {
+  const door = createDoor({ calls: service.calls(), store: device, clock: () => clock });
+  const solo = found(await door.flow.lookUp('SOLO'));
+  service.trouble = 'down';
+  await door.flow.checkIn(solo, changesOf(solo, ['Dev', true]));
+  expect(door.unsent()).toBe(1);
+  service.trouble = 'none';
+  service.refuseCheckIns = 'This event is over.';
+  await door.sender.sendNow();
+  expect(door.queue.snapshot()).toMatchObject([{ status: 'refused' }]);
+  expect(door.unsent()).toBe(0);
+});
+
 async function waitUntil(done: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
   expect(done()).toBe(true);
