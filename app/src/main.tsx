@@ -28,6 +28,7 @@ import { HomeScreen } from './features/door/home';
 import { QrScannerScreen } from './features/door/qr_scanner';
 import { SearchScreen } from './features/door/search';
 import { DoorSettingsScreen } from './features/door/door_settings_screen';
+import { nameUncheckedScan } from './features/door/door_tallies';
 import { dropAtSignOut } from './features/door/kept_on_device';
 import { TicketClosedScreen } from './features/door/ticket_closed';
 import { AddGuestScreen } from './features/events/add_guest';
@@ -155,7 +156,12 @@ const api = createApi({ base: resolveConfiguredApiBase(), credentials: session }
 // The door's settings and tallies go with the session at sign-out; so do its queue and the
 // tickets it kept, which it sends and keeps while someone is signed in.
 dropAtSignOut(session);
-const door = createDoor({ calls: doorCallsOf(api.door), store: keyValueStore, connectivity });
+const door = createDoor({
+  calls: doorCallsOf(api.door),
+  store: keyValueStore,
+  connectivity,
+  uncheckedChecked: (ticketId, names) => void nameUncheckedScan(ticketId, names),
+});
 followSession(door, session);
 
 /** Portrait-up only, and nothing is drawn before the platform has accepted that. */

@@ -30,6 +30,8 @@ export function createDoor(deps: {
   store: KeyValueStore;
   connectivity?: Connectivity;
   clock?: () => number;
+  /** A ticket let in without a check has been checked: who it let in. */
+  uncheckedChecked?: (ticketId: string, names: readonly string[]) => void;
 }): Door {
   const clock = deps.clock ?? Date.now;
   const queue = new CheckInQueue(deps.store, clock);
@@ -40,6 +42,7 @@ export function createDoor(deps: {
     cache,
     clock,
     ...(deps.connectivity && { connectivity: deps.connectivity }),
+    ...(deps.uncheckedChecked && { uncheckedChecked: deps.uncheckedChecked }),
   });
   const flow = createDoorFlow({ calls: deps.calls, queue, cache, sender, clock });
   return {

@@ -1,3 +1,4 @@
+import { ticketIdOf } from './door_rules';
 import { keptOnDevice, useKeptValue, type KeptValue } from './kept_on_device';
 
 // What this device did at the door: today's counts and the last scans, kept on the device
@@ -71,6 +72,32 @@ export function withScan(
   };
 }
 
+/**
+ * A ticket let in without a check has been checked: its line of the last scans gets the names
+ * of who was let in, and today's count (which took the scan for one person) all of them.
+ */
+export function withUncheckedNamed(
+  tallies: DoorTallies,
+  ticketId: string,
+  names: readonly string[],
+  now: Date,
+): DoorTallies {
+  const today = talliesOn(tallies, now);
+  const index = today.recent.findIndex(
+    (record) =>
+      record.end === 'unchecked' && record.name === record.code && ticketIdOf(record.code) === ticketId,
+  );
+  const record = today.recent[index];
+  if (record === undefined || names.length === 0) return today;
+  const recent = today.recent.map((it, i) => (i === index ? { ...record, name: names.join(', ') } : it));
+  const countedToday = localDay(new Date(record.at)) === today.day;
+  return {
+    ...today,
+    admitted: countedToday ? Math.max(0, today.admitted + names.length - 1) : today.admitted,
+    recent,
+  };
+}
+
 const ENDS: ReadonlySet<string> = new Set<ScanEnd>([
   'in',
   'already-in',
@@ -122,6 +149,11 @@ export function countScan(scan: {
   admitted?: number;
 }): Promise<void> {
   return doorTallies.update((tallies) => withScan(tallies, scan, new Date()));
+}
+
+/** Names the line of a ticket let in without a check, now that the service has checked it. */
+export function nameUncheckedScan(ticketId: string, names: readonly string[]): Promise<void> {
+  return doorTallies.update((tallies) => withUncheckedNamed(tallies, ticketId, names, new Date()));
 }
 
 /** The tallies as of now, redrawn on every scan. */

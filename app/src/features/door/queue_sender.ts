@@ -30,6 +30,8 @@ export interface SenderDeps {
   readonly connectivity?: Connectivity;
   readonly clock?: () => number;
   readonly random?: () => number;
+  /** A ticket let in without a check has been checked: who it let in. */
+  readonly uncheckedChecked?: (ticketId: string, names: readonly string[]) => void;
 }
 
 export interface SenderState {
@@ -242,6 +244,12 @@ export class QueueSender {
     await this.finish(item.id, lines.length > 0 ? 'review' : 'sent', {
       note: lines.length > 0 ? lines.join(' ') : undefined,
     });
+    if (item.kind === 'unchecked-scan') {
+      this.deps.uncheckedChecked?.(
+        item.ticketId,
+        members.map((member) => member.name),
+      );
+    }
   }
 
   private async finish(id: string, status: 'sent' | 'refused' | 'review', extra: { note?: string }) {

@@ -23,6 +23,8 @@ interface Run {
 
 let clock = 1_000_000;
 let nextId = 0;
+/** Tickets let in without a check that the sender has since checked, with who they let in. */
+let uncheckedChecked: Array<[string, readonly string[]]> = [];
 
 /** One run of the app on `device`: a new run over the same device is a restart. */
 function startRun(
@@ -39,6 +41,7 @@ function startRun(
     cache,
     clock: () => clock,
     random: () => 0.5,
+    uncheckedChecked: (ticketId, names) => uncheckedChecked.push([ticketId, names]),
     connectivity: connect && {
       subscribe(listener) {
         connect(listener);
@@ -86,6 +89,7 @@ let device: DeviceStore;
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   nextId = 0;
+  uncheckedChecked = [];
   service = new FakeDoorService();
   service.addTicket('FAMILY', ['Asha', 'Bala', 'Chitra'], 1);
   service.addTicket('SOLO', ['Dev'], 10);
@@ -305,6 +309,7 @@ describe('"Admit and check later"', () => {
     expect(run.queue.snapshot()).toMatchObject([
       { status, note, members: [{ name: 'Esha' }, { name: 'Farid' }] },
     ]);
+    expect(uncheckedChecked).toEqual([['PAIR', ['Esha', 'Farid']]]);
   });
 
   test('a scan the service refuses is listed for review with its words', async () => {
@@ -314,6 +319,7 @@ describe('"Admit and check later"', () => {
     service.trouble = 'none';
     await run.pass();
     expect(run.queue.snapshot()).toMatchObject([{ status: 'refused', note: 'Invalid ticket' }]);
+    expect(uncheckedChecked).toEqual([]);
   });
 });
 

@@ -5,6 +5,7 @@ import {
   readTallies,
   talliesOn,
   withScan,
+  withUncheckedNamed,
   type DoorTallies,
 } from '../../../src/features/door/door_tallies';
 import { dropAtSignOut, keptOnDevice } from '../../../src/features/door/kept_on_device';
@@ -159,6 +160,19 @@ describe("the door's tallies", () => {
     // Not let in: the failed line stays; another ticket's failure is not taken for this one.
     const other = withScan(withScan(NO_TALLIES, { ...failed, code: 'TK8' }, at(9)), unchecked, at(9));
     expect(other.recent.map((record) => record.end)).toEqual(['unchecked', 'failed']);
+  });
+
+  it('name a ticket let in without a check once it is checked, and count all it let in', () => {
+    const unchecked = { code: 'PAIR@3', name: 'PAIR@3', end: 'unchecked' as const, admitted: 1 };
+    const before = withScan(withScan(NO_TALLIES, scan('in', 2), at(9)), unchecked, at(9));
+    const named = withUncheckedNamed(before, 'PAIR', ['Esha', 'Farid'], at(10));
+    expect(named.admitted).toBe(4);
+    expect(named.recent.map((record) => record.name)).toEqual(['Esha, Farid', 'Ananya']);
+    // Named once only; another ticket, or yesterday's scan, leaves the count as it is.
+    expect(withUncheckedNamed(named, 'PAIR', ['Esha', 'Farid'], at(10))).toEqual(named);
+    expect(withUncheckedNamed(before, 'SOLO', ['Dev'], at(10))).toEqual(before);
+    const nextDay = withUncheckedNamed(before, 'PAIR', ['Esha', 'Farid'], at(9, 6));
+    expect(nextDay).toMatchObject({ admitted: 0, recent: [{ name: 'Esha, Farid' }, { name: 'Ananya' }] });
   });
 
   it(`keep the last ${RECENT_SCANS} scans, the newest first`, () => {
