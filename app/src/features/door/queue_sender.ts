@@ -2,8 +2,8 @@ import { describeFailure } from '../../api/errors';
 import type { Connectivity } from '../../platform/connectivity_types';
 import type { Ticket } from '../../records/ticket';
 import {
-  uncheckedAdmission,
   planReplay,
+  uncheckedAdmission,
   withStates,
   type KeptMember,
   type ReplayPlan,

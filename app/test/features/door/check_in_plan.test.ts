@@ -1,9 +1,9 @@
 import {
-  uncheckedAdmission,
   planLiveCheckIn,
   planReplay,
   realChanges,
   statesOf,
+  uncheckedAdmission,
   withStates,
   type KeptMember,
 } from '../../../src/features/door/check_in_plan';
