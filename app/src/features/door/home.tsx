@@ -49,15 +49,19 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   // A hand-held scanner's codes count here too, while nothing is on top of the home screen.
   const wedge = useHardwareScans(isFocused && !scans.busy && !drawerOpen, (code) => void scans.scan(code));
-  // A ticket id or a ticket's QR text opens that ticket; anything else is searched for, and so is
-  // a text that looked like a ticket but is none.
+  // A ticket id or a ticket's QR text opens that ticket, and the field is left empty for the
+  // next one; anything else is searched for, and so is a text that looked like a ticket but is
+  // none.
   const submitSearch = (text: string) => {
-    if (!looksLikeTicketCode(text)) navigation.push('Search', { search: text });
-    else
-      void scans.scan(text.trim(), {
-        openAlways: true,
-        ifRefused: () => navigation.push('Search', { search: text }),
-      });
+    if (!looksLikeTicketCode(text)) {
+      navigation.push('Search', { search: text });
+      return;
+    }
+    search.clear();
+    void scans.scan(text.trim(), {
+      openAlways: true,
+      ifRefused: () => navigation.push('Search', { search: text }),
+    });
   };
 
   return (

@@ -47,10 +47,21 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
     setLoading(true);
     searchAgain();
   };
-  // A ticket id or QR text opens its ticket at once; one the service does not know is searched.
+  // A ticket id or QR text opens its ticket at once, and the field is left empty for the next
+  // one; one the service does not know is searched, with the text put back.
   const submit = (text: string) => {
-    if (!looksLikeTicketCode(text)) runSearch(text);
-    else void scans.scan(text.trim(), { openAlways: true, ifRefused: () => runSearch(text) });
+    if (!looksLikeTicketCode(text)) {
+      runSearch(text);
+      return;
+    }
+    search.clear();
+    void scans.scan(text.trim(), {
+      openAlways: true,
+      ifRefused: () => {
+        search.text = text;
+        runSearch(text);
+      },
+    });
   };
 
   return (

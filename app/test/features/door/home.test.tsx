@@ -258,9 +258,10 @@ describe('HomeScreen search', () => {
     await requests[0]?.answer(TICKET_REPLY);
     expect(await screen.findByText('No of Tickets : 2')).toBeTruthy();
     expect(stackNames()).toEqual(['Home', 'CheckIn']);
-    // Left by back: the scan ends without a result.
+    // Left by back: the scan ends without a result, and the field is empty for the next code.
     await act(async () => navigation.goBack());
     expect(screen.queryByTestId('scan-result')).toBeNull();
+    expect(field.props.value).toBe('');
 
     fireEvent.changeText(field, 'ORD10012345');
     fireEvent(field, 'submitEditing');

@@ -229,6 +229,8 @@ describe('Search', () => {
     await lookup.answer(TICKET);
     expect(await screen.findByText('No of Tickets : 1')).toBeTruthy();
     expect(stackNames()).toEqual(['Home', 'Search', 'CheckIn']);
+    // Beneath the check-in screen, the field is empty for the next code.
+    expect(screen.getByLabelText(HINT, { includeHiddenElements: true }).props.value).toBe('');
   });
 
   it('searches for a ticket-like text the service does not know', async () => {
@@ -243,5 +245,6 @@ describe('Search', () => {
     await search.answer('[]');
     expect(await screen.findByText('“ORD10012345”')).toBeTruthy();
     expect(screen.queryByText('Invalid ticket')).toBeNull();
+    expect(screen.getByLabelText(HINT).props.value).toBe('ORD10012345');
   });
 });
