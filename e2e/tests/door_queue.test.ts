@@ -212,6 +212,59 @@ test("the device's network coming back sends what waits at once, without waiting
   }
 });
 
+test('two tabs of the app on one phone, the service stopped: the check-ins of both outlive a reload and reach it', async ({
+  browser,
+  ownService,
+}) => {
+  test.setTimeout(180_000);
+  const tickets = await bookTickets(ownService, [1, 2, 1, 1]);
+  const context = await phone(browser);
+  try {
+    const tabs = [await context.newPage(), await context.newPage()] as const;
+    await signInAtHome(tabs[0], ownService);
+    await offlineCopyReady(tabs[0]);
+    // Signed in already: the session is the phone's, not the tab's.
+    await tabs[1].bringToFront();
+    await tabs[1].goto(`${ownService.baseUrl}/`);
+    await expect(tabs[1].getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+
+    await ownService.halt();
+    for (const [i, ticket] of tickets.entries()) {
+      const page = tabs[i % 2] as Page;
+      // As a person switches tabs: a tab behind another draws no frames.
+      await page.bringToFront();
+      await typeTicket(page, ticket);
+      await expect(page.getByTestId('scan-result-title')).toHaveText(NO_CONNECTION);
+      await result(page).getByRole('button', { name: 'Admit and check later' }).click();
+      await dismissResult(page, SAVED);
+    }
+    // What each tab kept in its own memory goes with the reload: the phone's store must hold all.
+    for (const page of tabs) {
+      await page.bringToFront();
+      await page.reload();
+      await expect(waitingLine(page, tickets.length)).toBeVisible({ timeout: 15_000 });
+    }
+
+    await ownService.restart();
+    const codes = tickets.map((t) => t.code);
+    await expect
+      .poll(
+        () => {
+          const held = checkedInNames(ownService, codes);
+          return tickets.filter((t) => held.get(t.code)?.length === t.names.length).length;
+        },
+        { timeout: 90_000, intervals: [1_000] },
+      )
+      .toBe(tickets.length);
+    // One tab sent at a time: none took the other's check-in for another device's.
+    const queue = await openQueue(tabs[1]);
+    await expect(sentHeading(tabs[1], tickets.length)).toBeVisible({ timeout: 15_000 });
+    await expect(queue.getByRole('heading', { name: /Needs a look/ })).toHaveCount(0);
+  } finally {
+    await context.close();
+  }
+});
+
 async function signedInPage(browser: Browser, service: StoppableService): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
   await signInAtHome(page, service);

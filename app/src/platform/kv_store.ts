@@ -72,4 +72,17 @@ export const keyValueStore = {
     }
     for (const key of ours) store.removeItem(key);
   },
+  watch(key, listener) {
+    // Browsers tell every other tab of the origin, never the one that wrote.
+    const target = globalThis as {
+      addEventListener?: typeof addEventListener;
+      removeEventListener?: typeof removeEventListener;
+    };
+    if (typeof target.addEventListener !== 'function') return () => undefined;
+    const onStorage = (event: StorageEvent) => {
+      if (event.key === KEY_PREFIX + key) listener(event.newValue ?? undefined);
+    };
+    target.addEventListener('storage', onStorage);
+    return () => target.removeEventListener?.('storage', onStorage);
+  },
 } satisfies KeyValueStore;

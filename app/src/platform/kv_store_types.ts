@@ -6,6 +6,11 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
   /** Removes every key the app has stored, including ones this build no longer knows. */
   removeAll(): Promise<void>;
+  /**
+   * Calls `listener` with the new value whenever another run of the app on this device (a
+   * second browser tab) writes `key`; where no other run can share the store, never.
+   */
+  watch?(key: string, listener: (value: string | undefined) => void): () => void;
 }
 
 /** Prefix of every key the app writes, so that sign-out can find them all. */

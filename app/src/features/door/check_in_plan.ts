@@ -125,6 +125,28 @@ export function planReplay(members: readonly KeptMember[], current: Ticket): Rep
   };
 }
 
+/**
+ * What the staff should hear of a kept check-in once it is settled: nothing when it went as
+ * asked. States already there count as another device's unless this run's own send may
+ * have put them there.
+ */
+export function replayNotes(
+  plan: ReplayPlan,
+  options: { noAttendees: boolean; ownSendMayHaveLanded: boolean },
+): string[] {
+  const lines: string[] = [];
+  if (options.noAttendees) lines.push('The ticket has no attendees.');
+  const elsewhere = options.ownSendMayHaveLanded ? [] : plan.alreadyThere;
+  const alreadyIn = elsewhere.filter((m) => m.wanted).map((m) => m.name);
+  const alreadyOut = elsewhere.filter((m) => !m.wanted).map((m) => m.name);
+  if (alreadyIn.length > 0) lines.push(`Already in, checked in on another device: ${alreadyIn.join(', ')}.`);
+  if (alreadyOut.length > 0)
+    lines.push(`Already out, checked out on another device: ${alreadyOut.join(', ')}.`);
+  if (plan.gone.length > 0)
+    lines.push(`No longer on the ticket: ${plan.gone.map((m) => m.name).join(', ')}.`);
+  return lines;
+}
+
 /** "Admit and check later": everyone on the ticket, as this person saw none of them. */
 export function uncheckedAdmission(current: Ticket): KeptMember[] {
   return current.event_attendess.attendees.flatMap((attendee) =>

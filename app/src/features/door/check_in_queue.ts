@@ -36,6 +36,8 @@ export interface QueueItem {
   /** What the staff should know about a sent, refused or reviewed item. */
   readonly note?: string;
   readonly doneAt?: number;
+  /** How many times it was changed since it was added, to tell which of two copies is newer. */
+  readonly changes?: number;
 }
 
 /** Sent items stay listed this long, and at most this many, so the staff can see them go. */
@@ -72,7 +74,8 @@ export function readQueueItem(value: unknown): QueueItem | undefined {
     return undefined;
   if (!optional(v.eventTitle, isText) || !optional(v.lastError, isText) || !optional(v.note, isText))
     return undefined;
-  if (!optional(v.lastTriedAt, isCount) || !optional(v.doneAt, isCount)) return undefined;
+  if (!optional(v.lastTriedAt, isCount) || !optional(v.doneAt, isCount) || !optional(v.changes, isCount))
+    return undefined;
   const members = v.members.map(readMember);
   if (members.some((m) => m === undefined)) return undefined;
   return {
@@ -89,6 +92,7 @@ export function readQueueItem(value: unknown): QueueItem | undefined {
     lastError: v.lastError,
     note: v.note,
     doneAt: v.doneAt,
+    changes: v.changes,
   };
 }
 
@@ -121,10 +125,14 @@ export class CheckInQueue {
   // A sign-out makes every write started before it moot.
   private generation = 0;
 
+  private loaded = false;
+
   constructor(
     private readonly platform: KeyValueStore,
     private readonly clock: () => number = Date.now,
-  ) {}
+  ) {
+    platform.watch?.(QUEUE_KEY, (text) => this.takeInOtherRun(text));
+  }
 
   /**
    * Reads the stored queue once per run. An item found 'sending' was under way when the last
@@ -139,6 +147,7 @@ export class CheckInQueue {
           item.status === 'sending' ? { ...item, status: 'waiting' as const } : item,
         );
         this.items = pruneSent([...recovered, ...this.items], this.clock());
+        this.loaded = true;
         this.notify();
       },
       (error: unknown) => {
@@ -172,7 +181,9 @@ export class CheckInQueue {
 
   /** Changes one item; does nothing when it is gone (removed, or signed out meanwhile). */
   update(id: string, change: (item: QueueItem) => QueueItem): Promise<void> {
-    return this.change((items) => items.map((item) => (item.id === id ? change(item) : item)));
+    return this.change((items) =>
+      items.map((item) => (item.id === id ? { ...change(item), changes: (item.changes ?? 0) + 1 } : item)),
+    );
   }
 
   remove(id: string): Promise<void> {
@@ -207,6 +218,30 @@ export class CheckInQueue {
     );
     this.writing = done.catch(() => undefined);
     return done;
+  }
+
+  /**
+   * Another run of the app on this device (a second browser tab) wrote the queue: its items
+   * join this run's, so that this run's next write does not drop them. Of an item both hold,
+   * the copy changed more often is the newer. One the other run is sending waits here: only
+   * one run sends at a time, and if that one goes, this one sends it.
+   */
+  private takeInOtherRun(text: string | undefined): void {
+    // Before the first read the store is read whole anyway; a cleared store (the other run
+    // signed out) takes nothing away from this one.
+    if (!this.loaded || text === undefined) return;
+    const byId = new Map(this.items.map((item) => [item.id, item]));
+    for (const theirs of readStored(text)) {
+      const ours = byId.get(theirs.id);
+      if (ours !== undefined && (ours.status === 'sending' || (ours.changes ?? 0) >= (theirs.changes ?? 0)))
+        continue;
+      byId.set(theirs.id, theirs.status === 'sending' ? { ...theirs, status: 'waiting' } : theirs);
+    }
+    this.items = pruneSent(
+      [...byId.values()].sort((a, b) => a.createdAt - b.createdAt),
+      this.clock(),
+    );
+    this.notify();
   }
 
   private notify(): void {

@@ -1,8 +1,10 @@
 import { describeFailure } from '../../api/errors';
 import type { Connectivity } from '../../platform/connectivity_types';
+import { ifNotHeldElsewhere } from '../../platform/exclusive';
 import type { Ticket } from '../../records/ticket';
 import {
   planReplay,
+  replayNotes,
   uncheckedAdmission,
   withStates,
   type KeptMember,
@@ -44,6 +46,8 @@ export interface SenderState {
 type Sent = 'done' | 'no-reply';
 
 export const NOT_CONFIRMED = 'The ticketing service did not confirm the check-in.';
+
+const SENDING_LOCK = 'zarvo.check-in-queue.sending';
 
 export class QueueSender {
   private readonly clock: () => number;
@@ -125,7 +129,11 @@ export class QueueSender {
       try {
         do {
           this.again = false;
-          const reached = await this.onePass().catch(() => false);
+          // Another tab sending counts as a pass without a reply: this one tries again later.
+          const reached = await ifNotHeldElsewhere(SENDING_LOCK, () => this.onePass()).then(
+            (pass) => pass.ran && pass.value,
+            () => false,
+          );
           if (!reached) {
             this.failures += 1;
             this.again = false;
@@ -229,18 +237,11 @@ export class QueueSender {
 
   /** Sent, or nothing was left to send: 'review' when the staff should hear of something. */
   private async settle(item: QueueItem, members: readonly KeptMember[], plan: ReplayPlan): Promise<void> {
-    const lines: string[] = [];
-    if (item.kind === 'unchecked-scan' && members.length === 0) lines.push('The ticket has no attendees.');
-    // After a send of our own that may have gone through, states already there are ours.
-    const elsewhere = item.maybeDelivered ? [] : plan.alreadyThere;
-    const alreadyIn = elsewhere.filter((m) => m.wanted).map((m) => m.name);
-    const alreadyOut = elsewhere.filter((m) => !m.wanted).map((m) => m.name);
-    if (alreadyIn.length > 0)
-      lines.push(`Already in, checked in on another device: ${alreadyIn.join(', ')}.`);
-    if (alreadyOut.length > 0)
-      lines.push(`Already out, checked out on another device: ${alreadyOut.join(', ')}.`);
-    if (plan.gone.length > 0)
-      lines.push(`No longer on the ticket: ${plan.gone.map((m) => m.name).join(', ')}.`);
+    const lines = replayNotes(plan, {
+      noAttendees: item.kind === 'unchecked-scan' && members.length === 0,
+      // After a send of our own that may have gone through, states already there are ours.
+      ownSendMayHaveLanded: item.maybeDelivered,
+    });
     await this.finish(item.id, lines.length > 0 ? 'review' : 'sent', {
       note: lines.length > 0 ? lines.join(' ') : undefined,
     });

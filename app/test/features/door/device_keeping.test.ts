@@ -8,6 +8,7 @@ import {
 } from '../../../src/features/door/check_in_queue';
 import { FIRST_RETRY_MS, LONGEST_RETRY_MS, retryDelayMs } from '../../../src/features/door/retry_schedule';
 import { TICKET_INDEX_KEY, TicketCache } from '../../../src/features/door/ticket_cache';
+import type { KeyValueStore } from '../../../src/platform/kv_store_types';
 import { DeviceStore, FakeDoorService } from '../../support/door_service';
 
 // What the device keeps for the door: the check-in queue and the tickets it looked up.
@@ -93,6 +94,43 @@ describe('the check-in queue', () => {
     const reread = new CheckInQueue(device);
     await reread.load();
     expect(reread.snapshot().map((it) => it.id)).toEqual(['old', 'new']);
+  });
+
+  test("two tabs of the web app on one device: what each adds reaches the store, none drops the other's", async () => {
+    // The browser tells each other tab of a write, never the one that wrote.
+    const device = new DeviceStore();
+    const watchers = new Set<{ tab: number; key: string; listener: (value: string | undefined) => void }>();
+    const tab = (n: number): KeyValueStore => ({
+      readAll: (keys) => device.readAll(keys),
+      remove: (key) => device.remove(key),
+      removeAll: () => device.removeAll(),
+      async write(key, value) {
+        await device.write(key, value);
+        for (const w of watchers) if (w.tab !== n && w.key === key) w.listener(value);
+      },
+      watch(key, listener) {
+        const w = { tab: n, key, listener };
+        watchers.add(w);
+        return () => watchers.delete(w);
+      },
+    });
+    const now = () => 10_000;
+    const first = new CheckInQueue(tab(1), now);
+    const second = new CheckInQueue(tab(2), now);
+    await Promise.all([first.load(), second.load()]);
+    await first.add(item('x', { createdAt: 1 }));
+    await second.add(item('y', { createdAt: 2 }));
+    await second.update('x', (it) => ({ ...it, status: 'sent', doneAt: 9_000 }));
+    // The first tab still thinks "x" waits; its stale copy does not take the send back.
+    await first.add(item('z', { createdAt: 4 }));
+
+    const next = new CheckInQueue(device, now);
+    await next.load();
+    expect(next.snapshot().map((it) => [it.id, it.status])).toEqual([
+      ['x', 'sent'],
+      ['y', 'waiting'],
+      ['z', 'waiting'],
+    ]);
   });
 
   test('sent items go after their time or beyond the newest few; the others stay', async () => {
