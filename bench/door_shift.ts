@@ -14,7 +14,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/support/browser.ts';
 import { organiser } from '../e2e/support/demo.ts';
-import { bookTickets, checkedInNames } from '../e2e/support/door_offline.ts';
+import { bookDoorTickets, ticketsFullyIn } from '../e2e/support/door.ts';
 import { DEMO_PASSWORD, startStoppableService } from '../e2e/support/service.ts';
 
 const SIZES = [1, 2, 3, 1, 2, 1, 4, 1, 2, 1, 3, 1];
@@ -44,7 +44,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu'],
   });
   try {
-    const tickets = await bookTickets(service, SIZES);
+    const tickets = await bookDoorTickets(service, SIZES, 'Shift');
     const context = await browser.newContext({
       viewport: { width: 412, height: 860 },
       locale: 'en-US',
@@ -95,11 +95,7 @@ async function main(): Promise<void> {
     }
     await shot(page, 'home-after-the-shift');
 
-    const codes = tickets.map((t) => t.code);
-    const everyoneIn = () => {
-      const held = checkedInNames(service, codes);
-      return tickets.filter((t) => held.get(t.code)?.length === t.names.length).length;
-    };
+    const everyoneIn = () => ticketsFullyIn(service, tickets);
     const back = Date.now();
     while (everyoneIn() < tickets.length && Date.now() - back < CATCH_UP_SECONDS * 1000) {
       await page.waitForTimeout(250);

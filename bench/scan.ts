@@ -22,80 +22,19 @@ import { ticketsOfGuest } from '../e2e/support/camera.ts';
 import { guest } from '../e2e/support/demo.ts';
 import { MARKER_SIZE, writeFakeCamera } from '../e2e/support/fake_camera.ts';
 import { DEMO_PASSWORD, startService } from '../e2e/support/service.ts';
+import { pageProbe, readEvents, type ProbeEvent } from './door_probe.ts';
 
 const SCANS = Number(process.argv[2] ?? 30);
 const FPS = 30;
 
-/** What one scan measured, in milliseconds of the page's clock. */
-interface ScanTimes {
-  codeFirstFrame: number | undefined;
-  decoded: number | undefined;
-  entryShown: number | undefined;
-  roundTrip: number | undefined;
-}
-
-// Runs in the page before the app: asks the app for its decode mark, watches the camera's
-// frames for the corner marker that every code frame carries, and notes when the check-in
-// screen is first drawn.
-function pageProbe(markerSize: number): void {
-  const probe = {
-    codeFirstFrame: undefined as number | undefined,
-    entryShown: undefined as number | undefined,
-  };
-  Object.assign(window, { ZARVO_SCAN_MARKS: true, scanProbe: probe });
-
-  const canvas = document.createElement('canvas');
-  canvas.width = 1;
-  canvas.height = 1;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  const watched = new WeakSet<HTMLVideoElement>();
-  const watch = (video: HTMLVideoElement) => {
-    if (watched.has(video) || context === null) return;
-    watched.add(video);
-    // Only a change from blank to code counts: a camera that starts on the code says nothing
-    // about how long a code takes to be read once it comes into view.
-    let sawBlank = false;
-    const onFrame = (now: number) => {
-      if (!video.isConnected) return;
-      context.drawImage(video, 0, 0, markerSize, markerSize, 0, 0, 1, 1);
-      const dark = (context.getImageData(0, 0, 1, 1).data[0] ?? 255) < 128;
-      if (!dark) sawBlank = true;
-      else if (sawBlank && probe.codeFirstFrame === undefined) probe.codeFirstFrame = now;
-      video.requestVideoFrameCallback(onFrame);
-    };
-    video.requestVideoFrameCallback(onFrame);
-  };
-  new MutationObserver(() => {
-    for (const video of document.querySelectorAll('video')) watch(video);
-    if (probe.entryShown === undefined && document.querySelector('[data-testid="ticket-entry"]')) {
-      // Drawn in the frame after it entered the page.
-      requestAnimationFrame(() => {
-        probe.entryShown ??= performance.now();
-      });
-    }
-  }).observe(document, { childList: true, subtree: true });
-}
-
-function readTimes(): ScanTimes {
-  const { scanProbe } = window as unknown as {
-    scanProbe: { codeFirstFrame?: number; entryShown?: number };
-  };
-  const decoded = performance.getEntriesByName('zarvo:qr-decoded', 'mark').at(-1)?.startTime;
+/** The last "ticketScan" round trip, by the browser's resource timing; the timings go once read. */
+function lastRoundTrip(): number | undefined {
   const request = performance
     .getEntriesByType('resource')
     .filter((entry) => entry.name.endsWith('/api/ticketScan'))
     .at(-1) as PerformanceResourceTiming | undefined;
-  const times = {
-    codeFirstFrame: scanProbe.codeFirstFrame,
-    decoded,
-    entryShown: scanProbe.entryShown,
-    roundTrip: request ? request.responseEnd - request.startTime : undefined,
-  };
-  scanProbe.codeFirstFrame = undefined;
-  scanProbe.entryShown = undefined;
-  performance.clearMarks();
   performance.clearResourceTimings();
-  return times;
+  return request ? request.responseEnd - request.startTime : undefined;
 }
 
 function percentile(sorted: readonly number[], p: number): number {
@@ -150,27 +89,34 @@ async function main(): Promise<void> {
     let startedOnCode = 0;
     // The first scan also fetches the decoder: it is not counted.
     for (let scan = 0; scan <= SCANS; scan++) {
-      await page.evaluate(readTimes);
+      await readEvents(page);
+      await page.evaluate(lastRoundTrip);
       await page.getByRole('button', { name: 'Scan QR code' }).click();
       await page.getByTestId('ticket-entry').waitFor();
-      await page.waitForFunction(
-        () =>
-          (window as unknown as { scanProbe: { entryShown?: number } }).scanProbe.entryShown !== undefined,
+      await page.waitForFunction(() =>
+        (window as unknown as { doorProbe: ProbeEvent[] }).doorProbe.some((e) => e.type === 'entry-shown'),
       );
-      const times = await page.evaluate(readTimes);
+      const events = await readEvents(page);
+      const roundTripMs = await page.evaluate(lastRoundTrip);
       await page.goBack();
       await page.getByTestId('ticket-entry').waitFor({ state: 'detached' });
       // Back on the scanner, which stays open from ticket to ticket: "Done" leaves it.
       await page.getByRole('button', { name: 'Done' }).click();
       await page.getByTestId('home-screen').waitFor();
       if (scan === 0) continue;
-      if (times.decoded === undefined || times.entryShown === undefined || times.roundTrip === undefined) {
-        throw new Error(`scan ${scan} left no figures: ${JSON.stringify(times)}`);
+      const entryShown = events.find((e) => e.type === 'entry-shown')?.t;
+      // The code read is the last one before the screen showed: the camera goes on reading it.
+      const decoded = events.filter((e) => e.type === 'decoded' && e.t <= (entryShown ?? Infinity)).at(-1)?.t;
+      // Only a change from blank to code counts: a camera that starts on the code says nothing
+      // about how long a code takes to be read once it comes into view.
+      const codeFirstFrame = events.find((e) => e.type === 'code-frame')?.t;
+      if (decoded === undefined || entryShown === undefined || roundTripMs === undefined) {
+        throw new Error(`scan ${scan} left no figures: ${JSON.stringify(events)}`);
       }
-      if (times.codeFirstFrame === undefined) startedOnCode++;
-      else decode.push(times.decoded - times.codeFirstFrame);
-      show.push(times.entryShown - times.decoded);
-      roundTrip.push(times.roundTrip);
+      if (codeFirstFrame === undefined) startedOnCode++;
+      else decode.push(decoded - codeFirstFrame);
+      show.push(entryShown - decoded);
+      roundTrip.push(roundTripMs);
     }
 
     console.log(`${SCANS} scans of one ticket, camera 640x480 at ${FPS} fps, headless Chromium:`);

@@ -3,8 +3,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
 import { writeFakeCamera } from './fake_camera.ts';
-import { AppDriver, expect, test as base } from './fixtures.ts';
-import { DEMO_PASSWORD } from './service.ts';
+import { AppDriver, expect, expectNoSecrets, signInTokensOf, test as base } from './fixtures.ts';
 
 // Chromium takes its fake camera file at launch, so every test that shows the camera a code
 // of its own gets a browser of its own.
@@ -82,15 +81,7 @@ export const test = base.extend<CameraFixtures>({
         };
       });
       page.on('console', (message) => consoleLines.push(message.text()));
-      page.on('response', (response) => {
-        if (!response.url().endsWith('/api/eventlogin')) return;
-        response
-          .json()
-          .then((body: { Token?: unknown }) => {
-            if (typeof body.Token === 'string') tokens.push(body.Token);
-          })
-          .catch(() => undefined);
-      });
+      signInTokensOf(page, tokens);
       const liveCameraTracks = () =>
         page.evaluate(() => {
           const { cameraStreamsForTests: streams } = window as unknown as {
@@ -105,11 +96,7 @@ export const test = base.extend<CameraFixtures>({
 
     for (const browser of browsers) await browser.close();
     // As for every page of the tests: no console line may carry a secret.
-    for (const line of consoleLines) {
-      for (const secret of [DEMO_PASSWORD, ...tokens]) {
-        expect(line, 'a console line holds a secret').not.toContain(secret);
-      }
-    }
+    expectNoSecrets(consoleLines, tokens);
   },
 });
 

@@ -106,6 +106,27 @@ export function checkInsOf(dataDir: string, code: string): Record<string, boolea
   }
 }
 
+/** Who of each ticket is in now, in the ticket's order, as the service's database holds it. */
+export function checkedInNames(service: RunningService, codes: readonly string[]): Map<string, string[]> {
+  return new Map(
+    codes.map((code) => [
+      code,
+      Object.entries(checkInsOf(service.dataDir, code))
+        .filter(([, isIn]) => isIn)
+        .map(([name]) => name),
+    ]),
+  );
+}
+
+/** How many of these tickets the service holds with everyone in. */
+export function ticketsFullyIn(service: RunningService, tickets: readonly BookedTicket[]): number {
+  const held = checkedInNames(
+    service,
+    tickets.map((t) => t.code),
+  );
+  return tickets.filter((t) => held.get(t.code)?.length === t.names.length).length;
+}
+
 async function post(service: RunningService, path: string, fields: Record<string, string>, token?: string) {
   const response = await fetch(`${service.baseUrl}/api/${path}`, {
     method: 'POST',

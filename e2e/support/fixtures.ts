@@ -40,6 +40,29 @@ export class AppDriver {
   }
 }
 
+/** Keeps the token of every sign-in reply the page gets, to look for it in what was printed. */
+export function signInTokensOf(page: Page, tokens: string[] = []): string[] {
+  page.on('response', (response) => {
+    if (!response.url().endsWith('/api/eventlogin')) return;
+    response
+      .json()
+      .then((body: { Token?: unknown }) => {
+        if (typeof body.Token === 'string') tokens.push(body.Token);
+      })
+      .catch(() => undefined);
+  });
+  return tokens;
+}
+
+/** No console line of the run may carry a secret: the demo password or a sign-in token. */
+export function expectNoSecrets(lines: readonly string[], tokens: readonly string[]): void {
+  for (const line of lines) {
+    for (const secret of [DEMO_PASSWORD, ...tokens]) {
+      expect(line, 'a console line holds a secret').not.toContain(secret);
+    }
+  }
+}
+
 export const test = base.extend<Fixtures, { service: RunningService }>({
   service: [
     // eslint-disable-next-line no-empty-pattern
@@ -56,23 +79,9 @@ export const test = base.extend<Fixtures, { service: RunningService }>({
     await use(lines);
   },
   app: async ({ page, service, consoleLines }, use) => {
-    const tokens: string[] = [];
-    page.on('response', (response) => {
-      if (!response.url().endsWith('/api/eventlogin')) return;
-      response
-        .json()
-        .then((body: { Token?: unknown }) => {
-          if (typeof body.Token === 'string') tokens.push(body.Token);
-        })
-        .catch(() => undefined);
-    });
-    const app = new AppDriver(page, service);
-    await use(app);
-    // No console line of the run may carry a secret.
-    const secrets = [DEMO_PASSWORD, ...tokens];
-    for (const line of consoleLines) {
-      for (const secret of secrets) expect(line, 'a console line holds a secret').not.toContain(secret);
-    }
+    const tokens = signInTokensOf(page);
+    await use(new AppDriver(page, service));
+    expectNoSecrets(consoleLines, tokens);
   },
 });
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { AppDriver, expect, test as base } from './fixtures.ts';
-import { DEMO_PASSWORD, startStoppableService, type StoppableService } from './service.ts';
+import { AppDriver, expect, expectNoSecrets, signInTokensOf, test as base } from './fixtures.ts';
+import { startStoppableService, type StoppableService } from './service.ts';
 
 // Tests that stop, restart or freeze the service get one of their own: the worker's shared
 // service must keep answering the other tests.
@@ -20,22 +20,9 @@ export const test = base.extend<OfflineFixtures>({
     await service.stop();
   },
   ownApp: async ({ page, ownService, consoleLines }, use) => {
-    const tokens: string[] = [];
-    page.on('response', (response) => {
-      if (!response.url().endsWith('/api/eventlogin')) return;
-      response
-        .json()
-        .then((body: { Token?: unknown }) => {
-          if (typeof body.Token === 'string') tokens.push(body.Token);
-        })
-        .catch(() => undefined);
-    });
+    const tokens = signInTokensOf(page);
     await use(new AppDriver(page, ownService));
-    for (const line of consoleLines) {
-      for (const secret of [DEMO_PASSWORD, ...tokens]) {
-        expect(line, 'a console line holds a secret').not.toContain(secret);
-      }
-    }
+    expectNoSecrets(consoleLines, tokens);
   },
 });
 

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { organiser } from '../support/demo.ts';
-import { bookTickets, checkedInNames, type BookedTicket } from '../support/door_offline.ts';
+import { bookDoorTickets, checkedInNames, ticketsFullyIn, type BookedTicket } from '../support/door.ts';
 import { AppDriver } from '../support/fixtures.ts';
 import { expect, offlineCopyReady, test } from '../support/offline.ts';
 import { DEMO_PASSWORD, type StoppableService } from '../support/service.ts';
@@ -47,6 +47,14 @@ async function dismissResult(page: Page, title: string): Promise<void> {
   await expect(result(page)).toHaveCount(0);
 }
 
+/** A ticket never seen on this device, the service out of reach: "Admit and check later". */
+async function admitUnchecked(page: Page, ticket: BookedTicket): Promise<void> {
+  await typeTicket(page, ticket);
+  await expect(page.getByTestId('scan-result-title')).toHaveText(NO_CONNECTION);
+  await result(page).getByRole('button', { name: 'Admit and check later' }).click();
+  await dismissResult(page, SAVED);
+}
+
 const waitingLine = (page: Page, n: number) =>
   page.getByRole('button', { name: `${n} check-in${n === 1 ? '' : 's'} waiting to be sent` });
 
@@ -67,8 +75,8 @@ test.describe('the check-in queue', () => {
     ownService,
   }) => {
     // 12 tickets looked up while the service answered, 8 never seen on this device.
-    const seen = await bookTickets(ownService, [2, 1, 1, 3, 1, 1, 2, 1, 1, 1, 2, 1]);
-    const neverSeen = await bookTickets(ownService, [1, 2, 1, 1, 1, 1, 2, 1]);
+    const seen = await bookDoorTickets(ownService, [2, 1, 1, 3, 1, 1, 2, 1, 1, 1, 2, 1], 'Seen');
+    const neverSeen = await bookDoorTickets(ownService, [1, 2, 1, 1, 1, 1, 2, 1], 'Unseen');
     const context = await phone(browser);
     try {
       const page = await context.newPage();
@@ -88,12 +96,7 @@ test.describe('the check-in queue', () => {
         await entry(page).getByRole('button', { name: 'Check in all' }).click();
         await dismissResult(page, SAVED);
       }
-      for (const ticket of neverSeen) {
-        await typeTicket(page, ticket);
-        await expect(page.getByTestId('scan-result-title')).toHaveText(NO_CONNECTION);
-        await result(page).getByRole('button', { name: 'Admit and check later' }).click();
-        await dismissResult(page, SAVED);
-      }
+      for (const ticket of neverSeen) await admitUnchecked(page, ticket);
       await expect(waitingLine(page, 20)).toBeVisible();
 
       // Reloaded without the service: the app opens from its own copy, and the 20 still wait.
@@ -105,13 +108,7 @@ test.describe('the check-in queue', () => {
 
       await ownService.restart();
       await expect
-        .poll(
-          () => {
-            const held = checkedInNames(ownService, codes);
-            return everyone.filter((t) => held.get(t.code)?.length === t.names.length).length;
-          },
-          { timeout: 90_000, intervals: [1_000] },
-        )
+        .poll(() => ticketsFullyIn(ownService, everyone), { timeout: 90_000, intervals: [1_000] })
         .toBe(20);
       const held = checkedInNames(ownService, codes);
       for (const ticket of everyone) expect(held.get(ticket.code)).toEqual(ticket.names);
@@ -131,7 +128,7 @@ test.describe('the check-in queue', () => {
     browser,
     ownService,
   }) => {
-    const [ticket] = await bookTickets(ownService, [2]);
+    const [ticket] = await bookDoorTickets(ownService, [2], 'Queue');
     if (ticket === undefined) throw new Error('no ticket booked');
     const context = await phone(browser);
     try {
@@ -184,7 +181,7 @@ test("the device's network coming back sends what waits at once, without waiting
   ownService,
 }) => {
   test.setTimeout(120_000);
-  const [ticket] = await bookTickets(ownService, [1]);
+  const [ticket] = await bookDoorTickets(ownService, [1], 'Queue');
   if (ticket === undefined) throw new Error('no ticket booked');
   const context = await phone(browser);
   try {
@@ -217,7 +214,7 @@ test('two tabs of the app on one phone, the service stopped: the check-ins of bo
   ownService,
 }) => {
   test.setTimeout(180_000);
-  const tickets = await bookTickets(ownService, [1, 2, 1, 1]);
+  const tickets = await bookDoorTickets(ownService, [1, 2, 1, 1], 'Queue');
   const context = await phone(browser);
   try {
     const tabs = [await context.newPage(), await context.newPage()] as const;
@@ -233,10 +230,7 @@ test('two tabs of the app on one phone, the service stopped: the check-ins of bo
       const page = tabs[i % 2] as Page;
       // As a person switches tabs: a tab behind another draws no frames.
       await page.bringToFront();
-      await typeTicket(page, ticket);
-      await expect(page.getByTestId('scan-result-title')).toHaveText(NO_CONNECTION);
-      await result(page).getByRole('button', { name: 'Admit and check later' }).click();
-      await dismissResult(page, SAVED);
+      await admitUnchecked(page, ticket);
     }
     // What each tab kept in its own memory goes with the reload: the phone's store must hold all.
     for (const page of tabs) {
@@ -246,15 +240,8 @@ test('two tabs of the app on one phone, the service stopped: the check-ins of bo
     }
 
     await ownService.restart();
-    const codes = tickets.map((t) => t.code);
     await expect
-      .poll(
-        () => {
-          const held = checkedInNames(ownService, codes);
-          return tickets.filter((t) => held.get(t.code)?.length === t.names.length).length;
-        },
-        { timeout: 90_000, intervals: [1_000] },
-      )
+      .poll(() => ticketsFullyIn(ownService, tickets), { timeout: 90_000, intervals: [1_000] })
       .toBe(tickets.length);
     // One tab sent at a time: none took the other's check-in for another device's.
     const queue = await openQueue(tabs[1]);
@@ -276,7 +263,7 @@ test('two devices: a stale screen that admits the third leaves the first two in;
   ownService,
 }) => {
   test.setTimeout(120_000);
-  const [ticket] = await bookTickets(ownService, [3]);
+  const [ticket] = await bookDoorTickets(ownService, [3], 'Queue');
   if (ticket === undefined) throw new Error('no ticket booked');
   const [first, second, third] = ticket.names as [string, string, string];
   const [a, b, c] = [
@@ -315,7 +302,7 @@ test('a frozen service: the lookup offers Cancel after 3 s; a check-in gives up 
   ownService,
 }) => {
   test.setTimeout(90_000);
-  const [ticket] = await bookTickets(ownService, [1]);
+  const [ticket] = await bookDoorTickets(ownService, [1], 'Queue');
   if (ticket === undefined) throw new Error('no ticket booked');
   const context = await phone(browser);
   try {

@@ -1,11 +1,11 @@
+import type { Held } from './exclusive_types';
+
 // Web build: two tabs of the app on one device share its store; a lock of the browser's
 // (Web Locks) lets one of them at a time do what must not be done twice at once.
 
 interface LockManagerLike {
   request<T>(name: string, options: { ifAvailable: true }, task: (lock: unknown) => Promise<T>): Promise<T>;
 }
-
-export type Held<T> = { ran: true; value: T } | { ran: false };
 
 /**
  * Runs `task` while holding the lock `name`, unless another tab holds it: then `task` does not

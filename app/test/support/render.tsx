@@ -8,7 +8,6 @@ import { SessionProvider } from '../../src/session/use_session';
 import { doorCallsOf } from '../../src/features/door/door_calls';
 import { DoorProvider } from '../../src/features/door/door_context';
 import { createDoor, type Door } from '../../src/features/door/door';
-import { DoorFlowProvider } from '../../src/features/door/door_flow_context';
 import type { DoorFlow } from '../../src/features/door/door_outcomes';
 import { DialogHost, dismissTopDialog } from '../../src/ui/dialogs';
 import { memoryStore, testApi, testSession } from './services';
@@ -34,8 +33,7 @@ function withProviders(
   ui: React.ReactElement,
   session: SessionStore,
   api: Api,
-  door: DoorFlow | undefined,
-  doorRun: Door,
+  door: Door,
 ): React.ReactElement {
   const screens = (
     <SafeAreaProvider initialMetrics={initialMetrics}>
@@ -46,9 +44,7 @@ function withProviders(
   return (
     <SessionProvider store={session}>
       <ApiProvider api={api}>
-        <DoorProvider door={doorRun}>
-          {door ? <DoorFlowProvider flow={door}>{screens}</DoorFlowProvider> : screens}
-        </DoorProvider>
+        <DoorProvider door={door}>{screens}</DoorProvider>
       </ApiProvider>
     </SessionProvider>
   );
@@ -66,11 +62,12 @@ export function renderWithProviders(
   const session = services.session ?? testSession();
   const api = services.api ?? testApi(session);
   const doorRun = services.doorRun ?? createDoor({ calls: doorCallsOf(api.door), store: memoryStore() });
-  const result = render(withProviders(ui, session, api, services.door, doorRun));
+  // A door flow of the test's own stands in for the run's, over the same queue.
+  const door = services.door ? { ...doorRun, flow: services.door } : doorRun;
+  const result = render(withProviders(ui, session, api, door));
   return {
     ...result,
-    rerender: (next: React.ReactElement) =>
-      result.rerender(withProviders(next, session, api, services.door, doorRun)),
+    rerender: (next: React.ReactElement) => result.rerender(withProviders(next, session, api, door)),
   };
 }
 

@@ -11,7 +11,7 @@ import { useOneAtATime } from '../../ui/use_one_at_a_time';
 import { AttendeesHeading, CheckInButton, TicketEventCard } from './check_in_parts';
 import { MemberInside, MemberToAdmit } from './check_in_rows';
 import type { CheckInChanges } from './door_outcomes';
-import { useDoorFlow } from './door_flow_context';
+import { useDoorFlow } from './door_context';
 import { OFFLINE_MARK } from './scan_steps';
 import { admitEveryone, changesOf, everyoneIn, inSince, membersOf, namesOf } from './ticket_members';
 

@@ -3,6 +3,7 @@ import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNod
 import type { Session } from '../../session/session_store';
 import type { QueueItem } from './check_in_queue';
 import type { Door } from './door';
+import type { DoorFlow } from './door_outcomes';
 import type { SenderState } from './queue_sender';
 import { countsOf, type QueueCounts } from './queue_words';
 
@@ -17,6 +18,11 @@ export function useDoor(): Door {
   const door = useContext(DoorContext);
   if (door === undefined) throw new Error('useDoor outside a DoorProvider');
   return door;
+}
+
+/** The door the screens look tickets up and check them in through; never the client itself. */
+export function useDoorFlow(): DoorFlow {
+  return useDoor().flow;
 }
 
 export interface QueueView {

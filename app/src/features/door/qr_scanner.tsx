@@ -9,7 +9,7 @@ import type { CameraFailure, ScanOutcome } from '../../platform/camera_scan';
 import { useKeepAwakeWhile } from '../../platform/keep_awake';
 import { QrCamera } from '../../platform/qr_camera';
 import { colors } from '../../ui/theme';
-import { useDoorFlow } from './door_flow_context';
+import { useDoorFlow } from './door_context';
 import { useDoorSettings } from './door_settings';
 import { useDoorTallies } from './door_tallies';
 import { ScanGate } from './scan_gate';

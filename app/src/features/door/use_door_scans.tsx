@@ -7,7 +7,7 @@ import { useOneAtATime } from '../../ui/use_one_at_a_time';
 import { doorSettings } from './door_settings';
 import { countScan } from './door_tallies';
 import type { LookupOutcome } from './door_outcomes';
-import { useDoorFlow } from './door_flow_context';
+import { useDoorFlow } from './door_context';
 import { runScan, runUndo, type ScanHost, type ScanOptions } from './scan_loop';
 import type { Undo } from './scan_steps';
 import { useScanResults } from './use_scan_results';
