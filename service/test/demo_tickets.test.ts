@@ -8,7 +8,8 @@ import Database from 'better-sqlite3';
 
 import { Store } from '../src/store/index.ts';
 import { openDatabase } from '../src/store/schema.ts';
-import { BUSY_MESSAGE, isLoopbackAddress, TICKETS_PER_PAGE } from '../src/routes/demo_tickets.ts';
+import { isLoopbackAddress } from '../src/loopback.ts';
+import { BUSY_MESSAGE, TICKETS_PER_PAGE } from '../src/routes/demo_tickets.ts';
 import { demoEventCodes, ensureDemoData, SIGN_INS_FILE } from '../src/seed.ts';
 import { buildServer } from '../src/server.ts';
 import { DATABASE_FILE, repoRoot } from '../src/settings.ts';

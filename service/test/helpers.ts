@@ -48,7 +48,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const dataDir = options.dataDir ?? tempDir();
   const store = new Store(path.join(dataDir, DATABASE_FILE));
   const password = options.demoPassword === null ? undefined : (options.demoPassword ?? DEMO_PASSWORD);
-  const demo = await ensureDemoData(store, dataDir, password);
+  const demo = await ensureDemoData(store, dataDir, password, options.clock);
   const app = buildServer({
     store,
     webDir: options.webDir ?? path.join(dataDir, 'no-web-build'),
