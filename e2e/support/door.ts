@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
+import { testLocalNow } from './clock.ts';
 import { organiser } from './demo.ts';
 import { DEMO_PASSWORD, type RunningService } from './service.ts';
 
@@ -35,12 +36,12 @@ function openEventOf(dataDir: string): number {
   const db = new Database(join(dataDir, 'zarvo.sqlite'), { readonly: true, fileMustExist: true });
   try {
     const row = db
-      .prepare<[string], { id: number }>(
+      .prepare<[string, string], { id: number }>(
         `SELECT e.id FROM events e JOIN users u ON u.id = e.organiser_id
-         WHERE u.email = ? AND e.start_date > strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime')
+         WHERE u.email = ? AND e.start_date > ?
          ORDER BY e.capacity DESC LIMIT 1`,
       )
-      .get(organiser.email);
+      .get(organiser.email, testLocalNow());
     if (row === undefined) throw new Error('the organiser has no event still to come');
     return row.id;
   } finally {

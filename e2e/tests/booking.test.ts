@@ -7,6 +7,7 @@ import { chromium, type Locator, type Page } from '@playwright/test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { chromiumPath } from '../support/browser.ts';
+import { newPageOnTestClock } from '../support/clock.ts';
 import { organiser } from '../support/demo.ts';
 import { ticketCount } from '../support/camera.ts';
 import { expect, test, type AppDriver } from '../support/fixtures.ts';
@@ -115,7 +116,7 @@ async function withCameraFilming<T>(frame: Buffer, use: (page: Page) => Promise<
     ],
   });
   try {
-    const page = await browser.newPage({
+    const page = await newPageOnTestClock(browser, {
       viewport: { width: 412, height: 860 },
       locale: 'en-US',
       serviceWorkers: 'block',
