@@ -89,6 +89,23 @@ export interface KeptMember {
   readonly seen: boolean;
 }
 
+/**
+ * The members of a check-in as the queue keeps them: each changed one with its name on the
+ * screen, what this person wanted, and its state in `seen`.
+ */
+export function keptMembers(
+  shown: Ticket,
+  real: ReadonlyMap<number, boolean>,
+  seen: ReadonlyMap<number, boolean>,
+): KeptMember[] {
+  return [...real].map(([id, wanted]) => ({
+    id,
+    name: nameOf(shown, id),
+    wanted,
+    seen: seen.get(id) ?? false,
+  }));
+}
+
 export interface ReplayPlan {
   /** The request list, or undefined when the service already holds every wanted state. */
   readonly items: string[] | undefined;
