@@ -37,6 +37,11 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
+    // An app file stays short enough to hold in mind: a longer one splits into pieces of one job.
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: { 'max-lines': ['error', { max: 300 }] },
+  },
+  {
     // Screens and widgets name their colours, type, corners and shadows from the theme.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/ui/theme.ts'],

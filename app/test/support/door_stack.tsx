@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { awaitResult } from '../../src/navigation/screen_results';
 import type { RootStackParamList } from '../../src/navigation/routes';
 import { SearchScreen } from '../../src/features/door/search';
-import { CheckInScreen } from '../../src/features/door/check_in';
+import { CheckInScreen } from '../../src/features/door/check_in/check_in';
 import { ProgressPage } from '../../src/navigation/progress_page';
 import { renderWithProviders, type Services } from './render';
 

@@ -1,11 +1,11 @@
 import type { Connectivity } from '../../platform/connectivity_types';
 import type { KeyValueStore } from '../../platform/kv_store_types';
-import { CheckInQueue, isUnsent } from './check_in_queue';
+import { CheckInQueue, isUnsent } from './queue/check_in_queue';
 import type { DoorCalls } from './door_calls';
-import { createDoorFlow } from './door_flow';
+import { createDoorFlow } from './check_in/door_flow';
 import type { DoorFlow } from './door_outcomes';
-import { QueueSender } from './queue_sender';
-import { TicketCache } from './ticket_cache';
+import { QueueSender } from './queue/queue_sender';
+import { TicketCache } from './check_in/ticket_cache';
 
 /** The door of a run: its flow, and the queue and kept tickets behind it. */
 export interface Door {

@@ -1,11 +1,11 @@
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { Session } from '../../session/session_store';
-import type { QueueItem } from './check_in_queue';
+import type { QueueItem } from './queue/check_in_queue';
 import type { Door } from './door';
 import type { DoorFlow } from './door_outcomes';
-import type { SenderState } from './queue_sender';
-import { countsOf, type QueueCounts } from './queue_words';
+import type { SenderState } from './queue/queue_sender';
+import { countsOf, type QueueCounts } from './queue/queue_words';
 
 const DoorContext = createContext<Door | undefined>(undefined);
 

@@ -14,10 +14,10 @@ import { colors, font, radius, roundCorners, spacing, typography } from '../../u
 import { DRAWER_WIDTH, DrawerMenu } from './home_drawer';
 import { SEARCH_HINT } from './search';
 import { looksLikeTicketCode } from './code_text';
-import { DoorTalliesPanel } from './door_tallies_panel';
-import { QueueCount } from './queue_count';
-import { useHardwareScans } from './use_hardware_scans';
-import { useScan } from './use_scan';
+import { DoorTalliesPanel } from './tallies/door_tallies_panel';
+import { QueueCount } from './queue/queue_count';
+import { useHardwareScans } from './scan/use_hardware_scans';
+import { useScan } from './scan/use_scan';
 
 const APP_BAR_HEIGHT = 56;
 

@@ -12,7 +12,7 @@ import { colors, font, spacing, typography } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
 import { SearchHitCard } from './search_hit_card';
 import { looksLikeTicketCode } from './code_text';
-import { useDoorScans } from './use_door_scans';
+import { useDoorScans } from './scan/use_door_scans';
 
 export const SEARCH_HINT = 'Search By Name / PhoneNo / EmailId';
 

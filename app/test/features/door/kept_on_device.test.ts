@@ -1,4 +1,4 @@
-import { DEFAULT_DOOR_SETTINGS, readDoorSettings } from '../../../src/features/door/door_settings';
+import { DEFAULT_DOOR_SETTINGS, readDoorSettings } from '../../../src/features/door/settings/door_settings';
 import {
   NO_TALLIES,
   RECENT_SCANS,
@@ -7,7 +7,7 @@ import {
   withScan,
   withUncheckedNamed,
   type DoorTallies,
-} from '../../../src/features/door/door_tallies';
+} from '../../../src/features/door/tallies/door_tallies';
 import { dropAtSignOut, keptOnDevice } from '../../../src/features/door/kept_on_device';
 import type { KeyValueStore } from '../../../src/platform/kv_store_types';
 import { testSession } from '../../support/services';
