@@ -236,22 +236,19 @@ describe('EventDetailsScreen', () => {
     expect(await screen.findByText(`booking ${JSON.stringify(FAIR)}`)).toBeTruthy();
   });
 
-  it.each([
+  it.each<[string, Parameters<typeof clockAt>]>([
     ['a minute after its end', [2026, 6, 1, 17, 1]],
     ['the day after', [2026, 6, 2, 8, 0]],
     ['in the next year', [2027, 1, 1, 0, 5]],
-  ] as const)(
-    'an event that is over, %s, says so on the card and "Book Now" opens no form',
-    async (_when, now) => {
-      clockAt(...now);
-      await session.signIn({ Role: 6 });
-      renderEvents([details()], { booking: true });
-      expect(screen.getByText('This event is over')).toBeTruthy();
-      press('Book Now');
-      expect(messageDialog().getByText('This event is over')).toBeTruthy();
-      expect(topRoute()).toBe('EventDetails');
-    },
-  );
+  ])('an event that is over, %s, says so on the card and "Book Now" opens no form', async (_when, now) => {
+    clockAt(...now);
+    await session.signIn({ Role: 6 });
+    renderEvents([details()], { booking: true });
+    expect(screen.getByText('This event is over')).toBeTruthy();
+    press('Book Now');
+    expect(messageDialog().getByText('This event is over')).toBeTruthy();
+    expect(topRoute()).toBe('EventDetails');
+  });
 
   it('"Book Now" looks at the clock when pressed: the event may end while the screen is open', async () => {
     clockAt(2026, 6, 1, 16, 59);
