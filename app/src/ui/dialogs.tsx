@@ -125,7 +125,19 @@ export function showMessageDialog(message: string, options?: { onClose?: () => v
 
 /** Asks the question with "Sign out" and "Cancel"; "Sign out" closes the alert, then runs `onSignOut`. */
 export function showSignOutConfirmation(question: string, onSignOut: () => void): void {
-  openDialog(question, [{ label: 'Sign out', onPress: onSignOut }, { label: 'Cancel' }]);
+  showQuestion(question, { label: 'Sign out', onConfirm: onSignOut }, 'Cancel');
+}
+
+/**
+ * Asks `question` with the `confirm` action first and the `dismiss` action second; confirming
+ * closes the alert, then runs `onConfirm`. Dismissing, or back, closes it and does nothing else.
+ */
+export function showQuestion(
+  question: string,
+  confirm: { label: string; onConfirm: () => void },
+  dismiss: string,
+): void {
+  openDialog(question, [{ label: confirm.label, onPress: confirm.onConfirm }, { label: dismiss }]);
 }
 
 /**

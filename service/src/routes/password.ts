@@ -6,7 +6,7 @@ import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 
 
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { bearerTokenHash, withStaff } from '../auth.ts';
+import { withStaff } from '../auth.ts';
 import { dummyPasswordHash } from '../secrets.ts';
 import type { ServiceContext } from '../context.ts';
 import type { OtpRow, StaffUser } from '../store/index.ts';
@@ -249,8 +249,8 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
       const now = clock();
       await store.write(() => {
         store.users.setPasswordHash(user.id, passwordHash, utcStamp(now));
-        // Other devices sign in again; this one keeps its session.
-        store.users.deleteOtherTokensOfUser(user.id, bearerTokenHash(request));
+        // Every session belonged to the old password, this one too: all sign in again.
+        store.users.deleteTokensOfUser(user.id);
       });
       return { status: true, message: 'Your password has been changed.' };
     }),

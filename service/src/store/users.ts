@@ -131,15 +131,6 @@ export class UserStore extends StoreModule {
     return this.deleteOfUser.run(userId).changes;
   }
 
-  private readonly deleteOthersOfUser = this.db.prepare<[number, Buffer]>(
-    'DELETE FROM access_tokens WHERE user_id = ? AND token_hash != ?',
-  );
-
-  /** Ends every session of the user but the one whose token has this hash. */
-  deleteOtherTokensOfUser(userId: number, keepTokenHash: Buffer): number {
-    return this.deleteOthersOfUser.run(userId, keepTokenHash).changes;
-  }
-
   // Passwords and their recovery
 
   private readonly hashOf = this.db.prepare<[number], { password_hash: string }>(
