@@ -164,7 +164,8 @@ const styles = StyleSheet.create({
   trying: { ...typography.label, marginTop: spacing.xs },
   sendNow: {
     marginTop: spacing.lg,
-    height: 45,
+    minHeight: 45,
+    paddingVertical: spacing.sm,
     borderRadius: radius.button,
     alignItems: 'center',
     justifyContent: 'center',
