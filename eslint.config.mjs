@@ -10,6 +10,7 @@ export default tseslint.config(
       'app/.expo/**',
       'data/**',
       'e2e/test-results/**',
+      '.test-results/**',
       'e2e/playwright-report/**',
       'app/babel.config.js',
       'app/jest.config.js',

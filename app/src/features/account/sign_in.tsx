@@ -126,8 +126,10 @@ const styles = StyleSheet.create({
   forgotText: { ...typography.body, ...font('small') },
   signIn: {
     marginTop: 10,
-    width: 180,
-    height: 45,
+    minWidth: 180,
+    minHeight: 45,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',

@@ -8,6 +8,7 @@ import { showConfirmation, showMessageDialog } from '../../../ui/dialogs';
 import { colors, font, radius, spacing, typography } from '../../../ui/theme';
 import { useMounted } from '../../../ui/use_mounted';
 import { useOneAtATime } from '../../../ui/use_one_at_a_time';
+import { usePageEndPadding } from '../../../ui/page_end';
 import { AttendeesHeading, CheckInButton, TicketEventCard } from './check_in_parts';
 import { MemberInside, MemberToAdmit } from './check_in_rows';
 import type { CheckInChanges } from '../door_outcomes';
@@ -22,6 +23,7 @@ const only = (ids: ReadonlySet<number>, keep: (id: number) => boolean) => new Se
  * are ticked to be let in, or all let in at once. Only what the person changed is sent.
  */
 export function CheckInScreen({ navigation, route }: ScreenProps<'CheckIn'>) {
+  const endPadding = usePageEndPadding();
   const flow = useDoorFlow();
   const { offline = false } = route.params;
   // Replaced by the ticket as it is now when another device changed it meanwhile.
@@ -111,7 +113,11 @@ export function CheckInScreen({ navigation, route }: ScreenProps<'CheckIn'>) {
 
   const changed = new Set(changedNames);
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="ticket-entry">
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingBottom: endPadding }]}
+      testID="ticket-entry"
+    >
       {offline ? (
         <Text style={[styles.note, styles.offline]} accessibilityRole="alert">
           {OFFLINE_MARK}
@@ -166,7 +172,7 @@ export function CheckInScreen({ navigation, route }: ScreenProps<'CheckIn'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  content: { padding: spacing.lg },
   note: {
     ...typography.body,
     ...font('subhead', 'bold'),

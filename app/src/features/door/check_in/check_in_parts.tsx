@@ -86,7 +86,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   button: {
     marginTop: spacing.xl,
-    height: 40,
+    minHeight: 40,
+    paddingVertical: spacing.sm,
     borderRadius: radius.card,
     alignItems: 'center',
     justifyContent: 'center',

@@ -3,12 +3,14 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { showConfirmation } from '../../../ui/dialogs';
 import { colors, font, radius, roundCorners, spacing, typography } from '../../../ui/theme';
+import { usePageEndPadding } from '../../../ui/page_end';
 import { isUnsent, needsStaff, type QueueItem, type QueueStatus } from './check_in_queue';
 import { useDoor, useQueueView } from '../door_context';
 import { countLine, senderLine, wordsFor } from './queue_words';
 
 /** The check-ins this device keeps until the service takes them: their states, and what to do. */
 export function CheckInQueueScreen() {
+  const endPadding = usePageEndPadding();
   const { queue, sender } = useDoor();
   const view = useQueueView();
   const now = useSecondsWhile(view.sender.nextTryAt !== undefined);
@@ -43,7 +45,11 @@ export function CheckInQueueScreen() {
   const done = (item: QueueItem) => void queue.update(item.id, (it) => ({ ...it, status: 'sent' }));
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="check-in-queue">
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingBottom: endPadding }]}
+      testID="check-in-queue"
+    >
       <Text style={styles.summary} accessibilityRole="header">
         {line}
       </Text>
@@ -159,12 +165,13 @@ const CHIP_HEIGHT = 20;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.backgroundMuted },
-  content: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  content: { padding: spacing.lg },
   summary: { ...typography.body, ...font('large', 'bold') },
   trying: { ...typography.label, marginTop: spacing.xs },
   sendNow: {
     marginTop: spacing.lg,
-    height: 45,
+    minHeight: 45,
+    paddingVertical: spacing.sm,
     borderRadius: radius.button,
     alignItems: 'center',
     justifyContent: 'center',

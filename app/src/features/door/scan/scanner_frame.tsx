@@ -82,7 +82,8 @@ const styles = StyleSheet.create({
   bottom: { flex: 1, alignItems: 'center', paddingTop: spacing.xl, paddingHorizontal: spacing.xl },
   done: {
     minWidth: 72,
-    height: 44,
+    minHeight: 44,
+    paddingVertical: spacing.sm,
     paddingHorizontal: spacing.lg,
     borderRadius: roundCorners(44),
     alignItems: 'center',

@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { colors, font, roundCorners, spacing, typography } from '../../../ui/theme';
+import { usePageEndPadding } from '../../../ui/page_end';
 import { changeDoorSetting, RESULT_TIMES_MS, useDoorSettings, type DoorSettings } from './door_settings';
 
 type Flag = 'continuous' | 'checkInEveryone' | 'sound' | 'vibration' | 'keepAwake';
@@ -30,9 +31,14 @@ const seconds = (ms: number) => `${ms / 1000} s`;
 
 /** The door settings of this device, from the drawer; each change is kept at once. */
 export function DoorSettingsScreen(): React.JSX.Element {
+  const endPadding = usePageEndPadding();
   const settings = useDoorSettings();
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="door-settings">
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={{ paddingBottom: endPadding }}
+      testID="door-settings"
+    >
       {SWITCHES.map(({ name, label, detail }) => (
         <SwitchRow
           key={name}
@@ -91,7 +97,6 @@ function TimeChoice({ ms, settings }: { ms: number; settings: DoorSettings }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: spacing.xxl },
   row: {
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
