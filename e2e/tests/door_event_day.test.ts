@@ -29,7 +29,8 @@ test('a ticket of an event days away: "This event is on ..." in amber on the che
   await app.signIn(organiser.email, DEMO_PASSWORD);
   await expect(page.getByTestId('home-screen')).toBeVisible();
   const field = page.getByLabel('Search By Name / PhoneNo / EmailId');
-  await field.fill(ticket.code);
+  // The QR text: a ticket id alone may be taken for a name when it has no digit.
+  await field.fill(ticket.qrText);
   await field.press('Enter');
 
   const entry = page.getByTestId('ticket-entry');

@@ -64,9 +64,13 @@ async function scanByHand(page: Page, code: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
+/**
+ * Types the ticket's QR text into the search field, which opens it at once (an id alone without
+ * a digit reads as a name).
+ */
 async function typeTicket(page: Page, ticket: BookedTicket): Promise<void> {
   const field = page.getByLabel('Search By Name / PhoneNo / EmailId').filter({ visible: true });
-  await field.fill(ticket.code);
+  await field.fill(ticket.qrText);
   await field.press('Enter');
 }
 
