@@ -18,7 +18,9 @@ import {
 import { fakeDoor, savedOutcome, ticketOf, type MemberRow } from '../../../support/door_fixtures';
 import { closeAllDialogs } from '../../../support/render';
 
-const today = new Date();
+// The door's clock: the morning of the science fair's day, whatever the wall clock says.
+const today = new Date(2026, 2, 5, 11, 0, 0);
+const clock = () => today.getTime();
 const two = (n: number) => String(n).padStart(2, '0');
 /** Today at hh:mm, as the service writes a check-in time. */
 const at = (hour: number, minute: number) =>
@@ -40,7 +42,7 @@ const allIn: MemberRow[] = [
 
 function open(rows: readonly MemberRow[], door = fakeDoor({}), extra: { offline?: boolean } = {}) {
   const ticket = ticketOf(rows);
-  renderDoorStack({ name: 'CheckIn', params: { ticket, ...extra } }, { door: door.flow });
+  renderDoorStack({ name: 'CheckIn', params: { ticket, ...extra } }, { door: door.flow, clock });
   return { ticket, door };
 }
 
@@ -249,7 +251,7 @@ describe('the check-in screen', () => {
 
   it('over the run\'s door, "Check in all" reads the ticket again, then sends every member in one request', async () => {
     const requests = fakeNetwork();
-    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketOf(oneIn) } });
+    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketOf(oneIn) } }, { clock });
     fireEvent.press(screen.getByRole('button', { name: 'Check in all' }));
     const reread = await sent(requests, 0);
     expect([reread.path, fieldOf(reread, 'ticketId')]).toEqual(['/api/ticketScan', ticketOf(oneIn).tiketId]);
