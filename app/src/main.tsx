@@ -28,7 +28,7 @@ import { HomeScreen } from './features/door/home';
 import { QrScannerScreen } from './features/door/scan/qr_scanner';
 import { SearchScreen } from './features/door/search';
 import { DoorSettingsScreen } from './features/door/settings/door_settings_screen';
-import { nameUncheckedScan } from './features/door/tallies/door_tallies';
+import { followSettled } from './features/door/tallies/door_tallies';
 import { dropAtSignOut } from './features/door/kept_on_device';
 import { TicketClosedScreen } from './features/door/ticket_closed';
 import { AddGuestScreen } from './features/events/add_guest';
@@ -160,7 +160,7 @@ const door = createDoor({
   calls: doorCallsOf(api.door),
   store: keyValueStore,
   connectivity,
-  uncheckedChecked: (ticketId, names) => void nameUncheckedScan(ticketId, names),
+  settled: (settled) => void followSettled(settled),
 });
 followSession(door, session);
 

@@ -12,8 +12,9 @@ import { usePageEndPadding } from '../../../ui/page_end';
 import { AttendeesHeading, CheckInButton, TicketEventCard } from './check_in_parts';
 import { MemberInside, MemberToAdmit } from './check_in_rows';
 import type { CheckInChanges } from '../door_outcomes';
-import { useDoorFlow } from '../door_context';
+import { useDoorClock, useDoorFlow } from '../door_context';
 import { OFFLINE_MARK } from '../scan/scan_steps';
+import { otherDayWords } from './event_day';
 import { admitEveryone, changesOf, everyoneIn, inSince, membersOf, namesOf } from './ticket_members';
 
 const only = (ids: ReadonlySet<number>, keep: (id: number) => boolean) => new Set([...ids].filter(keep));
@@ -32,7 +33,8 @@ export function CheckInScreen({ navigation, route }: ScreenProps<'CheckIn'>) {
   const [ticked, setTicked] = useState<ReadonlySet<number>>(new Set());
   const [checkingOut, setCheckingOut] = useState<ReadonlySet<number>>(new Set());
   const sending = useOneAtATime();
-  const [now] = useState(() => new Date());
+  const clock = useDoorClock();
+  const [now] = useState(() => new Date(clock()));
 
   // A reply that arrives after the person left must not close whatever screen is on top by then.
   const open = useMounted();
@@ -112,6 +114,7 @@ export function CheckInScreen({ navigation, route }: ScreenProps<'CheckIn'>) {
   const keepIn = (id: number) => setCheckingOut((current) => only(current, (other) => other !== id));
 
   const changed = new Set(changedNames);
+  const otherDay = otherDayWords(ticket.event_list, now);
   return (
     <ScrollView
       style={styles.page}
@@ -121,6 +124,11 @@ export function CheckInScreen({ navigation, route }: ScreenProps<'CheckIn'>) {
       {offline ? (
         <Text style={[styles.note, styles.offline]} accessibilityRole="alert">
           {OFFLINE_MARK}
+        </Text>
+      ) : null}
+      {otherDay !== undefined ? (
+        <Text style={[styles.note, styles.otherDay]} accessibilityRole="alert" testID="check-in-other-day">
+          {otherDay}
         </Text>
       ) : null}
       {changedNames.length > 0 ? (
@@ -183,6 +191,7 @@ const styles = StyleSheet.create({
   },
   offline: { backgroundColor: colors.resultQueued },
   changed: { backgroundColor: colors.resultRefused },
+  otherDay: { backgroundColor: colors.otherDay, color: colors.textOnOtherDay },
   all: {
     marginTop: spacing.xl,
     minHeight: 52,

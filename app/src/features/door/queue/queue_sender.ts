@@ -13,6 +13,7 @@ import {
 import type { CheckInQueue, QueueItem } from './check_in_queue';
 import { DOOR_CALL_LIMIT_MS, gotNoReply, type DoorCalls } from '../door_calls';
 import { retryDelayMs } from './retry_schedule';
+import { movedBy, NOBODY_MOVED, type Moved, type SettledCheckIn } from './settled_check_in';
 import type { TicketCache } from '../check_in/ticket_cache';
 
 // Sends the kept check-ins, oldest first, whenever the service may answer again: at start-up,
@@ -32,8 +33,8 @@ export interface SenderDeps {
   readonly connectivity?: Connectivity;
   readonly clock?: () => number;
   readonly random?: () => number;
-  /** A ticket let in without a check has been checked: who it let in. */
-  readonly uncheckedChecked?: (ticketId: string, names: readonly string[]) => void;
+  /** A kept check-in has had its answer (the home screen's tallies follow it). */
+  readonly settled?: (settled: SettledCheckIn) => void;
 }
 
 export interface SenderState {
@@ -193,7 +194,7 @@ export class QueueSender {
     }
     if (ticket.status !== true) {
       await cache.forget(item.ticketId);
-      await this.finish(item.id, 'refused', {
+      await this.finish(item, 'refused', {
         note: ticket.status === false && ticket.message?.trim() ? ticket.message : 'Invalid Ticket',
       });
       return 'done';
@@ -225,7 +226,7 @@ export class QueueSender {
       return 'done';
     }
     if (reply.status === false) {
-      await this.finish(item.id, 'refused', {
+      await this.finish(item, 'refused', {
         note: reply.message?.trim() ? reply.message : 'The check-in was refused.',
       });
       return 'done';
@@ -242,26 +243,26 @@ export class QueueSender {
       // After a send of our own that may have gone through, states already there are ours.
       ownSendMayHaveLanded: item.maybeDelivered,
     });
-    await this.finish(item.id, lines.length > 0 ? 'review' : 'sent', {
-      note: lines.length > 0 ? lines.join(' ') : undefined,
-    });
-    if (item.kind === 'unchecked-scan') {
-      this.deps.uncheckedChecked?.(
-        item.ticketId,
-        members.map((member) => member.name),
-      );
-    }
+    const note = lines.length > 0 ? lines.join(' ') : undefined;
+    const moved = movedBy(members, plan, item.maybeDelivered);
+    await this.finish(item, note !== undefined ? 'review' : 'sent', { note }, moved);
   }
 
-  private async finish(id: string, status: 'sent' | 'refused' | 'review', extra: { note?: string }) {
+  private async finish(
+    item: Pick<QueueItem, 'id' | 'ticketId'>,
+    status: 'sent' | 'refused' | 'review',
+    extra: { note?: string },
+    moved: Moved = NOBODY_MOVED,
+  ) {
     const doneAt = this.clock();
-    await this.deps.queue.update(id, (it) => ({
+    await this.deps.queue.update(item.id, (it) => ({
       ...it,
       status,
       doneAt,
       note: extra.note,
       lastError: status === 'refused' ? extra.note : undefined,
     }));
+    this.deps.settled?.({ itemId: item.id, ticketId: item.ticketId, status, ...moved, at: doneAt });
   }
 
   private async failed(item: QueueItem, error: unknown): Promise<Sent> {
@@ -271,7 +272,7 @@ export class QueueSender {
       return 'no-reply';
     }
     // A reply this app cannot use will not get better by itself: the staff decide.
-    await this.finish(item.id, 'refused', { note: words });
+    await this.finish(item, 'refused', { note: words });
     return 'done';
   }
 

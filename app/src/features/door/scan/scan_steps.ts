@@ -1,6 +1,7 @@
 import type { Ticket } from '../../../records/ticket';
 import type { CheckInChanges, CheckInOutcome, LookupOutcome } from '../door_outcomes';
-import type { ScanEnd } from '../tallies/door_tallies';
+import type { ScanEnd } from '../tallies/tally_rules';
+import { otherDayWords } from '../check_in/event_day';
 import {
   admitEveryone,
   everyoneIn,
@@ -22,6 +23,8 @@ export interface TallyEntry {
   readonly name: string;
   readonly end: ScanEnd;
   readonly admitted?: number;
+  /** The check-in kept on this phone that the scan waits on. */
+  readonly itemId?: string;
 }
 
 /** What the undo of a check-in sends: the earlier states over the ticket as it now stands. */
@@ -46,6 +49,8 @@ export interface ScanResult {
   readonly message?: string;
   /** The ticket is the one this device last saw: the service did not answer. */
   readonly offline: boolean;
+  /** The ticket's event is not today: "This event is on 12 Jan". */
+  readonly otherDay?: string;
   readonly undo?: Undo;
   /** 'unreachable' only: the code that "Admit and check later" records. */
   readonly uncheckedCode?: string;
@@ -70,6 +75,12 @@ function ticketName(ticket: Ticket, code: string): string {
 }
 
 const show = (result: ScanResult): ScanStep => ({ kind: 'show', result });
+
+/** The words for a ticket whose event is on another day, as a field of its result. */
+function otherDay(ticket: Ticket, now: Date): { otherDay?: string } {
+  const words = otherDayWords(ticket.event_list, now);
+  return words === undefined ? {} : { otherDay: words };
+}
 
 export interface LookupChoices {
   /** Admit a ticket whose members are all out without opening it. */
@@ -129,6 +140,7 @@ export function stepAfterLookup(
           count: `${members.length} of ${members.length} in`,
           message: members.length === 1 ? 'This ticket is already in.' : 'Everyone on this ticket is in.',
           offline,
+          ...otherDay(ticket, now),
           tally: { code, name: ticketName(ticket, code), end: 'already-in' },
         });
       }
@@ -194,12 +206,14 @@ export function stepAfterCheckIn(
         count: `${outcome.inCount} of ${outcome.total} in`,
         message: outcome.kind === 'saved' ? outcome.message : undefined,
         offline,
+        ...otherDay(ticket, now),
         undo,
         tally: {
           code,
           name: admitted.join(', ') || checkedOut.join(', ') || ticketName(ticket, code),
           end: queued ? 'queued' : letIn ? 'in' : 'out',
           admitted: admitted.length,
+          ...(queued && outcome.itemId !== undefined && { itemId: outcome.itemId }),
         },
       });
     }
@@ -232,7 +246,13 @@ export function stepAfterUnchecked(code: string, outcome: CheckInOutcome): ScanS
       people: [],
       message: 'Let in without a check: the ticket is checked when the connection is back.',
       offline: true,
-      tally: { code, name: code, end: 'unchecked', admitted: 1 },
+      tally: {
+        code,
+        name: code,
+        end: 'unchecked',
+        admitted: 1,
+        ...(outcome.kind === 'queued' && outcome.itemId !== undefined && { itemId: outcome.itemId }),
+      },
     });
   }
   const refused = outcome.kind === 'refused';

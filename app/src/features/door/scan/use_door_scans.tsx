@@ -7,7 +7,7 @@ import { useOneAtATime } from '../../../ui/use_one_at_a_time';
 import { doorSettings } from '../settings/door_settings';
 import { countScan } from '../tallies/door_tallies';
 import type { LookupOutcome } from '../door_outcomes';
-import { useDoorFlow } from '../door_context';
+import { useDoorClock, useDoorFlow } from '../door_context';
 import { runScan, runUndo, type ScanHost, type ScanOptions } from './scan_loop';
 import type { Undo } from './scan_steps';
 import { useScanResults } from './use_scan_results';
@@ -44,6 +44,7 @@ export interface DoorScanOptions {
  */
 export function useDoorScans(navigation: DoorNavigation, options: DoorScanOptions = {}): DoorScans {
   const flow = useDoorFlow();
+  const clock = useDoorClock();
   const running = useOneAtATime();
   const { start, finish } = running;
   const { lookUp, progress = 'Verifying...' } = options;
@@ -76,9 +77,9 @@ export function useDoorScans(navigation: DoorNavigation, options: DoorScanOption
         changedNames: open.changedNames,
       }),
     showResult: results.show,
-    count: (entry) => void countScan(entry),
+    count: (entry) => void countScan(entry, new Date(clock())),
     offerUndo: results.offerUndo,
-    now: () => new Date(),
+    now: () => new Date(clock()),
   };
   useEffect(() => {
     host.current = current;

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { doorSettings, DEFAULT_DOOR_SETTINGS } from '../../../../src/features/door/settings/door_settings';
 import type { ResultChoice } from '../../../../src/features/door/scan/scan_loop';
-import { ScanResultView } from '../../../../src/features/door/scan/scan_result';
+import { ScanResultView, resultWords } from '../../../../src/features/door/scan/scan_result';
 import {
   stepAfterCheckIn,
   stepAfterLookup,
@@ -14,6 +15,7 @@ import {
 import { useScanResults, type ScanResults } from '../../../../src/features/door/scan/use_scan_results';
 import { vibrate } from '../../../../src/platform/haptics';
 import { playSound } from '../../../../src/platform/sound';
+import { colors } from '../../../../src/ui/theme';
 import { initialMetrics } from '../../../support/render';
 import { found, savedOutcome, ticketOf } from '../../../support/door_fixtures';
 
@@ -134,6 +136,24 @@ describe('the result of a scan', () => {
     renderView(result);
     expect(screen.getByTestId(`result-shape-${shape}`)).toBeTruthy();
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('says in amber when the event is on another day, on every colour of result', () => {
+    for (const result of [results.admitted, results.alreadyIn]) {
+      renderView({ ...result, otherDay: 'This event is on 12 Jan' });
+      const words = screen.getByTestId('scan-result-other-day');
+      expect(words).toHaveTextContent('This event is on 12 Jan');
+      expect(StyleSheet.flatten(words.props.style)).toMatchObject({
+        backgroundColor: colors.otherDay,
+        color: colors.textOnOtherDay,
+      });
+      expect(resultWords({ ...result, otherDay: 'This event is on 12 Jan' })).toContain(
+        `${result.title}. This event is on 12 Jan. `,
+      );
+      screen.unmount();
+    }
+    renderView(results.admitted);
+    expect(screen.queryByTestId('scan-result-other-day')).toBeNull();
   });
 
   it('closes with a tap anywhere, and offers "Undo" only for a check-in', () => {
