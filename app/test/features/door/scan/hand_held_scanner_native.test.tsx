@@ -29,7 +29,9 @@ function MockLiveCamera({ onLive }: QrCameraProps): null {
   useEffect(() => onLive?.(), [onLive]);
   return null;
 }
-jest.mock('../../../../src/platform/qr_camera', () => ({ QrCamera: (p: QrCameraProps) => MockLiveCamera(p) }));
+jest.mock('../../../../src/platform/qr_camera', () => ({
+  QrCamera: (p: QrCameraProps) => MockLiveCamera(p),
+}));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();
