@@ -3,9 +3,10 @@ import { Keyboard } from 'react-native';
 
 import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
+import { serviceWords } from '../../api/service_words';
 import type { ScreenProps } from '../../navigation/routes';
 import { backOnlyTitleBar } from '../../navigation/title_bars';
-import { showMessageDialog, wordsOr } from '../../ui/dialogs';
+import { showMessageDialog } from '../../ui/dialogs';
 import { SubmitButton } from '../../ui/submit_button';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
 import { PasswordField } from '../../ui/text_field';
@@ -61,7 +62,7 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
         // The session is left alone: on the change road the home screen stays beneath, signed in.
         navigation.replace('SignIn');
       } else {
-        showMessageDialog(wordsOr(result.message, NOT_CHANGED));
+        showMessageDialog(serviceWords(result.message, NOT_CHANGED));
       }
     } catch (error) {
       // No reply: say so; the fields keep their text for another try.

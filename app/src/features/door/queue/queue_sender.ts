@@ -1,4 +1,4 @@
-import { describeFailure } from '../../../api/errors';
+import { serviceWords } from '../../../api/service_words';
 import type { Connectivity } from '../../../platform/connectivity_types';
 import { ifNotHeldElsewhere } from '../../../platform/exclusive';
 import type { Ticket } from '../../../records/ticket';
@@ -11,8 +11,8 @@ import {
   type ReplayPlan,
 } from '../check_in/check_in_plan';
 import type { CheckInQueue, QueueItem } from './check_in_queue';
-import { DOOR_CALL_LIMIT_MS, gotNoReply, type DoorCalls } from '../door_calls';
-import { retryDelayMs } from './retry_schedule';
+import { DOOR_CALL_LIMIT_MS, gotNoReply, NOT_CONFIRMED, waitingWords, type DoorCalls } from '../door_calls';
+import { nextTryDelayMs, noReplyOf, type NoReply } from './retry_schedule';
 import type { TicketCache } from '../check_in/ticket_cache';
 
 // Sends the kept check-ins, oldest first, whenever the service may answer again: at start-up,
@@ -41,11 +41,11 @@ export interface SenderState {
   readonly running: boolean;
   /** When the next pass starts by itself, after passes without a reply. */
   readonly nextTryAt?: number;
+  /** The last pass found the service busy: the next one waits as long as it asked. */
+  readonly busy?: boolean;
 }
 
 type Sent = 'done' | 'no-reply';
-
-export const NOT_CONFIRMED = 'The ticketing service did not confirm the check-in.';
 
 const SENDING_LOCK = 'zarvo.check-in-queue.sending';
 
@@ -55,6 +55,7 @@ export class QueueSender {
   private pass: Promise<void> | undefined;
   private again = false;
   private failures = 0;
+  private lastNoReply: NoReply | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private unsubscribe: (() => void) | undefined;
   private state: SenderState = { running: false };
@@ -100,9 +101,10 @@ export class QueueSender {
     void this.run();
   }
 
-  /** A send elsewhere got no reply: count it like a pass without one. */
-  noteNoReply(): void {
+  /** A send elsewhere got no reply (`error`, when there was one): count it like a pass without one. */
+  noteNoReply(error?: unknown): void {
     this.failures += 1;
+    this.lastNoReply = noReplyOf(error, this.clock());
     this.schedule();
   }
 
@@ -112,9 +114,7 @@ export class QueueSender {
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return () => void this.listeners.delete(listener);
   }
 
   /** Runs a pass; one asked for while another runs follows it. Settles when both are done. */
@@ -129,6 +129,7 @@ export class QueueSender {
       try {
         do {
           this.again = false;
+          this.lastNoReply = undefined;
           // Another tab sending counts as a pass without a reply: this one tries again later.
           const reached = await ifNotHeldElsewhere(SENDING_LOCK, () => this.onePass()).then(
             (pass) => pass.ran && pass.value,
@@ -194,7 +195,7 @@ export class QueueSender {
     if (ticket.status !== true) {
       await cache.forget(item.ticketId);
       await this.finish(item.id, 'refused', {
-        note: ticket.status === false && ticket.message?.trim() ? ticket.message : 'Invalid Ticket',
+        note: ticket.status === false ? serviceWords(ticket.message, 'Invalid Ticket') : 'Invalid Ticket',
       });
       return 'done';
     }
@@ -226,7 +227,7 @@ export class QueueSender {
     }
     if (reply.status === false) {
       await this.finish(item.id, 'refused', {
-        note: reply.message?.trim() ? reply.message : 'The check-in was refused.',
+        note: serviceWords(reply.message, 'The check-in was refused.'),
       });
       return 'done';
     }
@@ -265,8 +266,9 @@ export class QueueSender {
   }
 
   private async failed(item: QueueItem, error: unknown): Promise<Sent> {
-    const words = describeFailure(error);
+    const words = waitingWords(error);
     if (gotNoReply(error)) {
+      this.lastNoReply = noReplyOf(error, this.clock());
       await this.deps.queue.update(item.id, (it) => ({ ...it, status: 'waiting', lastError: words }));
       return 'no-reply';
     }
@@ -278,12 +280,12 @@ export class QueueSender {
   private schedule(): void {
     if (!this.unsubscribe || this.pass) return;
     this.cancelTimer();
-    const delay = retryDelayMs(this.failures, this.random);
+    const delay = nextTryDelayMs(this.failures, this.lastNoReply, this.random);
     this.timer = setTimeout(() => {
       this.timer = undefined;
       void this.run();
     }, delay);
-    this.setState({ running: false, nextTryAt: this.clock() + delay });
+    this.setState({ running: false, nextTryAt: this.clock() + delay, busy: this.lastNoReply?.busy === true });
   }
 
   private cancelTimer(): void {
