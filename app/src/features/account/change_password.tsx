@@ -3,11 +3,12 @@ import { Keyboard } from 'react-native';
 
 import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
+import { serviceWords } from '../../api/service_words';
 import type { ScreenProps } from '../../navigation/routes';
 import { signOut, signOutQuestion, startOverAtSignIn } from '../../navigation/sign_out';
 import { backOnlyTitleBar } from '../../navigation/title_bars';
 import { useSession } from '../../session/use_session';
-import { showMessageDialog, showQuestion, wordsOr } from '../../ui/dialogs';
+import { showMessageDialog, showQuestion } from '../../ui/dialogs';
 import { SubmitButton } from '../../ui/submit_button';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
 import { PasswordField } from '../../ui/text_field';
@@ -81,7 +82,7 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
         if (params.withOldPassword === false) startOverAtSignIn(navigation, { passwordChanged: true });
         else signOut(navigation, session, { passwordChanged: true });
       } else {
-        showMessageDialog(wordsOr(result.message, NOT_CHANGED));
+        showMessageDialog(serviceWords(result.message, NOT_CHANGED));
       }
     } catch (error) {
       // No reply: say so; the fields keep their text for another try.

@@ -2,10 +2,11 @@ import { useCallback, useRef } from 'react';
 
 import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
+import { serviceWords } from '../../api/service_words';
 import { withProgress } from '../../navigation/progress';
 import type { ScreenProps } from '../../navigation/routes';
 import type { WriteReply } from '../../records/write_reply';
-import { showMessageDialog, showQuestion, wordsOr } from '../../ui/dialogs';
+import { showMessageDialog, showQuestion } from '../../ui/dialogs';
 import { attemptFor, type CheckoutAttempt } from './checkout_attempt';
 import {
   bookedEvent,
@@ -56,7 +57,7 @@ export function useCheckout(
       if (reply === undefined) {
         showMessageDialog('Required Field Missing !');
       } else if (reply.status !== true) {
-        showMessageDialog(wordsOr(reply.message, 'The booking was not accepted.'));
+        showMessageDialog(serviceWords(reply.message, 'The booking was not accepted.'));
       } else {
         navigation.replace('BookingConfirmation', {
           event: bookedEvent(event, booking.eventId),

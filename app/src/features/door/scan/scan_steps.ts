@@ -68,6 +68,7 @@ export type ScanStep =
 export const OFFLINE_MARK = 'Offline — last known state';
 export const QUEUED_TITLE = 'Saved on this phone — will be sent';
 export const UNREACHABLE_TITLE = 'No connection: this ticket cannot be checked now';
+export const BUSY_TITLE = 'The ticketing service is busy: this ticket cannot be checked now';
 
 /** Who a ticket is for, in the tallies: its first member, else the code. */
 function ticketName(ticket: Ticket, code: string): string {
@@ -116,17 +117,19 @@ export function stepAfterLookup(
         offline: false,
         tally: { code, name: code, end: 'failed' },
       });
-    case 'unreachable':
+    case 'unreachable': {
+      const title = lookup.busy ? BUSY_TITLE : UNREACHABLE_TITLE;
       return show({
         tone: 'unreachable',
-        title: UNREACHABLE_TITLE,
+        title,
         people: [],
         // The door may give these very words; they are the title already.
-        message: lookup.words.replace(/\.$/, '') === UNREACHABLE_TITLE ? undefined : lookup.words,
+        message: lookup.words.replace(/\.$/, '') === title ? undefined : lookup.words,
         offline: true,
         uncheckedCode: code,
         tally: { code, name: code, end: 'failed' },
       });
+    }
     case 'found': {
       const { ticket } = lookup;
       const offline = lookup.source === 'offline';
