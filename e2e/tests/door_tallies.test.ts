@@ -10,6 +10,7 @@ import {
   type BookedTicket,
 } from '../support/door.ts';
 import { AppDriver } from '../support/fixtures.ts';
+import { typeAsScanner } from '../support/hand_held.ts';
 import { expect, offlineCopyReady, test } from '../support/offline.ts';
 import { DEMO_PASSWORD, type StoppableService } from '../support/service.ts';
 
@@ -60,8 +61,7 @@ async function resultSays(page: Page, title: string): Promise<void> {
 
 /** A hand-held scanner reads `code` on the home screen: it types it fast and presses Enter. */
 async function scanByHand(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 5 });
-  await page.keyboard.press('Enter');
+  await typeAsScanner(page, code);
 }
 
 /**
