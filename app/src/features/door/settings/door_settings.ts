@@ -7,6 +7,8 @@ export interface DoorSettings {
   /** A scan admits every member not yet in, without the check-in screen, when none is in yet. */
   readonly checkInEveryone: boolean;
   readonly sound: boolean;
+  /** The sounds play when the phone is set to silent too. */
+  readonly soundInSilentMode: boolean;
   readonly vibration: boolean;
   /** How long a result covers the screen, in milliseconds. */
   readonly resultMs: number;
@@ -21,6 +23,7 @@ export const DEFAULT_DOOR_SETTINGS: DoorSettings = {
   continuous: true,
   checkInEveryone: false,
   sound: true,
+  soundInSilentMode: true,
   vibration: true,
   resultMs: 1500,
   keepAwake: true,
@@ -45,6 +48,7 @@ export function readDoorSettings(text: string): DoorSettings {
     continuous: flag('continuous'),
     checkInEveryone: flag('checkInEveryone'),
     sound: flag('sound'),
+    soundInSilentMode: flag('soundInSilentMode'),
     vibration: flag('vibration'),
     keepAwake: flag('keepAwake'),
     resultMs:

@@ -29,7 +29,10 @@ jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(() => Promise.resolve()),
   deactivateKeepAwake: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('../../../../src/platform/sound', () => ({ playSound: jest.fn() }));
+jest.mock('../../../../src/platform/sound', () => ({
+  playSound: jest.fn(),
+  setPlaysInSilentMode: jest.fn(),
+}));
 jest.mock('../../../../src/platform/haptics', () => ({ vibrate: jest.fn() }));
 
 // A camera that is live at once and reads what the test holds up while the scanner listens.
