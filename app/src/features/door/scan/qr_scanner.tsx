@@ -33,7 +33,7 @@ export function QrScannerScreen({ navigation, route }: ScreenProps<'QrScanner'>)
   const [live, setLive] = useState(false);
   const focused = useIsFocused();
   useResultOnLeave(navigation, route.key, leftWithoutScanning);
-  useKeepAwakeWhile(settings.keepAwake);
+  useKeepAwakeWhile(settings.keepAwake, 'zarvo-scanner');
 
   const lookup = useInlineLookup(useDoorFlow());
   const scans = useDoorScans(navigation, { lookUp: lookup.lookUp });

@@ -14,6 +14,8 @@ export interface DoorSettings {
   readonly resultMs: number;
   /** The screen stays on while the scanner is open. */
   readonly keepAwake: boolean;
+  /** The screen stays on at the home screen while the door is in use (a hand-held scanner's). */
+  readonly keepAwakeAtDoor: boolean;
 }
 
 /** The lengths a result may show for. */
@@ -27,6 +29,7 @@ export const DEFAULT_DOOR_SETTINGS: DoorSettings = {
   vibration: true,
   resultMs: 1500,
   keepAwake: true,
+  keepAwakeAtDoor: true,
 };
 
 /**
@@ -51,6 +54,7 @@ export function readDoorSettings(text: string): DoorSettings {
     soundInSilentMode: flag('soundInSilentMode'),
     vibration: flag('vibration'),
     keepAwake: flag('keepAwake'),
+    keepAwakeAtDoor: flag('keepAwakeAtDoor'),
     resultMs:
       typeof resultMs === 'number' && RESULT_TIMES_MS.includes(resultMs)
         ? resultMs

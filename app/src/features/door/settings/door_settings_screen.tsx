@@ -4,7 +4,14 @@ import { colors, font, roundCorners, spacing, typography } from '../../../ui/the
 import { usePageEndPadding } from '../../../ui/page_end';
 import { changeDoorSetting, RESULT_TIMES_MS, useDoorSettings, type DoorSettings } from './door_settings';
 
-type Flag = 'continuous' | 'checkInEveryone' | 'sound' | 'soundInSilentMode' | 'vibration' | 'keepAwake';
+type Flag =
+  | 'continuous'
+  | 'checkInEveryone'
+  | 'sound'
+  | 'soundInSilentMode'
+  | 'vibration'
+  | 'keepAwake'
+  | 'keepAwakeAtDoor';
 
 const SWITCHES: ReadonlyArray<{ name: Flag; label: string; detail: string; nativeOnly?: true }> = [
   {
@@ -32,6 +39,12 @@ const SWITCHES: ReadonlyArray<{ name: Flag; label: string; detail: string; nativ
     name: 'keepAwake',
     label: 'Keep the screen on while scanning',
     detail: 'The screen does not dim or lock while the scanner is open.',
+  },
+  {
+    name: 'keepAwakeAtDoor',
+    label: 'Keep the screen on between scans',
+    detail:
+      'On the home screen and the tickets opened from it, for 10 minutes after each scan, so that a hand-held scanner finds the app awake.',
   },
 ];
 

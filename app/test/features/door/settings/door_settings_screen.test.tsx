@@ -30,6 +30,7 @@ describe('the door settings', () => {
     expect(switchOf('Sound in silent mode').props.value).toBe(true);
     expect(switchOf('Vibration').props.value).toBe(true);
     expect(switchOf('Keep the screen on while scanning').props.value).toBe(true);
+    expect(switchOf('Keep the screen on between scans').props.value).toBe(true);
     expect(screen.getByRole('radio', { name: '1.5 s' })).toBeChecked();
   });
 
