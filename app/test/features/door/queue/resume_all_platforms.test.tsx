@@ -21,8 +21,8 @@ let service: FakeDoorService;
 let door: Door;
 
 /** The home screen's count over a door that has kept one check-in the service did not answer. */
-async function oneCheckInKept() {
-  service.trouble = 'down';
+async function oneCheckInKept(trouble: 'down' | 'busy' = 'down') {
+  service.trouble = trouble;
   door.start();
   const outcome = await door.flow.checkIn(service.ticketOf(CODE), new Map([[12, true]]));
   expect(outcome.kind).toBe('queued');
@@ -91,5 +91,21 @@ test(
     await ui.settle();
     expect(service.lookups).toBe(lookups);
     expect(service.stored).toEqual([]);
+  }),
+);
+
+test(
+  `${Platform.OS}: a wait a busy service asked for stands, back in front or not`,
+  timersHeld(async () => {
+    service.retryAfter = { seconds: 120 };
+    await oneCheckInKept('busy');
+    expect(door.sender.getState().busy).toBe(true);
+    service.trouble = 'none';
+    const knocks = service.knocks;
+    ui.act(() => app.moveTo('background'));
+    ui.act(() => app.moveTo('active'));
+    await ui.settle();
+    expect(service.knocks).toBe(knocks);
+    expect(ui.shows(WAITING)).toBe(true);
   }),
 );
