@@ -1,4 +1,8 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
@@ -56,6 +60,13 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 installListScheduling();
 
+// The offline copy of the web build is fetched once the first screen is up: on a slow link it
+// would otherwise take its share of what the first visit needs.
+function keepOfflineCopyAfterSplash(state: NavigationState | undefined): void {
+  const page = state?.routes[state.index]?.name;
+  if (page !== undefined && page !== 'Splash') registerWebAppWorker();
+}
+
 function goBackOnePage(): boolean {
   if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
   navigationRef.goBack();
@@ -81,6 +92,7 @@ function App({ api, session, door }: { api: Api; session: SessionStore; door: Do
                   ref={navigationRef}
                   theme={navigationTheme}
                   documentTitle={{ formatter: () => 'ZARVO' }}
+                  onStateChange={keepOfflineCopyAfterSplash}
                 >
                   <Stack.Navigator
                     initialRouteName="Splash"
@@ -163,6 +175,8 @@ const door = createDoor({
   uncheckedChecked: (ticketId, names) => void nameUncheckedScan(ticketId, names),
 });
 followSession(door, session);
+// Read while the fonts load, so that the splash decides from it even when the bundle came late.
+session.read().catch(() => undefined);
 
 /** Portrait-up only, and nothing is drawn before the platform has accepted that. */
 function Root() {
@@ -180,7 +194,6 @@ function Root() {
 export function main(): void {
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'en-US';
   registerRootComponent(Root);
-  registerWebAppWorker();
 }
 
 const styles = StyleSheet.create({
