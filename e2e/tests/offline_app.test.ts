@@ -32,6 +32,8 @@ test.describe('the web app without the service', () => {
       /\/DMSans_400Regular\.[0-9a-f]{32}\.ttf$/,
       /\/DMSans_700Bold\.[0-9a-f]{32}\.ttf$/,
       /\/qr-code\.[0-9a-f]{32}\.png$/,
+      // The results' sounds too: a door without the service still hears them.
+      /\/admitted\.[0-9a-f]{32}\.wav$/,
       /^\/wasm\/zxing_reader\.wasm$/,
       /^\/manifest\.webmanifest$/,
       /^\/icons\/maskable-512\.png$/,

@@ -12,12 +12,10 @@ export function registerWebAppWorker(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   requestAnimationFrame(() =>
     requestAnimationFrame(() => {
-      import('workbox-window')
-        .then(({ Workbox }) => new Workbox('/sw.js').register())
-        .catch((error: unknown) => {
-          // The app works without it; it only will not open offline.
-          log.warn(`The offline copy of the app could not be set up: ${String(error)}`);
-        });
+      navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
+        // The app works without it; it only will not open offline.
+        log.warn(`The offline copy of the app could not be set up: ${String(error)}`);
+      });
     }),
   );
 }
