@@ -61,6 +61,22 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+/** The kept copy as the request asks for it: a media element asks for a range of the bytes. */
+async function answer(request, copy) {
+  const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.get('range') ?? '');
+  if (range === null || (range[1] === '' && range[2] === '')) return copy;
+  const body = await copy.arrayBuffer();
+  const size = body.byteLength;
+  const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
+  const end = range[1] === '' || range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
+  if (start > end)
+    return new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${size}` } });
+  const headers = new Headers(copy.headers);
+  headers.set('Content-Range', `bytes ${start}-${end}/${size}`);
+  headers.set('Content-Length', String(end - start + 1));
+  return new Response(body.slice(start, end + 1), { status: 206, headers });
+}
+
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
@@ -73,7 +89,7 @@ self.addEventListener('fetch', (event) => {
     caches
       .open(CACHE)
       .then((cache) => cache.match(path))
-      .then((copy) => copy ?? fetch(request))
+      .then((copy) => (copy === undefined ? fetch(request) : answer(request, copy)))
       .catch(() => fetch(request)),
   );
 });

@@ -16,6 +16,9 @@ import { loadDecoder, type QrDecoder } from './web_qr_decoder';
 // reader is loaded with the first scan, not at start-up, and its .wasm file comes from the app's
 // own origin (the web build copies it from public/wasm/), never from a CDN.
 
+/** A frame takes the decoder a few milliseconds; one that takes this long means it is stuck. */
+const FRAME_READ_MS = 5_000;
+
 function failure(code: ScanErrorCode, detail: string): CameraFailure {
   return { kind: 'failed', code, detail };
 }
@@ -162,7 +165,11 @@ export function QrCamera({ listening, onCode, onFailure, onLive }: QrCameraProps
         if (report.current.listening && hasPicture) {
           let text: string | undefined;
           try {
-            text = await decoder.read(video);
+            text = await withinTime(
+              decoder.read(video),
+              FRAME_READ_MS,
+              () => new Error(`no answer from the decoder in ${FRAME_READ_MS} ms`),
+            );
           } catch (error) {
             fail(failure('SCANNER_FAILED', `decoding: ${String(error)}`));
             return;

@@ -39,6 +39,8 @@ function pixelsOf(frame: ImageBitmap | VideoFrame): ImageData {
 }
 
 async function start(wasmUrl: string): Promise<void> {
+  // Without a canvas of its own (Safari before 16.4) this thread could take frames but not read them.
+  if (typeof OffscreenCanvas !== 'function') throw new Error('no OffscreenCanvas for the decoder here');
   await prepareZXingModule({
     overrides: {
       // The .wasm comes from the app's own origin, never from a CDN.
