@@ -27,7 +27,10 @@ async function fetchCopy(path, revision) {
   const response = await fetch(path, { cache: revision === null ? 'default' : 'no-cache' });
   if (!response.ok) throw new Error(`${path}: ${response.status}`);
   if (revision === null) return response;
+  // The body is read out as it is meant, no longer as it came over the wire.
   const headers = new Headers(response.headers);
+  headers.delete('Content-Encoding');
+  headers.delete('Content-Length');
   headers.set(REVISION, revision);
   return new Response(await response.arrayBuffer(), { status: response.status, headers });
 }
@@ -72,6 +75,7 @@ async function answer(request, copy) {
   if (start > end)
     return new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${size}` } });
   const headers = new Headers(copy.headers);
+  headers.delete('Content-Encoding');
   headers.set('Content-Range', `bytes ${start}-${end}/${size}`);
   headers.set('Content-Length', String(end - start + 1));
   return new Response(body.slice(start, end + 1), { status: 206, headers });
