@@ -1,4 +1,8 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
@@ -17,8 +21,6 @@ import { ForgotPasswordScreen } from './features/account/forgot_password';
 import { ProfileScreen } from './features/account/profile';
 import { SignInScreen } from './features/account/sign_in';
 import { SplashScreen } from './features/account/splash';
-import { BookingFormScreen } from './features/booking/booking_form';
-import { BookingConfirmationScreen } from './features/booking/confirmation';
 import { CheckInScreen } from './features/door/check_in/check_in';
 import { CheckInQueueScreen } from './features/door/queue/check_in_queue_screen';
 import { doorCallsOf } from './features/door/door_calls';
@@ -37,6 +39,7 @@ import { AssignListScreen } from './features/events/assign_list';
 import { EventDetailsScreen } from './features/events/event_details';
 import { EventListScreen } from './features/events/event_list';
 import { MyCoordinatorsScreen } from './features/events/my_coordinators';
+import { lazyScreen } from './navigation/lazy_screen';
 import { ProgressPage } from './navigation/progress_page';
 import type { RootStackParamList } from './navigation/routes';
 import { webHeaderBack } from './navigation/title_bars';
@@ -52,10 +55,30 @@ import { DialogHost, dismissTopDialog } from './ui/dialogs';
 import { appFonts } from './ui/fonts';
 import { colors, navigationTheme } from './ui/theme';
 
+// The booking screens (with the HTML reader and the QR painter that only they use) come apart from
+// the start-up bundle: a first visit on a slow link does not wait for them.
+const BookingFormScreen = lazyScreen(() =>
+  import('./features/booking/booking_form').then((screen) => screen.BookingFormScreen),
+);
+const BookingConfirmationScreen = lazyScreen(() =>
+  import('./features/booking/confirmation').then((screen) => screen.BookingConfirmationScreen),
+);
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 installListScheduling();
+
+// What the first visit does not need waits until the first screen is up: on a slow link it would
+// otherwise take its share of what the first screen needs. The offline copy of the web build, and
+// the code of the screens that come apart.
+function afterFirstScreen(state: NavigationState | undefined): void {
+  const page = state?.routes[state.index]?.name;
+  if (page === undefined || page === 'Splash') return;
+  registerWebAppWorker();
+  BookingFormScreen.preload();
+  BookingConfirmationScreen.preload();
+}
 
 function goBackOnePage(): boolean {
   if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
@@ -82,6 +105,7 @@ function App({ api, session, door }: { api: Api; session: SessionStore; door: Do
                   ref={navigationRef}
                   theme={navigationTheme}
                   documentTitle={{ formatter: () => 'ZARVO' }}
+                  onStateChange={afterFirstScreen}
                 >
                   <Stack.Navigator
                     initialRouteName="Splash"
@@ -165,6 +189,8 @@ const door = createDoor({
   settled: (settled) => void followSettled(settled),
 });
 followSession(door, session);
+// Read while the fonts load, so that the splash decides from it even when the bundle came late.
+session.read().catch(() => undefined);
 
 /** Portrait-up only, and nothing is drawn before the platform has accepted that. */
 function Root() {
@@ -182,7 +208,6 @@ function Root() {
 export function main(): void {
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'en-US';
   registerRootComponent(Root);
-  registerWebAppWorker();
 }
 
 const styles = StyleSheet.create({
