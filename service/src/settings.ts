@@ -28,6 +28,8 @@ export interface Settings {
   hashesPerProcess: number;
   /** Threads answering door searches in each process. */
   searchThreadsPerProcess: number;
+  /** A postgres:// address: the data lives in that PostgreSQL database instead of the data folder's SQLite file. */
+  databaseUrl: string | undefined;
 }
 
 /**
@@ -115,6 +117,21 @@ function readOptionalCount(name: string, raw: string | undefined, max: number): 
   return count;
 }
 
+function readDatabaseUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    // The value may hold a password: it is not repeated in the message.
+    throw new SettingsError('ZARVO_DATABASE_URL must be a postgres:// or postgresql:// address.');
+  }
+  return raw;
+}
+
 export function readSettings(env: Env = process.env, cores = os.availableParallelism()): Settings {
   const plan = processPlan(cores, {
     processes: readOptionalCount('ZARVO_PROCESSES', env.ZARVO_PROCESSES, 64),
@@ -141,5 +158,6 @@ export function readSettings(env: Env = process.env, cores = os.availableParalle
       defaultThrottlePolicy.addressFreeTries,
     ),
     ...plan,
+    databaseUrl: readDatabaseUrl(env.ZARVO_DATABASE_URL),
   };
 }

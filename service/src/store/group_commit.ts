@@ -55,6 +55,8 @@ export class GroupCommit {
     private readonly db: Database.Database,
     private readonly turn: WriteTurn = soleWriteTurn,
     private readonly budgetMs = GROUP_BUDGET_MS,
+    /** Throws when the database must not be written now; the group's writes get its error. */
+    private readonly check: () => void = () => undefined,
   ) {
     this.begin = db.prepare('BEGIN IMMEDIATE');
     this.commit = db.prepare('COMMIT');
@@ -79,6 +81,12 @@ export class GroupCommit {
   private async writeGroup(): Promise<void> {
     await this.turn.take();
     try {
+      try {
+        this.check();
+      } catch (error) {
+        for (const { reject } of this.queue.splice(0)) reject(error);
+        return;
+      }
       const since = Date.now();
       while (!this.tryGroup(since)) await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
     } finally {
