@@ -49,6 +49,10 @@ export interface ThrottleKeys {
 /** Password guesses and one-time password guesses are counted apart. */
 export type GuessKind = 'password' | 'otp';
 
+// Wrong one-time passwords for one account from one address before the delays start: two codes'
+// worth, as each code takes a few wrong entries itself before it is spent.
+const CODE_FREE_TRIES = 10;
+
 function keyHash(kind: GuessKind, what: string, value: string): Buffer {
   return createHash('sha256').update(`${kind}-failures:${what}:${value}`, 'utf8').digest();
 }
@@ -158,7 +162,9 @@ export class Throttle {
     const key = throttleKey(kind, keys);
     const { users } = this.store;
     const known = await users.knownAddress(key, this.clock() - KNOWN_ADDRESS_MS);
-    const counts: [CountKind, number][] = [['pair', this.policy.accountFreeTries]];
+    const counts: [CountKind, number][] = [
+      ['pair', kind === 'otp' ? Math.max(CODE_FREE_TRIES, this.policy.accountFreeTries) : this.policy.accountFreeTries],
+    ];
     if (!known) {
       counts.push(['account', this.policy.addressFreeTries], ['address', this.policy.addressFreeTries]);
     }

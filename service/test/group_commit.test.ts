@@ -9,10 +9,10 @@ import { ensureDemoData } from '../src/seed.ts';
 import { DATABASE_FILE } from '../src/settings.ts';
 import { GroupCommit } from '../src/store/group_commit.ts';
 import { BUSY_TIMEOUT_MS, openDatabase } from '../src/store/schema.ts';
-import { Store } from '../src/store/index.ts';
-import { DEMO_PASSWORD, tempDir } from './helpers.ts';
+import { SqliteStore } from '../src/store/index.ts';
+import { DEMO_PASSWORD, sqliteOnly, tempDir } from './helpers.ts';
 
-describe('a group of writes in one transaction', () => {
+describe('a group of writes in one transaction', { skip: sqliteOnly }, () => {
   const dir = tempDir();
   const file = path.join(dir, DATABASE_FILE);
   let db: Database.Database;
@@ -155,16 +155,16 @@ describe('a group of writes in one transaction', () => {
   });
 });
 
-describe('check-ins that arrive together', () => {
+describe('check-ins that arrive together', { skip: sqliteOnly }, () => {
   const dir = tempDir();
-  let store: Store;
+  let store: SqliteStore;
 
   before(async () => {
-    store = new Store(path.join(dir, DATABASE_FILE));
+    store = new SqliteStore(path.join(dir, DATABASE_FILE));
     await ensureDemoData(store, dir, DEMO_PASSWORD);
   });
-  after(() => {
-    store.close();
+  after(async () => {
+    await store.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
@@ -172,7 +172,7 @@ describe('check-ins that arrive together', () => {
     const db = new Database(path.join(dir, DATABASE_FILE), { readonly: true });
     try {
       // Manoj is door staff of the science fair only.
-      const manoj = store.users.userByMobile('9790011223');
+      const manoj = await store.users.userByMobile('9790011223');
       assert.ok(manoj);
       const attendeesOf = (title: string) =>
         db

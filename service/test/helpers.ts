@@ -89,7 +89,8 @@ function numbered(sql: string): string {
 /** The test's own connection to the data of a data folder (SQLite) or a database (PostgreSQL). */
 export function openTestDatabase(where: { dataDir: string; databaseUrl?: string | undefined }): TestDatabase {
   if (where.databaseUrl !== undefined) {
-    const pool = new pg.Pool({ connectionString: where.databaseUrl, max: 2, types });
+    // One connection, so that BEGIN and COMMIT sent through it hold what is sent between them.
+    const pool = new pg.Pool({ connectionString: where.databaseUrl, max: 1, types });
     return {
       engine: 'postgres',
       all: async (sql, ...params) => (await pool.query(numbered(sql), params)).rows,

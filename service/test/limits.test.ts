@@ -1,11 +1,7 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { LIMITS } from '../src/http.ts';
-import { DATABASE_FILE } from '../src/settings.ts';
 import { DEMO_PASSWORD, objectOf, postForm, signInForm, startService } from './helpers.ts';
 import type { Answer, RunningService } from './helpers.ts';
 
@@ -14,23 +10,20 @@ const WORKSHOP = 'Little Engineers Robotics Workshop';
 
 describe('bounded input', () => {
   let service: RunningService;
-  let db: Database.Database;
   let token = '';
   let workshop = 0;
   let kavyaId = 0;
 
   before(async () => {
     service = await startService();
-    db = new Database(path.join(service.dataDir, DATABASE_FILE), { readonly: true });
     token = String(
       objectOf((await postForm(service.base, '/api/eventlogin', signInForm(PRIYA, DEMO_PASSWORD))).json)
         .Token,
     );
-    workshop = Number(db.prepare('SELECT id FROM events WHERE title = ?').pluck().get(WORKSHOP));
-    kavyaId = Number(db.prepare("SELECT id FROM users WHERE email = 'kavya.nair@example.com'").pluck().get());
+    workshop = Number((await service.db.get('SELECT id FROM events WHERE title = ?', WORKSHOP))?.id);
+    kavyaId = Number((await service.db.get("SELECT id FROM users WHERE email = 'kavya.nair@example.com'"))?.id);
   });
   after(async () => {
-    db.close();
     await service.remove();
   });
 
@@ -39,12 +32,10 @@ describe('bounded input', () => {
       Authorization: `Bearer ${token}`,
     });
   const written = () =>
-    db
-      .prepare(
-        `SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM tickets) AS tickets,
-           (SELECT count(*) FROM attendees) AS attendees, (SELECT count(*) FROM event_coordinators) AS assigned`,
-      )
-      .get();
+    service.db.get(
+      `SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM tickets) AS tickets,
+         (SELECT count(*) FROM attendees) AS attendees, (SELECT count(*) FROM event_coordinators) AS assigned`,
+    );
   const refused = (answer: Answer, what: string): string => {
     assert.equal(answer.status, 400, `${what}: ${answer.text.slice(0, 300)}`);
     const reply = objectOf(answer.json);
@@ -88,7 +79,7 @@ describe('bounded input', () => {
       `The search text is longer than ${LIMITS.search} characters.`,
     );
 
-    const before = written();
+    const before = await written();
     const guest = await send('createGuest', {
       eventId: String(workshop),
       phone: '9000000088',
@@ -96,11 +87,11 @@ describe('bounded input', () => {
       password: 'secret1',
     });
     assert.equal(refused(guest, 'huge name'), `The guest's name is longer than ${LIMITS.name} characters.`);
-    assert.deepEqual(written(), before, 'no guest was made');
+    assert.deepEqual(await written(), before, 'no guest was made');
   });
 
   test('every field of every endpoint has a limit: far beyond it, a refusal that names the field', async () => {
-    const before = written();
+    const before = await written();
     for (const [endpoint, fields] of endpoints()) {
       for (const field of Object.keys(fields)) {
         if (field === 'role') continue; // sent by the app, never read
@@ -109,7 +100,7 @@ describe('bounded input', () => {
         assert.match(message, /is longer than \d+ characters\.$/, `${endpoint} ${field}`);
       }
     }
-    assert.deepEqual(written(), before, 'nothing was written');
+    assert.deepEqual(await written(), before, 'nothing was written');
   });
 
   test('limits count characters, not bytes or code units', async () => {
@@ -130,13 +121,15 @@ describe('bounded input', () => {
         assert.match(refused(answer, 'one too many'), /longer than 100 characters/);
       }
     }
-    const stored = db.prepare('SELECT name FROM attendees ORDER BY id DESC LIMIT 2').pluck().all();
+    const stored = (await service.db.all<{ name: string }>('SELECT name FROM attendees ORDER BY id DESC LIMIT 2')).map(
+      (row) => row.name,
+    );
     assert.deepEqual(stored.reverse(), accepted);
     assert.equal((await send('userSearch', { search: 'é'.repeat(LIMITS.search), role: '5' })).status, 200);
   });
 
   test('names, addresses and numbers to be stored may not hold control characters', async () => {
-    const before = written();
+    const before = await written();
     const cases: [string, Record<string, string>][] = [
       [
         'createGuest',
@@ -159,7 +152,7 @@ describe('bounded input', () => {
     for (const [endpoint, fields] of cases) {
       assert.match(refused(await send(endpoint, fields), endpoint), /may not hold control characters/);
     }
-    assert.deepEqual(written(), before);
+    assert.deepEqual(await written(), before);
     // A search may hold anything; it finds nothing that no name holds.
     for (const search of ['\u0000', 'a\u0000b', '\u001f', '"', '" OR "a', 'NEAR(a b)', '*']) {
       const answer = await send('userSearch', { search, role: '5' });

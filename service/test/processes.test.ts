@@ -11,10 +11,10 @@ import { after, before, describe, test } from 'node:test';
 import { startProcesses, TurnKeeper } from '../src/processes.ts';
 import type { Processes } from '../src/processes.ts';
 import { DATABASE_FILE, repoRoot } from '../src/settings.ts';
-import { Store } from '../src/store/index.ts';
+import { SqliteStore } from '../src/store/index.ts';
 import { defaultThrottlePolicy } from '../src/throttle.ts';
 import { systemClock } from '../src/time.ts';
-import { objectOf, signInForm, tempDir } from './helpers.ts';
+import { dropDatabase, freshDatabase, objectOf, onPostgres, signInForm, sqliteOnly, tempDir } from './helpers.ts';
 import type { Answer } from './helpers.ts';
 
 interface TakerAnswer {
@@ -23,9 +23,9 @@ interface TakerAnswer {
   granted: boolean;
 }
 
-describe('the turns that the first process keeps for the others', () => {
+describe('the turns that the first process keeps for the others', { skip: sqliteOnly }, () => {
   const dir = tempDir();
-  let store: Store;
+  let store: SqliteStore;
   let processes: Processes;
   let takers: Worker[];
   // Each process's answers, in the order they came.
@@ -50,7 +50,7 @@ describe('the turns that the first process keeps for the others', () => {
   };
 
   before(async () => {
-    store = new Store(path.join(dir, DATABASE_FILE));
+    store = new SqliteStore(path.join(dir, DATABASE_FILE), { searchThreads: 0 });
     cluster.setupPrimary({
       exec: path.join(repoRoot, 'service', 'test', 'fixtures', 'turn_taker.ts'),
       execArgv: ['--import', 'tsx'],
@@ -69,7 +69,7 @@ describe('the turns that the first process keeps for the others', () => {
   });
   after(async () => {
     await processes.stop();
-    store.close();
+    await store.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
@@ -201,16 +201,19 @@ function postOnItsOwn(base: string, pathname: string, body: string): Promise<Ans
 
 describe('the service in three processes', () => {
   const dataDir = path.join(tempDir(), 'data');
+  let databaseUrl: string | undefined;
   let child: ChildProcess;
   let output = '';
   let base: string;
   let exit: Promise<number | null>;
 
   before(async () => {
+    databaseUrl = await freshDatabase();
     child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'service', 'src', 'main.ts')], {
       cwd: repoRoot,
       env: {
         ...process.env,
+        ZARVO_DATABASE_URL: databaseUrl ?? '',
         PORT: '0',
         ZARVO_DATA_DIR: dataDir,
         ZARVO_DEMO_PASSWORD: 'three & one',
@@ -234,9 +237,11 @@ describe('the service in three processes', () => {
       setTimeout(() => reject(new Error(`no address line:\n${output}`)), 30_000).unref();
     });
   });
-  after(() => {
+  after(async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exit;
     fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
+    await dropDatabase(databaseUrl);
   });
 
   test(
@@ -269,7 +274,7 @@ describe('the service in three processes', () => {
   test('stops on SIGTERM with every process, and leaves the database closed cleanly', async () => {
     child.kill('SIGTERM');
     assert.equal(await exit, 0);
-    assert.equal(fs.existsSync(path.join(dataDir, `${DATABASE_FILE}-wal`)), false);
+    if (!onPostgres) assert.equal(fs.existsSync(path.join(dataDir, `${DATABASE_FILE}-wal`)), false);
     // Nothing answers on the port any more.
     await assert.rejects(fetch(`${base}/api/eventlogin`, { method: 'POST' }));
   });

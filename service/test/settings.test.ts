@@ -19,6 +19,7 @@ test('settings come from the environment, with local defaults, and bad values ar
     processes: 4,
     hashesPerProcess: 2,
     searchThreadsPerProcess: 2,
+    databaseUrl: undefined,
   });
   const set = readSettings({
     ZARVO_HOST: '::1',
@@ -34,6 +35,7 @@ test('settings come from the environment, with local defaults, and bad values ar
     ZARVO_PROCESSES: '3',
     ZARVO_HASHING_THREADS: '7',
     ZARVO_SEARCH_THREADS: '3',
+    ZARVO_DATABASE_URL: 'postgres://zarvo:s%40cret@db.example.com:5432/zarvo',
   });
   assert.deepEqual(set, {
     host: '::1',
@@ -49,6 +51,7 @@ test('settings come from the environment, with local defaults, and bad values ar
     processes: 3,
     hashesPerProcess: 2,
     searchThreadsPerProcess: 1,
+    databaseUrl: 'postgres://zarvo:s%40cret@db.example.com:5432/zarvo',
   });
   assert.equal(readSettings({ ZARVO_DEMO_PASSWORD: '' }).demoPassword, undefined);
   for (const [name, value] of [
@@ -65,6 +68,8 @@ test('settings come from the environment, with local defaults, and bad values ar
     ['ZARVO_PROCESSES', '65'],
     ['ZARVO_HASHING_THREADS', 'all'],
     ['ZARVO_SEARCH_THREADS', '0'],
+    ['ZARVO_DATABASE_URL', 'mysql://db.example.com/zarvo'],
+    ['ZARVO_DATABASE_URL', 'zarvo'],
   ] as const) {
     assert.throws(
       () => readSettings({ [name]: value }),
