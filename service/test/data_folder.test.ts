@@ -31,6 +31,12 @@ interface Running {
   exit: Promise<number | null>;
 }
 
+// Every service started here, so that none outlives a failed test.
+const spawned: ChildProcess[] = [];
+after(() => {
+  for (const child of spawned) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+});
+
 /** The service's own start-up (src/main.ts) in a process of its own, on a free port. */
 async function startProcess(dataDir: string, databaseUrl?: string): Promise<Running> {
   const child = spawn(
@@ -49,6 +55,7 @@ async function startProcess(dataDir: string, databaseUrl?: string): Promise<Runn
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  spawned.push(child);
   let text = '';
   child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
@@ -56,7 +63,7 @@ async function startProcess(dataDir: string, databaseUrl?: string): Promise<Runn
   const base = await new Promise<string>((resolve, reject) => {
     const found = (): void => {
       const match = /ZARVO local ticketing service at (http:\/\/127\.0\.0\.1:\d+)\/\n/.exec(text);
-      if (match?.[1] && text.includes('Printable QR codes')) resolve(match[1]);
+      if (match?.[1] && /Printable QR codes|sign-ins file .* is missing/.test(text)) resolve(match[1]);
     };
     child.stdout?.on('data', found);
     void exit.then((code) => reject(new Error(`exited with ${code}:\n${text}`)));
