@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { LIMITS } from '../src/http.ts';
+import { LIMITS, MAX_FORM_FIELDS } from '../src/http.ts';
 import { DEMO_PASSWORD, objectOf, postForm, signInForm, startService } from './helpers.ts';
 import type { Answer, RunningService } from './helpers.ts';
 
@@ -159,5 +160,91 @@ describe('bounded input', () => {
       assert.equal(answer.status, 200, JSON.stringify(search));
       assert.deepEqual(answer.json, [], JSON.stringify(search));
     }
+  });
+});
+
+/**
+ * Sends the headers and the first bytes of a body of `length` bytes on a connection of its own,
+ * then `drip` more bytes one at a time, a second apart; resolves with what the service sent back
+ * before it closed the connection.
+ */
+function partialRequest(
+  base: string,
+  pathname: string,
+  headers: Record<string, string>,
+  length: number,
+  first: string,
+  drip = 0,
+): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname);
+    let text = '';
+    let dripping: NodeJS.Timeout | undefined;
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      clearInterval(dripping);
+      resolve(text);
+    });
+    const lines = Object.entries({ ...headers, 'Content-Length': String(length), Host: `${hostname}:${port}` })
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
+    socket.write(`POST ${pathname} HTTP/1.1\r\n${lines}\r\n${first}`);
+    let left = drip;
+    dripping = setInterval(() => {
+      if (left-- > 0) socket.write('a');
+    }, 1000);
+    // A guard against a hang, not a speed target.
+    setTimeout(() => socket.destroy(), 20_000).unref();
+  });
+}
+
+describe('bodies that cost more than they bring', () => {
+  let service: RunningService;
+  before(async () => {
+    service = await startService({ requestTimeoutMs: 1500 });
+  });
+  after(() => service.remove());
+
+  const FORM_TYPE = { 'Content-Type': 'application/x-www-form-urlencoded' };
+
+  test('a bearer endpoint without a good token answers before the body has arrived', async () => {
+    for (const authorization of [undefined, 'Bearer nonsense', `Bearer ${'A'.repeat(43)}`]) {
+      const headers = authorization === undefined ? FORM_TYPE : { ...FORM_TYPE, Authorization: authorization };
+      // A megabyte announced, a few bytes sent, the rest never: the reply must not wait for it.
+      const text = await partialRequest(service.base, '/api/userIntime', headers, 1_000_000, 'attendees=%5B');
+      assert.match(text, /^HTTP\/1\.1 401 /, String(authorization));
+      assert.match(text, /\{"status":false,"message":"Please sign in again\."\}$/, String(authorization));
+    }
+  });
+
+  test(`a form of more than ${MAX_FORM_FIELDS} fields is refused, with or without a token`, async () => {
+    const many = Array.from({ length: MAX_FORM_FIELDS + 1 }, (_, i) => `f${i}=1`).join('&');
+    const exactly = Array.from({ length: MAX_FORM_FIELDS }, (_, i) => `f${i}=1`).join('&');
+    const token = String(
+      objectOf((await postForm(service.base, '/api/eventlogin', signInForm(PRIYA, DEMO_PASSWORD))).json).Token,
+    );
+    for (const [pathname, headers] of [
+      ['/api/eventlogin', {}],
+      ['/api/userSearch', { Authorization: `Bearer ${token}` }],
+    ] as const) {
+      const answer = await postForm(service.base, pathname, many, headers);
+      assert.equal(answer.status, 400, pathname);
+      assert.deepEqual(objectOf(answer.json), {
+        status: false,
+        message: `The form has more than ${MAX_FORM_FIELDS} fields.`,
+      });
+      assert.notEqual((await postForm(service.base, pathname, exactly, headers)).status, 400, pathname);
+    }
+  });
+
+  test('a body that drips in is cut at the time limit', async () => {
+    const text = await partialRequest(service.base, '/api/eventlogin', FORM_TYPE, 100, 'email=', 15);
+    assert.match(text, /^HTTP\/1\.1 408 /);
+    // And the service goes on answering.
+    const reply = objectOf((await postForm(service.base, '/api/eventlogin', signInForm(PRIYA, DEMO_PASSWORD))).json);
+    assert.equal(reply.status, true);
   });
 });

@@ -5,6 +5,7 @@ import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -271,9 +272,23 @@ describe('the service in three processes', () => {
     for (const answer of answers) assert.equal(objectOf(answer.json).status, false);
   });
 
-  test('stops on SIGTERM with every process, and leaves the database closed cleanly', async () => {
+  test('stops on SIGTERM with every process, a request under way cut after the bound, the database closed cleanly', async () => {
+    // A request whose body never comes: the service gives it the drain's bound, not its own time limit.
+    const { hostname, port } = new URL(base);
+    const stuck = net.connect(Number(port), hostname);
+    const closed = new Promise((resolve) => stuck.on('close', resolve));
+    stuck.on('error', () => undefined);
+    stuck.write(
+      `POST /api/eventlogin HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+        'Content-Length: 100\r\n\r\nemail=',
+    );
+    // Once the service has the request in hand.
+    await new Promise((resolve) => setTimeout(resolve, 200));
     child.kill('SIGTERM');
     assert.equal(await exit, 0);
+    await closed;
+    assert.match(output, /Stopping: the requests under way get up to 5 s to finish\./);
+    assert.match(output, /A request was cut short: 5 s passed\./);
     if (!onPostgres) assert.equal(fs.existsSync(path.join(dataDir, `${DATABASE_FILE}-wal`)), false);
     // Nothing answers on the port any more.
     await assert.rejects(fetch(`${base}/api/eventlogin`, { method: 'POST' }));
