@@ -165,3 +165,13 @@ export function withStates(ticket: Ticket, states: ReadonlyMap<number, boolean>)
   });
   return { ...ticket, event_attendess: { attendees } };
 }
+
+/**
+ * Which of `names` the service's reply says were in already: "Already in: Ananya Rao since 09:58,
+ * Kabir Rao since 10:02. Check-in saved: 2 of 2 in." names each one before " since ".
+ */
+export function alreadyInNamed(message: string | undefined, names: readonly string[]): string[] {
+  const said = /^Already in: (.*?)\. Check-in saved:/s.exec(message ?? '')?.[1];
+  if (said === undefined) return [];
+  return names.filter((name) => name !== '' && (said.startsWith(`${name} since `) || said.includes(`, ${name} since `)));
+}

@@ -1,6 +1,7 @@
 import { describeFailure } from '../../api/errors';
 import type { Ticket } from '../../records/ticket';
 import {
+  alreadyInNamed,
   planLiveCheckIn,
   realChanges,
   statesOf,
@@ -242,10 +243,18 @@ export function createDoorFlow(parts: DoorParts): DoorFlow {
         await queue.remove(item.id).catch(() => undefined);
         await cache.remember(after, clock()).catch(() => undefined);
         sender.kick();
+        // Another door may have let someone in between the read and this send: the service says so.
+        const alreadyIn = alreadyInNamed(reply.message, summary.admitted);
+        const first = (name: string) => !alreadyIn.includes(name);
         return {
           kind: 'saved',
           ...(reply.message !== undefined && { message: reply.message }),
           ...summary,
+          ...(alreadyIn.length > 0 && {
+            alreadyIn,
+            admitted: summary.admitted.filter(first),
+            before: new Map([...summary.before].filter(([id]) => first(nameOf(id)))),
+          }),
           ticket: after,
         };
       }

@@ -169,7 +169,12 @@ export function stepAfterCheckIn(
       const { admitted, checkedOut } = outcome;
       const queued = outcome.kind === 'queued';
       const letIn = admitted.length > 0;
-      const people = [...admitted, ...checkedOut.map((name) => `${name} · checked out`)];
+      const alreadyIn = outcome.kind === 'saved' ? (outcome.alreadyIn ?? []) : [];
+      const people = [
+        ...admitted,
+        ...alreadyIn.map((name) => `${name} · already in`),
+        ...checkedOut.map((name) => `${name} · checked out`),
+      ];
       const what = queued ? 'Saved on this phone' : letIn ? 'Checked in' : 'Checked out';
       const undo: Undo | undefined =
         outcome.before.size > 0
@@ -180,9 +185,19 @@ export function stepAfterCheckIn(
               words: `${what}: ${[...admitted, ...checkedOut].join(', ')}`,
             }
           : undefined;
+      // Someone this person let in had come in at another door meanwhile: amber, with the service's words.
+      const twice = alreadyIn.length > 0;
       return show({
-        tone: queued ? 'queued' : letIn ? 'admitted' : 'out',
-        title: queued ? QUEUED_TITLE : letIn ? 'Checked in' : checkedOut.length > 0 ? 'Checked out' : 'Saved',
+        tone: queued ? 'queued' : twice ? 'already-in' : letIn ? 'admitted' : 'out',
+        title: queued
+          ? QUEUED_TITLE
+          : twice
+            ? 'Already in'
+            : letIn
+              ? 'Checked in'
+              : checkedOut.length > 0
+                ? 'Checked out'
+                : 'Saved',
         people,
         count: `${outcome.inCount} of ${outcome.total} in`,
         message: outcome.kind === 'saved' ? outcome.message : undefined,
@@ -191,7 +206,7 @@ export function stepAfterCheckIn(
         tally: {
           code,
           name: admitted.join(', ') || checkedOut.join(', ') || ticketName(ticket, code),
-          end: queued ? 'queued' : letIn ? 'in' : 'out',
+          end: queued ? 'queued' : letIn ? 'in' : twice ? 'already-in' : 'out',
           admitted: admitted.length,
         },
       });
