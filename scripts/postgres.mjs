@@ -40,7 +40,9 @@ function freePort() {
 export async function startPostgres() {
   const bin = binaries();
   if (bin === undefined) {
-    throw new Error("PostgreSQL is not installed: install Debian's postgresql package (apt-get install postgresql).");
+    throw new Error(
+      "PostgreSQL is not installed: install Debian's postgresql package (apt-get install postgresql).",
+    );
   }
   const asRoot = process.getuid?.() === 0;
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-postgres-'));

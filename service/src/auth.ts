@@ -52,7 +52,10 @@ export function withStaff(handler: StaffHandler): RouteShorthandOptionsWithHandl
       if (user === undefined) {
         // The body is not wanted: the connection ends with this reply rather than read it all.
         reply.header('WWW-Authenticate', 'Bearer');
-        if (request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined) {
+        if (
+          request.headers['content-length'] !== undefined ||
+          request.headers['transfer-encoding'] !== undefined
+        ) {
           reply.header('Connection', 'close');
         }
         return refuse(reply, 401, SIGN_IN_AGAIN);

@@ -48,7 +48,7 @@ export const MAX_FORM_FIELDS = 64;
 export function parseFormText(text: string): FormFields {
   if (text.includes('\uFFFD')) throw new RequestError(400, 'The form body is not UTF-8 text.');
   const pairs: string[] = [];
-  for (let start = 0; start <= text.length; ) {
+  for (let start = 0; start <= text.length;) {
     let end = text.indexOf('&', start);
     if (end < 0) end = text.length;
     if (end > start) {

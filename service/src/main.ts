@@ -168,7 +168,9 @@ async function runAnsweringProcess(settings: Settings): Promise<void> {
     closing ??= closeWithin(app, DRAIN_MS)
       .then((cut) => {
         if (cut > 0) {
-          console.error(`${cut === 1 ? 'A request was' : `${cut} requests were`} cut short: ${DRAIN_MS / 1000} s passed.`);
+          console.error(
+            `${cut === 1 ? 'A request was' : `${cut} requests were`} cut short: ${DRAIN_MS / 1000} s passed.`,
+          );
         }
       })
       .catch((err: unknown) => console.error('Closing the server failed:', err))

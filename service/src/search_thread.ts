@@ -2,7 +2,7 @@
 // searches it is given answered one after the other, as the reply's JSON text.
 import { parentPort, workerData } from 'node:worker_threads';
 
-import type { DoorSearch } from './store/index.ts';
+import type { DoorSearch } from './store/search.ts';
 import { openReader } from './store/schema.ts';
 import { DoorSearchIndex } from './store/search.ts';
 import { hitReply } from './store/search_reply.ts';

@@ -92,10 +92,10 @@ function isApiPath(url: string): boolean {
 
 export const HASHING_BUSY = 'The service is busy signing others in. Please try again in a moment.';
 export const STORE_GONE =
-  "The service cannot save anything: its data folder was deleted or replaced while it ran. Nothing was saved.";
+  'The service cannot save anything: its data folder was deleted or replaced while it ran. Nothing was saved.';
 
 /** A request that has not arrived in full by then is cut, however slowly its bytes still come. */
-export const REQUEST_TIMEOUT_MS = 30_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 
 function refusalFor(error: FastifyError): { statusCode: number; message: string } {
   if (error instanceof RequestError) return { statusCode: error.statusCode, message: error.message };
@@ -211,16 +211,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { statusCode, message } = refusalFor(error);
     if (error instanceof HashingBusyError) reply.header('Retry-After', '1');
-    else if (error instanceof StoreGoneError) request.log.error({ req: request }, 'a write was refused: the database file is gone');
+    else if (error instanceof StoreGoneError)
+      request.log.error({ req: request }, 'a write was refused: the database file is gone');
     else if (statusCode >= 500) request.log.error({ err: error, req: request }, 'request failed');
     return refuse(reply, statusCode, message);
   });
 
   app.register(accountRoutes);
   app.register(passwordRoutes, {
-    mailer:
-      options.mailer ??
-      outboxMailer(path.join(options.dataDir, OUTBOX_FOLDER), defaultMailFrom),
+    mailer: options.mailer ?? outboxMailer(path.join(options.dataDir, OUTBOX_FOLDER), defaultMailFrom),
   });
   app.register(eventRoutes);
   app.register(ticketRoutes);

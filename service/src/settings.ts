@@ -54,8 +54,7 @@ export function processPlan(
 
 export const defaultTokenLifetimeHours = 24 * 30;
 
-/** The SQLite file inside the data folder. */
-export const DATABASE_FILE = 'zarvo.sqlite';
+export { DATABASE_FILE } from './store/schema.ts';
 
 /** The folder of message files inside the data folder, used when no SMTP address is set. */
 export const OUTBOX_FOLDER = 'outbox';

@@ -57,7 +57,7 @@ function keyHash(kind: GuessKind, what: string, value: string): Buffer {
   return createHash('sha256').update(`${kind}-failures:${what}:${value}`, 'utf8').digest();
 }
 
-export function throttleKey(kind: GuessKind, keys: ThrottleKeys): ThrottleKey {
+function throttleKey(kind: GuessKind, keys: ThrottleKeys): ThrottleKey {
   return {
     account:
       typeof keys.account === 'number'
@@ -163,7 +163,12 @@ export class Throttle {
     const { users } = this.store;
     const known = await users.knownAddress(key, this.clock() - KNOWN_ADDRESS_MS);
     const counts: [CountKind, number][] = [
-      ['pair', kind === 'otp' ? Math.max(CODE_FREE_TRIES, this.policy.accountFreeTries) : this.policy.accountFreeTries],
+      [
+        'pair',
+        kind === 'otp'
+          ? Math.max(CODE_FREE_TRIES, this.policy.accountFreeTries)
+          : this.policy.accountFreeTries,
+      ],
     ];
     if (!known) {
       counts.push(['account', this.policy.addressFreeTries], ['address', this.policy.addressFreeTries]);
@@ -186,7 +191,12 @@ export class Throttle {
 
       const matches = await verify();
       const atMs = this.clock();
-      await users.recordPasswordCheck({ key, matches, atMs, forgetBeforeMs: atMs - this.policy.forgetAfterMs });
+      await users.recordPasswordCheck({
+        key,
+        matches,
+        atMs,
+        forgetBeforeMs: atMs - this.policy.forgetAfterMs,
+      });
       return { matches };
     } finally {
       for (const count of taken) this.turns.give(count, key);

@@ -46,7 +46,12 @@ describe('POST /api/eventOfflineTicket', () => {
   };
   const eventId = (title: string): number => eventIds.get(title) ?? 0;
   before(async () => {
-    for (const title of [WORKSHOP, 'Chennai Junior Science Fair', 'Inter-School Quiz Championship', 'Summer Art and Craft Camp']) {
+    for (const title of [
+      WORKSHOP,
+      'Chennai Junior Science Fair',
+      'Inter-School Quiz Championship',
+      'Summer Art and Craft Camp',
+    ]) {
       await eventIdOf(title);
     }
   });
@@ -131,7 +136,10 @@ describe('POST /api/eventOfflineTicket', () => {
       [eventId(WORKSHOP), 'Geetha Rao', 'geetha.rao@example.com', '9845098450', '4425.00'],
     );
     assert.equal(ticket.booked_by, kavya.id);
-    const rows = await db().all('SELECT name, class, gender, check_in FROM attendees WHERE ticket_id = ? ORDER BY id', ticket.id);
+    const rows = await db().all(
+      'SELECT name, class, gender, check_in FROM attendees WHERE ticket_id = ? ORDER BY id',
+      ticket.id,
+    );
     assert.deepEqual(rows, [
       { name: 'Ananya Rao', class: '5', gender: 'Female', check_in: '0' },
       { name: 'Kabir Rao', class: '', gender: 'Male', check_in: '0' },
@@ -287,7 +295,9 @@ describe('POST /api/eventOfflineTicket', () => {
 
   test('books until the last day of registration, and not for an event that is over', async () => {
     // The demo events stay open to their last day; this one closes two days before it starts.
-    const starts = String(((await db().get('SELECT start_date FROM events WHERE title = ?', WORKSHOP)) as Row).start_date);
+    const starts = String(
+      ((await db().get('SELECT start_date FROM events WHERE title = ?', WORKSHOP)) as Row).start_date,
+    );
     const [sy, sm, sd] = starts.slice(0, 10).split('-').map(Number) as [number, number, number];
     const closes = localDate(new Date(sy, sm - 1, sd - 2));
     await db().run('UPDATE events SET registration_end_date = ? WHERE title = ?', closes, WORKSHOP);

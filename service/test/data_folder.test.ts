@@ -34,7 +34,8 @@ interface Running {
 // Every service started here, so that none outlives a failed test.
 const spawned: ChildProcess[] = [];
 after(() => {
-  for (const child of spawned) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  for (const child of spawned)
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
 });
 
 /** The service's own start-up (src/main.ts) in a process of its own, on a free port. */
@@ -102,12 +103,18 @@ describe(onPostgres ? 'two services on one database' : 'two services on one data
     // Made by hand, open to all: the service narrows it.
     fs.mkdirSync(dataDir, { mode: 0o755 });
     fs.chmodSync(dataDir, 0o755);
-    const [a, b] = await Promise.all([startProcess(dataDir, databaseUrl), startProcess(otherDataDir, databaseUrl)]);
+    const [a, b] = await Promise.all([
+      startProcess(dataDir, databaseUrl),
+      startProcess(otherDataDir, databaseUrl),
+    ]);
     running.push(a, b);
 
     const db = openTestDatabase({ dataDir, databaseUrl });
     const places = 50;
-    const { id: eventId } = (await db.get<{ id: number }>('SELECT id FROM events WHERE title = ?', WORKSHOP)) ?? {
+    const { id: eventId } = (await db.get<{ id: number }>(
+      'SELECT id FROM events WHERE title = ?',
+      WORKSHOP,
+    )) ?? {
       id: 0,
     };
     const booked = async (): Promise<number> =>
@@ -176,13 +183,19 @@ describe(onPostgres ? 'two services on one database' : 'two services on one data
       const call = (base: string, token: string, endpoint: string, fields: [string, string][]) =>
         postForm(base, `/api/${endpoint}`, new URLSearchParams(fields), { Authorization: `Bearer ${token}` });
       const checkIn = (base: string, token: string, attendee: number) =>
-        call(base, token, 'userIntime', [['attendees', `[${JSON.stringify({ at_id: attendee, checkIn: '1' })}]`]]);
+        call(base, token, 'userIntime', [
+          ['attendees', `[${JSON.stringify({ at_id: attendee, checkIn: '1' })}]`],
+        ]);
       const [first, second] = tickets;
       assert.ok(first && second);
 
       assert.equal(objectOf((await checkIn(a.base, manoj[0] ?? '', first.attendee)).json).status, true);
-      const seen = objectOf((await call(b.base, manoj[1] ?? '', 'ticketScan', [['ticketId', first.code]])).json);
-      const entry = (seen.event_attendess as unknown[]).map(objectOf).find((item) => item.id === first.attendee);
+      const seen = objectOf(
+        (await call(b.base, manoj[1] ?? '', 'ticketScan', [['ticketId', first.code]])).json,
+      );
+      const entry = (seen.event_attendess as unknown[])
+        .map(objectOf)
+        .find((item) => item.id === first.attendee);
       assert.equal(entry?.checkIn, '1', 'the other service sees the entry');
 
       // Two doors let the same person in at once: both are saved, one of them says who was in first.
@@ -243,10 +256,17 @@ describe('a data folder that goes away', { skip: sqliteOnly }, () => {
       );
       assert.equal(answer.status, 503, answer.text);
       assert.deepEqual(objectOf(answer.json), { status: false, message: STORE_GONE });
-      for (let waited = 0; waited < 5000 && !service.output().includes('was deleted or replaced'); waited += 20) {
+      for (
+        let waited = 0;
+        waited < 5000 && !service.output().includes('was deleted or replaced');
+        waited += 20
+      ) {
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
-      assert.match(service.output(), /The database file .*zarvo\.sqlite was deleted or replaced while the service ran/);
+      assert.match(
+        service.output(),
+        /The database file .*zarvo\.sqlite was deleted or replaced while the service ran/,
+      );
     } finally {
       service.child.kill('SIGTERM');
       await service.exit;
@@ -257,17 +277,24 @@ describe('a data folder that goes away', { skip: sqliteOnly }, () => {
     const dataDir = path.join(parent, 'lost');
     fs.mkdirSync(dataDir, { recursive: true });
     fs.writeFileSync(path.join(dataDir, 'demo-sign-ins.txt'), 'the sign-ins of an earlier start\n');
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'service', 'src', 'main.ts')], {
-      cwd: path.join(repoRoot, 'service'),
-      env: { ...process.env, PORT: '0', ZARVO_DATA_DIR: dataDir, ZARVO_DATABASE_URL: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(repoRoot, 'service', 'src', 'main.ts')],
+      {
+        cwd: path.join(repoRoot, 'service'),
+        env: { ...process.env, PORT: '0', ZARVO_DATA_DIR: dataDir, ZARVO_DATABASE_URL: '' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let text = '';
     child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
     const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
     assert.equal(code, 1, text);
-    assert.match(text, /holds what an earlier start left \(demo-sign-ins\.txt\) but not its database zarvo\.sqlite/);
+    assert.match(
+      text,
+      /holds what an earlier start left \(demo-sign-ins\.txt\) but not its database zarvo\.sqlite/,
+    );
     assert.equal(fs.existsSync(path.join(dataDir, DATABASE_FILE)), false, 'nothing was seeded');
   });
 });

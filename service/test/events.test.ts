@@ -522,6 +522,7 @@ describe('the event and staff endpoints', () => {
     // The check-ins he made stay (without his name).
     assert.deepEqual(await checkedIn(), checkInsBefore);
     // PostgreSQL holds its foreign keys at every write; SQLite is asked.
-    if (service.db.engine === 'sqlite') assert.deepEqual(await service.db.all('PRAGMA foreign_key_check'), []);
+    if (service.db.engine === 'sqlite')
+      assert.deepEqual(await service.db.all('PRAGMA foreign_key_check'), []);
   });
 });

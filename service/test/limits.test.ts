@@ -22,7 +22,9 @@ describe('bounded input', () => {
         .Token,
     );
     workshop = Number((await service.db.get('SELECT id FROM events WHERE title = ?', WORKSHOP))?.id);
-    kavyaId = Number((await service.db.get("SELECT id FROM users WHERE email = 'kavya.nair@example.com'"))?.id);
+    kavyaId = Number(
+      (await service.db.get("SELECT id FROM users WHERE email = 'kavya.nair@example.com'"))?.id,
+    );
   });
   after(async () => {
     await service.remove();
@@ -122,9 +124,9 @@ describe('bounded input', () => {
         assert.match(refused(answer, 'one too many'), /longer than 100 characters/);
       }
     }
-    const stored = (await service.db.all<{ name: string }>('SELECT name FROM attendees ORDER BY id DESC LIMIT 2')).map(
-      (row) => row.name,
-    );
+    const stored = (
+      await service.db.all<{ name: string }>('SELECT name FROM attendees ORDER BY id DESC LIMIT 2')
+    ).map((row) => row.name);
     assert.deepEqual(stored.reverse(), accepted);
     assert.equal((await send('userSearch', { search: 'é'.repeat(LIMITS.search), role: '5' })).status, 200);
   });
@@ -180,7 +182,7 @@ function partialRequest(
   return new Promise((resolve, reject) => {
     const socket = net.connect(Number(port), hostname);
     let text = '';
-    let dripping: NodeJS.Timeout | undefined;
+    let dripping: NodeJS.Timeout | undefined = undefined;
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => (text += chunk));
     socket.on('error', reject);
@@ -188,7 +190,11 @@ function partialRequest(
       clearInterval(dripping);
       resolve(text);
     });
-    const lines = Object.entries({ ...headers, 'Content-Length': String(length), Host: `${hostname}:${port}` })
+    const lines = Object.entries({
+      ...headers,
+      'Content-Length': String(length),
+      Host: `${hostname}:${port}`,
+    })
       .map(([name, value]) => `${name}: ${value}\r\n`)
       .join('');
     socket.write(`POST ${pathname} HTTP/1.1\r\n${lines}\r\n${first}`);
@@ -212,7 +218,8 @@ describe('bodies that cost more than they bring', () => {
 
   test('a bearer endpoint without a good token answers before the body has arrived', async () => {
     for (const authorization of [undefined, 'Bearer nonsense', `Bearer ${'A'.repeat(43)}`]) {
-      const headers = authorization === undefined ? FORM_TYPE : { ...FORM_TYPE, Authorization: authorization };
+      const headers =
+        authorization === undefined ? FORM_TYPE : { ...FORM_TYPE, Authorization: authorization };
       // A megabyte announced, a few bytes sent, the rest never: the reply must not wait for it.
       const text = await partialRequest(service.base, '/api/userIntime', headers, 1_000_000, 'attendees=%5B');
       assert.match(text, /^HTTP\/1\.1 401 /, String(authorization));
@@ -224,7 +231,8 @@ describe('bodies that cost more than they bring', () => {
     const many = Array.from({ length: MAX_FORM_FIELDS + 1 }, (_, i) => `f${i}=1`).join('&');
     const exactly = Array.from({ length: MAX_FORM_FIELDS }, (_, i) => `f${i}=1`).join('&');
     const token = String(
-      objectOf((await postForm(service.base, '/api/eventlogin', signInForm(PRIYA, DEMO_PASSWORD))).json).Token,
+      objectOf((await postForm(service.base, '/api/eventlogin', signInForm(PRIYA, DEMO_PASSWORD))).json)
+        .Token,
     );
     for (const [pathname, headers] of [
       ['/api/eventlogin', {}],
@@ -244,7 +252,9 @@ describe('bodies that cost more than they bring', () => {
     const text = await partialRequest(service.base, '/api/eventlogin', FORM_TYPE, 100, 'email=', 15);
     assert.match(text, /^HTTP\/1\.1 408 /);
     // And the service goes on answering.
-    const reply = objectOf((await postForm(service.base, '/api/eventlogin', signInForm(PRIYA, DEMO_PASSWORD))).json);
+    const reply = objectOf(
+      (await postForm(service.base, '/api/eventlogin', signInForm(PRIYA, DEMO_PASSWORD))).json,
+    );
     assert.equal(reply.status, true);
   });
 });

@@ -358,14 +358,20 @@ describe('guessing the code of a password reset', () => {
     assert.equal(statuses.filter((status) => status === 503).length, 0, 'none waited for a hash');
     assert.equal(statuses.filter((status) => status === 200).length, 10, statuses.join(' '));
     for (const answer of answers.filter((a) => a.status === 429)) {
-      assert.match(String(objectOf(answer.json).message), /^Too many wrong one-time passwords\. Please try again in/);
+      assert.match(
+        String(objectOf(answer.json).message),
+        /^Too many wrong one-time passwords\. Please try again in/,
+      );
       assert.equal(answer.headers.get('retry-after'), '1');
     }
     // Codes for addresses nobody has are guesses too: from one address they add up.
     const unknown = [];
     for (let i = 0; i < 25; i++) unknown.push((await reset(`nobody${i}@example.com`, '1234')).status);
     assert.deepEqual(unknown.slice(0, 10), Array(10).fill(200));
-    assert.ok(unknown.slice(20).every((status) => status === 429), unknown.join(' '));
+    assert.ok(
+      unknown.slice(20).every((status) => status === 429),
+      unknown.join(' '),
+    );
   });
 });
 

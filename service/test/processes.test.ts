@@ -15,7 +15,15 @@ import { DATABASE_FILE, repoRoot } from '../src/settings.ts';
 import { SqliteStore } from '../src/store/index.ts';
 import { defaultThrottlePolicy } from '../src/throttle.ts';
 import { systemClock } from '../src/time.ts';
-import { dropDatabase, freshDatabase, objectOf, onPostgres, signInForm, sqliteOnly, tempDir } from './helpers.ts';
+import {
+  dropDatabase,
+  freshDatabase,
+  objectOf,
+  onPostgres,
+  signInForm,
+  sqliteOnly,
+  tempDir,
+} from './helpers.ts';
 import type { Answer } from './helpers.ts';
 
 interface TakerAnswer {

@@ -351,14 +351,19 @@ describe('the door search', () => {
       ).json,
     );
     assert.equal(reply.status, true);
-    const ticketId = Number((await db.get('SELECT id FROM tickets WHERE ticket_code = ?', reply.message))?.id);
+    const ticketId = Number(
+      (await db.get('SELECT id FROM tickets WHERE ticket_code = ?', reply.message))?.id,
+    );
     const attendeeId = Number((await db.get('SELECT id FROM attendees WHERE ticket_id = ?', ticketId))?.id);
     for (const text of ['zephyrine', 'Qu', 'wanda.booker', 'booker', '3443']) {
       assert.deepEqual(await idsOf(PRIYA, text), [attendeeId], `booked: ${text}`);
     }
 
     await db.run("UPDATE attendees SET name = 'Xaviera Quill' WHERE id = ?", attendeeId);
-    await db.run("UPDATE tickets SET buyer_name = 'Yusuf Vendor', buyer_phone = '9000012345' WHERE id = ?", ticketId);
+    await db.run(
+      "UPDATE tickets SET buyer_name = 'Yusuf Vendor', buyer_phone = '9000012345' WHERE id = ?",
+      ticketId,
+    );
     assert.deepEqual(await idsOf(PRIYA, 'zephyrine'), [], 'the old name is gone');
     assert.deepEqual(await idsOf(PRIYA, 'booker'), [attendeeId], 'the e-mail address stayed');
     for (const text of ['xaviera', 'Yusuf Vendor', '12345']) {
@@ -373,17 +378,21 @@ describe('the door search', () => {
     assert.equal(counts.entries, counts.attendees, 'one index entry per attendee');
   });
 
-  test('a connection without the search functions cannot write attendees behind the index', { skip: sqliteOnly }, () => {
-    const other = new Database(path.join(service.dataDir, DATABASE_FILE));
-    try {
-      assert.throws(
-        () => other.prepare("UPDATE attendees SET name = 'Unindexed' WHERE id = 1").run(),
-        /no such function: zarvo_fold/,
-      );
-    } finally {
-      other.close();
-    }
-  });
+  test(
+    'a connection without the search functions cannot write attendees behind the index',
+    { skip: sqliteOnly },
+    () => {
+      const other = new Database(path.join(service.dataDir, DATABASE_FILE));
+      try {
+        assert.throws(
+          () => other.prepare("UPDATE attendees SET name = 'Unindexed' WHERE id = 1").run(),
+          /no such function: zarvo_fold/,
+        );
+      } finally {
+        other.close();
+      }
+    },
+  );
 });
 
 describe('a data folder of the schema before the search index', () => {

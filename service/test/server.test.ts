@@ -96,8 +96,12 @@ describe('the HTTP surface', () => {
   });
 
   const tokenRows = async (token: string): Promise<number> =>
-    (await service.db.get<{ n: number }>('SELECT count(*) AS n FROM access_tokens WHERE token_hash = ?', tokenHash(token)))
-      ?.n ?? 0;
+    (
+      await service.db.get<{ n: number }>(
+        'SELECT count(*) AS n FROM access_tokens WHERE token_hash = ?',
+        tokenHash(token),
+      )
+    )?.n ?? 0;
   const signOut = (token: string) =>
     postForm(service.base, '/api/eventlogout', undefined, { Authorization: `Bearer ${token}` });
 

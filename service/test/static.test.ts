@@ -6,7 +6,6 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
-
 import { repoRoot } from '../src/settings.ts';
 import { DEMO_PASSWORD, objectOf, postForm, request, signInForm, startService, tempDir } from './helpers.ts';
 import type { RunningService } from './helpers.ts';

@@ -106,7 +106,10 @@ describe('the throttle of password guesses', () => {
   test("a guesser locks out only their own address: the owner's right password from another passes", async () => {
     await start(3, 6);
     // The owner has signed in from her phone's address before.
-    assert.equal(objectOf((await signInFrom(service.base, '127.0.0.5', PRIYA, DEMO_PASSWORD)).json).status, true);
+    assert.equal(
+      objectOf((await signInFrom(service.base, '127.0.0.5', PRIYA, DEMO_PASSWORD)).json).status,
+      true,
+    );
     for (let i = 0; i < 3; i++) await signInFrom(service.base, '127.0.0.2', PRIYA, 'a guess');
     const guesser = await signInFrom(service.base, '127.0.0.2', PRIYA, DEMO_PASSWORD);
     assert.equal(guesser.status, 429, 'the guesser is held up, right password or not');
@@ -125,7 +128,10 @@ describe('the throttle of password guesses', () => {
       assert.equal(objectOf(answer.json).status, true, `the owner's address ${address}`);
     }
     // Another account is not touched by any of it.
-    assert.equal(objectOf((await signInFrom(service.base, '127.0.0.8', KAVYA, DEMO_PASSWORD)).json).status, true);
+    assert.equal(
+      objectOf((await signInFrom(service.base, '127.0.0.8', KAVYA, DEMO_PASSWORD)).json).status,
+      true,
+    );
   });
 
   test("the change form's current password shares the account's count", async () => {

@@ -242,7 +242,8 @@ describe('the door endpoints', () => {
     beforeEach(async () => {
       // A ticket of several attendees, everyone out.
       const sizes = await Promise.all(tickets.map(async (t) => (await attendeesOf(t.id)).length));
-      ticket = tickets.find((t, i) => t.title === SCIENCE_FAIR && (sizes[i] ?? 0) >= 2) ?? ticketOf(SCIENCE_FAIR);
+      ticket =
+        tickets.find((t, i) => t.title === SCIENCE_FAIR && (sizes[i] ?? 0) >= 2) ?? ticketOf(SCIENCE_FAIR);
       attendees = await attendeesOf(ticket.id);
       assert.ok(attendees.length >= 2, 'the fair has a ticket of two or more');
       assert.equal(objectOf((await checkIn(manoj, items([]))).json).status, true);

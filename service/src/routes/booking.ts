@@ -35,7 +35,10 @@ class Refused extends Error {
 
 /** The price of one ticket in paise: every price item of the event with its GST. */
 async function ticketPricePaise(store: Store, eventId: number): Promise<number> {
-  return (await store.events.pricesOfEvent(eventId)).reduce((sum, item) => sum + toPaise(item.total_price), 0);
+  return (await store.events.pricesOfEvent(eventId)).reduce(
+    (sum, item) => sum + toPaise(item.total_price),
+    0,
+  );
 }
 
 /** Of those who see an event, its organiser and its coordinators book for it; its door staff do not. */
@@ -205,7 +208,9 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     const left = outcome.placesLeft;
     throw new Refused(
       409,
-      left <= 0 ? 'This event is full.' : `Only ${left} ${left === 1 ? 'place is' : 'places are'} left for this event.`,
+      left <= 0
+        ? 'This event is full.'
+        : `Only ${left} ${left === 1 ? 'place is' : 'places are'} left for this event.`,
     );
   };
 

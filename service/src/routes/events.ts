@@ -151,7 +151,9 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/api/emEventlist',
-    withStaff(async (_request, _reply, user) => (await store.events.visibleEvents(viewerOf(user))).map(eventListItem)),
+    withStaff(async (_request, _reply, user) =>
+      (await store.events.visibleEvents(viewerOf(user))).map(eventListItem),
+    ),
   );
 
   app.get(

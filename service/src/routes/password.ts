@@ -159,7 +159,10 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
     const now = clock();
     const address = addressHash(email);
     const longestWindow = Math.max(...OTP_POLICY.requestLimits.map((limit) => limit.windowMs));
-    const allowedAt = nextAllowedRequest(await store.users.otpRequestTimes(address, now - longestWindow), now);
+    const allowedAt = nextAllowedRequest(
+      await store.users.otpRequestTimes(address, now - longestWindow),
+      now,
+    );
     if (allowedAt !== undefined) {
       reply.code(429).header('Retry-After', String(Math.ceil((allowedAt - now) / 1000)));
       return refused(

@@ -30,7 +30,7 @@ function entryTime(since: string | null, now: Date): string {
  * Who this check-in asked in that another device had let in already, and since when: "Already in:
  * Ananya Rao since 09:58, Kabir Rao since 10:02." Each name is followed by " since ".
  */
-export function alreadyInWords(alreadyIn: readonly AlreadyIn[], now: Date): string {
+function alreadyInWords(alreadyIn: readonly AlreadyIn[], now: Date): string {
   return `Already in: ${alreadyIn.map((a) => `${a.name} since ${entryTime(a.since, now)}`).join(', ')}.`;
 }
 

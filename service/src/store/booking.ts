@@ -1,6 +1,6 @@
 // Tickets and their attendees: the seed's and the offline bookings at the venue.
 import { countOf, StoreModule } from './module.ts';
-import type { Booking, BookingOutcome } from './store.ts';
+import type { EventRow } from './events.ts';
 
 export interface NewTicket {
   ticket_code: string;
@@ -24,6 +24,21 @@ export interface NewAttendee {
   checked_in_by: number | null;
   created_at: string;
 }
+
+export interface Booking {
+  userId: number;
+  event: EventRow;
+  /** Given only for a checkout that carries one: a retry of it books nothing more. */
+  requestId: string | undefined;
+  /** Request ids older than this are forgotten. */
+  requestSinceMs: number;
+  nowMs: number;
+  ticket: Omit<NewTicket, 'event_id' | 'ticket_code'>;
+  attendees: readonly Omit<NewAttendee, 'ticket_id'>[];
+  newTicketCode: () => string;
+}
+
+export type BookingOutcome = { ticketCode: string } | { placesLeft: number };
 
 export class BookingStore extends StoreModule {
   private readonly insertTicketRow = this.db.prepare<NewTicket>(

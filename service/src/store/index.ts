@@ -2,8 +2,8 @@
 // (sqlite.ts, the default) and PostgreSQL when a database address is set (postgres.ts).
 import path from 'node:path';
 
-import { DATABASE_FILE } from '../settings.ts';
 import { PostgresStore } from './postgres.ts';
+import { DATABASE_FILE } from './schema.ts';
 import { SqliteStore } from './sqlite.ts';
 import type { SqliteOptions } from './sqlite.ts';
 import type { Store } from './store.ts';
@@ -13,11 +13,10 @@ export { SCHEMA_VERSION } from './migrations.ts';
 export { DuplicateError, StoreGoneError } from './store.ts';
 export type * from './store.ts';
 export type { WriteTurn } from './group_commit.ts';
-export type { NewAttendee, NewTicket } from './booking.ts';
+export type { NewAttendee } from './booking.ts';
 export type { DemoTicketRow } from './demo.ts';
 export type { AlreadyIn, AttendeeRow, CheckInItem, DoorTicketRow } from './door.ts';
-export type { DoorSearch, SearchHitRow } from './search.ts';
-export type { EventListRow, EventPriceRow, EventRow, NewEvent, StaffListRow } from './events.ts';
+export type { EventListRow, EventPriceRow, EventRow, StaffListRow } from './events.ts';
 export type { NewUser, OtpRow, StaffUser } from './users.ts';
 export { viewerOf } from './visibility.ts';
 export { PostgresStore, SqliteStore };

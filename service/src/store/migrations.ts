@@ -554,6 +554,9 @@ export interface Migration {
   postgres: string;
 }
 
-export const MIGRATIONS: readonly Migration[] = SQLITE.map((sqlite, i) => ({ sqlite, postgres: POSTGRES[i] ?? '' }));
+export const MIGRATIONS: readonly Migration[] = SQLITE.map((sqlite, i) => ({
+  sqlite,
+  postgres: POSTGRES[i] ?? '',
+}));
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

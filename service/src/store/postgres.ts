@@ -9,7 +9,14 @@ import type { PoolClient, QueryResultRow } from 'pg';
 import { utcStamp } from '../time.ts';
 import { planCheckIn } from './door.ts';
 import type { AttendeeRow, CheckInRow, DoorTicketRow } from './door.ts';
-import type { EventListRow, EventPriceRow, EventRow, NewEvent, NewEventPrice, StaffListRow } from './events.ts';
+import type {
+  EventListRow,
+  EventPriceRow,
+  EventRow,
+  NewEvent,
+  NewEventPrice,
+  StaffListRow,
+} from './events.ts';
 import { MIGRATIONS } from './migrations.ts';
 import { postgresSearch } from './postgres_search.ts';
 import { LOCKS, postgresTurns } from './postgres_turns.ts';
@@ -49,7 +56,11 @@ const BY_NAME = 'ORDER BY zarvo_nocase(u.name) COLLATE "C", u.id';
 
 type Runner = Pick<PoolClient, 'query'>;
 
-async function rows<R extends QueryResultRow>(db: Runner, text: string, values: unknown[] = []): Promise<R[]> {
+async function rows<R extends QueryResultRow>(
+  db: Runner,
+  text: string,
+  values: unknown[] = [],
+): Promise<R[]> {
   return (await db.query<R>(text, values)).rows;
 }
 
@@ -80,7 +91,7 @@ function shownAddress(url: string): string {
   }
 }
 
-export class SchemaError extends Error {}
+class SchemaError extends Error {}
 
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
@@ -95,7 +106,9 @@ async function migrate(pool: pg.Pool): Promise<void> {
       version = 0;
     }
     if (version > MIGRATIONS.length) {
-      throw new SchemaError(`The database has schema version ${version}; this service knows up to ${MIGRATIONS.length}.`);
+      throw new SchemaError(
+        `The database has schema version ${version}; this service knows up to ${MIGRATIONS.length}.`,
+      );
     }
     for (let v = version; v < MIGRATIONS.length; v++) {
       try {
@@ -158,7 +171,8 @@ export class PostgresStore implements Store {
         one<UserRow>(db, 'SELECT * FROM users WHERE zarvo_nocase(email) = zarvo_nocase($1) AND status = 1', [
           email,
         ]),
-      userByMobile: (mobile) => one<UserRow>(db, 'SELECT * FROM users WHERE mobile = $1 AND status = 1', [mobile]),
+      userByMobile: (mobile) =>
+        one<UserRow>(db, 'SELECT * FROM users WHERE mobile = $1 AND status = 1', [mobile]),
       insertUser: (user) => insertUser(db, user),
       userByTokenHash: (hash, nowMs) =>
         one<StaffUser>(
@@ -175,13 +189,18 @@ export class PostgresStore implements Store {
             [userId, hash, utcStamp(nowMs), expiresAtMs],
           );
         }),
-      revokeToken: async (hash) => (await changes(db, 'DELETE FROM access_tokens WHERE token_hash = $1', [hash])) > 0,
+      revokeToken: async (hash) =>
+        (await changes(db, 'DELETE FROM access_tokens WHERE token_hash = $1', [hash])) > 0,
       passwordHashOf: async (userId) =>
         (await one<{ password_hash: string }>(db, 'SELECT password_hash FROM users WHERE id = $1', [userId]))
           ?.password_hash,
       changePassword: (userId, hash, updatedAt, keep) =>
         tx(async (c) => {
-          await c.query('UPDATE users SET password_hash = $1, updated_at = $2 WHERE id = $3', [hash, updatedAt, userId]);
+          await c.query('UPDATE users SET password_hash = $1, updated_at = $2 WHERE id = $3', [
+            hash,
+            updatedAt,
+            userId,
+          ]);
           await c.query('DELETE FROM access_tokens WHERE user_id = $1 AND token_hash <> $2', [userId, keep]);
         }),
       otpRequestTimes: async (address, sinceMs) =>
@@ -195,7 +214,10 @@ export class PostgresStore implements Store {
       recordOtpRequest: (address, nowMs, forgetBeforeMs, otp) =>
         tx(async (c) => {
           await c.query('DELETE FROM otp_requests WHERE requested_at <= $1', [forgetBeforeMs]);
-          await c.query('INSERT INTO otp_requests (address_hash, requested_at) VALUES ($1, $2)', [address, nowMs]);
+          await c.query('INSERT INTO otp_requests (address_hash, requested_at) VALUES ($1, $2)', [
+            address,
+            nowMs,
+          ]);
           if (otp === undefined) return;
           await c.query(
             `INSERT INTO one_time_passwords (user_id, code_salt, code_hash, created_at, expires_at)
@@ -211,10 +233,16 @@ export class PostgresStore implements Store {
       },
       resetPassword: (userId, usable, hash, nowMs, updatedAt) =>
         tx(async (c) => {
-          const otp = await one<OtpRow>(c, 'SELECT * FROM one_time_passwords WHERE user_id = $1 FOR UPDATE', [userId]);
+          const otp = await one<OtpRow>(c, 'SELECT * FROM one_time_passwords WHERE user_id = $1 FOR UPDATE', [
+            userId,
+          ]);
           if (!usable(otp)) return false;
           await c.query('UPDATE one_time_passwords SET used_at = $1 WHERE user_id = $2', [nowMs, userId]);
-          await c.query('UPDATE users SET password_hash = $1, updated_at = $2 WHERE id = $3', [hash, updatedAt, userId]);
+          await c.query('UPDATE users SET password_hash = $1, updated_at = $2 WHERE id = $3', [
+            hash,
+            updatedAt,
+            userId,
+          ]);
           await c.query('DELETE FROM access_tokens WHERE user_id = $1', [userId]);
           return true;
         }),
@@ -243,11 +271,10 @@ export class PostgresStore implements Store {
         tx(async (c) => {
           await c.query('DELETE FROM password_failures WHERE failed_at <= $1', [forgetBeforeMs]);
           if (!matches) {
-            await c.query('INSERT INTO password_failures (account_hash, address_hash, failed_at) VALUES ($1, $2, $3)', [
-              key.account,
-              key.address,
-              atMs,
-            ]);
+            await c.query(
+              'INSERT INTO password_failures (account_hash, address_hash, failed_at) VALUES ($1, $2, $3)',
+              [key.account, key.address, atMs],
+            );
             return;
           }
           await c.query('DELETE FROM password_failures WHERE account_hash = $1 AND address_hash = $2', [
@@ -322,7 +349,9 @@ export class PostgresStore implements Store {
       guestsOfEvent: (eventId) =>
         rows<StaffListRow>(
           db,
-          staffOf('FROM guests g JOIN users u ON u.id = g.user_id JOIN events e ON e.id = g.event_id WHERE g.event_id = $1'),
+          staffOf(
+            'FROM guests g JOIN users u ON u.id = g.user_id JOIN events e ON e.id = g.event_id WHERE g.event_id = $1',
+          ),
           [eventId],
         ),
       guestsOfOrganiser: (organiserId) =>
@@ -333,7 +362,8 @@ export class PostgresStore implements Store {
           ),
           [organiserId],
         ),
-      mobileInUse: async (mobile) => (await one(db, 'SELECT 1 FROM users WHERE mobile = $1', [mobile])) !== undefined,
+      mobileInUse: async (mobile) =>
+        (await one(db, 'SELECT 1 FROM users WHERE mobile = $1', [mobile])) !== undefined,
       insertGuestUser: async (user, eventId) => {
         try {
           return await tx(async (c) => {
@@ -347,10 +377,11 @@ export class PostgresStore implements Store {
         }
       },
       deleteGuestOfEvent: async (eventId, guestId) =>
-        (await changes(db, 'DELETE FROM users WHERE id = $1 AND id IN (SELECT user_id FROM guests WHERE event_id = $2)', [
-          guestId,
-          eventId,
-        ])) > 0,
+        (await changes(
+          db,
+          'DELETE FROM users WHERE id = $1 AND id IN (SELECT user_id FROM guests WHERE event_id = $2)',
+          [guestId, eventId],
+        )) > 0,
     };
 
     this.door = {
@@ -434,17 +465,26 @@ export class PostgresStore implements Store {
         tx(async (c): Promise<BookingOutcome> => {
           const { userId, event, requestId } = booking;
           // The event's row first: bookings of one event are written one after the other.
-          const locked = await one<{ capacity: number }>(c, 'SELECT capacity FROM events WHERE id = $1 FOR UPDATE', [
-            event.id,
-          ]);
+          const locked = await one<{ capacity: number }>(
+            c,
+            'SELECT capacity FROM events WHERE id = $1 FOR UPDATE',
+            [event.id],
+          );
           const earlier =
-            requestId === undefined ? undefined : await ticketOfRequest(c, userId, requestId, booking.requestSinceMs);
+            requestId === undefined
+              ? undefined
+              : await ticketOfRequest(c, userId, requestId, booking.requestSinceMs);
           if (earlier !== undefined) return { ticketCode: earlier };
           const left = (locked?.capacity ?? 0) - (await attendeesBooked(c, event.id));
           if (booking.attendees.length > left) return { placesLeft: Math.max(0, left) };
           const ticketCode = booking.newTicketCode();
-          const ticketId = await insertTicket(c, { ...booking.ticket, ticket_code: ticketCode, event_id: event.id });
-          for (const attendee of booking.attendees) await insertAttendee(c, { ...attendee, ticket_id: ticketId });
+          const ticketId = await insertTicket(c, {
+            ...booking.ticket,
+            ticket_code: ticketCode,
+            event_id: event.id,
+          });
+          for (const attendee of booking.attendees)
+            await insertAttendee(c, { ...attendee, ticket_id: ticketId });
           if (requestId !== undefined) {
             await c.query('DELETE FROM booking_requests WHERE requested_at <= $1', [booking.requestSinceMs]);
             await c.query(
@@ -570,8 +610,10 @@ async function insertRow(db: Runner, table: string, row: Record<string, unknown>
   return found?.id ?? 0;
 }
 
-const insertUser = (db: Runner, user: NewUser) => insertRow(db, 'users', { ...user, updated_at: user.created_at });
-const insertEvent = (db: Runner, event: NewEvent) => insertRow(db, 'events', { ...event, updated_at: event.created_at });
+const insertUser = (db: Runner, user: NewUser) =>
+  insertRow(db, 'users', { ...user, updated_at: user.created_at });
+const insertEvent = (db: Runner, event: NewEvent) =>
+  insertRow(db, 'events', { ...event, updated_at: event.created_at });
 const insertEventPrice = (db: Runner, price: NewEventPrice) =>
   insertRow(db, 'event_prices', { ...price, updated_at: price.created_at });
 const insertTicket = (db: Runner, ticket: NewTicket) =>

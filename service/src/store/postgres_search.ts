@@ -43,7 +43,8 @@ export function postgresSearch(pool: pg.Pool) {
 
   const rank = async (viewer: Viewer, found: number[], q: string, phone: string, limit: number) => {
     if (found.length === 0) return [];
-    return (await pool.query<SearchHitRow>(RANKED, [viewer.role, viewer.userId, found, q, phone, limit])).rows;
+    return (await pool.query<SearchHitRow>(RANKED, [viewer.role, viewer.userId, found, q, phone, limit]))
+      .rows;
   };
 
   const candidates = async (viewer: Viewer, q: string, phone: string, limit: number): Promise<number[]> => {
@@ -54,9 +55,10 @@ export function postgresSearch(pool: pg.Pool) {
               `SELECT attendee_id AS id FROM search_entries WHERE texts LIKE $1 OR texts LIKE $2 LIMIT ${COMMON + 1}`,
               [containing(q), containing(phone)],
             )
-          : await ids(`SELECT attendee_id AS id FROM search_entries WHERE grams @> ARRAY[$1::text] LIMIT ${COMMON + 1}`, [
-              q,
-            ]);
+          : await ids(
+              `SELECT attendee_id AS id FROM search_entries WHERE grams @> ARRAY[$1::text] LIMIT ${COMMON + 1}`,
+              [q],
+            );
       if (found.length <= COMMON) return found;
     }
     // Empty or common: in each of the user's events, the first names that start with the text and
@@ -110,9 +112,10 @@ export function postgresSearch(pool: pg.Pool) {
     if (search.ticketCode !== undefined) {
       const hits = await rank(
         viewer,
-        await ids('SELECT a.id FROM tickets t JOIN attendees a ON a.ticket_id = t.id WHERE t.ticket_code = $1', [
-          search.ticketCode,
-        ]),
+        await ids(
+          'SELECT a.id FROM tickets t JOIN attendees a ON a.ticket_id = t.id WHERE t.ticket_code = $1',
+          [search.ticketCode],
+        ),
         '',
         '',
         search.limit,
@@ -123,10 +126,10 @@ export function postgresSearch(pool: pg.Pool) {
     if (search.text.includes('\0')) return '[]';
     // Folded as the index's texts were, by the database.
     const folded = (
-      await pool.query<{ q: string; phone: string | null }>('SELECT zarvo_fold($1) AS q, zarvo_fold($2) AS phone', [
-        search.text,
-        search.phoneDigits ?? null,
-      ])
+      await pool.query<{ q: string; phone: string | null }>(
+        'SELECT zarvo_fold($1) AS q, zarvo_fold($2) AS phone',
+        [search.text, search.phoneDigits ?? null],
+      )
     ).rows[0];
     const q = folded?.q ?? '';
     const phone = folded?.phone ?? q;

@@ -66,12 +66,22 @@ export function postgresTurns(pool: pg.Pool, url: string): PostgresTurns {
     return listener;
   };
 
-  const tryTake = async (hash: Buffer, kind: CountKind, key: ThrottleKey, free: number, since: number, now: number) => {
+  const tryTake = async (
+    hash: Buffer,
+    kind: CountKind,
+    key: ThrottleKey,
+    free: number,
+    since: number,
+    now: number,
+  ) => {
     const client = await pool.connect();
     try {
       await client.query('BEGIN');
       await client.query('SELECT pg_advisory_xact_lock($1::bigint)', [hash.readBigInt64BE(0).toString()]);
-      await client.query('DELETE FROM password_turns WHERE count_hash = $1 AND expires_at <= $2', [hash, now]);
+      await client.query('DELETE FROM password_turns WHERE count_hash = $1 AND expires_at <= $2', [
+        hash,
+        now,
+      ]);
       const counts = (
         await client.query<{ running: number; failures: number }>(
           `SELECT (SELECT count(*) FROM password_turns WHERE count_hash = $3) AS running,
@@ -121,7 +131,10 @@ export function postgresTurns(pool: pg.Pool, url: string): PostgresTurns {
               return true;
             }
             let timer: NodeJS.Timeout | undefined;
-            await Promise.race([woken, new Promise<void>((resolve) => (timer = setTimeout(resolve, LOOK_AGAIN_MS)))]);
+            await Promise.race([
+              woken,
+              new Promise<void>((resolve) => (timer = setTimeout(resolve, LOOK_AGAIN_MS))),
+            ]);
             clearTimeout(timer);
           } finally {
             mine.delete(wakeUp);
@@ -136,7 +149,10 @@ export function postgresTurns(pool: pg.Pool, url: string): PostgresTurns {
         if (ids.length === 0) held.delete(hex);
         if (id === undefined) return;
         void pool
-          .query(`WITH gone AS (DELETE FROM password_turns WHERE id = $1) SELECT pg_notify('${CHANNEL}', $2)`, [id, hex])
+          .query(
+            `WITH gone AS (DELETE FROM password_turns WHERE id = $1) SELECT pg_notify('${CHANNEL}', $2)`,
+            [id, hex],
+          )
           .catch(() => undefined);
       },
     }),
@@ -144,8 +160,9 @@ export function postgresTurns(pool: pg.Pool, url: string): PostgresTurns {
       take: async () => {
         if (drawer !== undefined) return false;
         const client = await pool.connect();
-        const got = (await client.query<{ got: boolean }>('SELECT pg_try_advisory_lock($1) AS got', [LOCKS.draw]))
-          .rows[0]?.got;
+        const got = (
+          await client.query<{ got: boolean }>('SELECT pg_try_advisory_lock($1) AS got', [LOCKS.draw])
+        ).rows[0]?.got;
         if (got !== true || drawer !== undefined) {
           if (got === true) await client.query('SELECT pg_advisory_unlock($1)', [LOCKS.draw]);
           client.release();

@@ -6,7 +6,8 @@ import Database from 'better-sqlite3';
 import { MIGRATIONS } from './migrations.ts';
 import { registerSearchFunctions } from './search_text.ts';
 
-export { SCHEMA_VERSION } from './migrations.ts';
+/** The SQLite file inside the data folder. */
+export const DATABASE_FILE = 'zarvo.sqlite';
 
 /** How long a write waits for another process's write to finish before it fails. */
 export const BUSY_TIMEOUT_MS = 5000;

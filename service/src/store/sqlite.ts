@@ -15,7 +15,16 @@ import type { WriteTurn } from './group_commit.ts';
 import { countOf, writeTransaction } from './module.ts';
 import { openDatabase, schemaVersion } from './schema.ts';
 import { DuplicateError, StoreGoneError } from './store.ts';
-import type { BookingData, DemoData, DoorData, EventData, Loader, Store, StoreSummary, UserData } from './store.ts';
+import type {
+  BookingData,
+  DemoData,
+  DoorData,
+  EventData,
+  Loader,
+  Store,
+  StoreSummary,
+  UserData,
+} from './store.ts';
 import { UserStore } from './users.ts';
 import { utcStamp } from '../time.ts';
 
@@ -180,24 +189,28 @@ export class SqliteStore implements Store {
       insertUser: async (user) => users.insertUser(user),
       insertEvent: async (event) => events.insertEvent(event),
       insertEventPrice: async (price) => events.insertEventPrice(price),
-      assignCoordinator: async (eventId, id, by, createdAt) => events.assignCoordinator(eventId, id, by, createdAt),
-      insertGuest: async (userId, eventId, by, createdAt) => events.insertGuest(userId, eventId, by, createdAt),
+      assignCoordinator: async (eventId, id, by, createdAt) =>
+        events.assignCoordinator(eventId, id, by, createdAt),
+      insertGuest: async (userId, eventId, by, createdAt) =>
+        events.insertGuest(userId, eventId, by, createdAt),
       insertTicket: async (ticket) => booking.insertTicket(ticket),
       insertAttendee: async (attendee) => booking.insertAttendee(attendee),
     };
     // Everything in it is synchronous below the promises, so nothing else runs on the connection
     // between its statements but what resolves them.
-    return this.writes.run(() => undefined).then(async () => {
-      this.db.exec('BEGIN IMMEDIATE');
-      try {
-        const result = await fn(loader);
-        this.db.exec('COMMIT');
-        return result;
-      } catch (error) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
-        throw error;
-      }
-    });
+    return this.writes
+      .run(() => undefined)
+      .then(async () => {
+        this.db.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await fn(loader);
+          this.db.exec('COMMIT');
+          return result;
+        } catch (error) {
+          if (this.db.inTransaction) this.db.exec('ROLLBACK');
+          throw error;
+        }
+      });
   }
 
   /** Runs `fn` in one immediate transaction of its own, waiting in SQLite. */

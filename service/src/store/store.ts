@@ -1,12 +1,32 @@
 // The one interface of the service's data over both engines: SQLite in the data folder (sqlite.ts)
 // and PostgreSQL (postgres.ts). Every method is a whole unit of work: a write lands in full or not
 // at all, and is on disk when its promise resolves.
-import type { NewAttendee, NewTicket } from './booking.ts';
+import type { Booking, BookingOutcome, NewAttendee, NewTicket } from './booking.ts';
+
+export type { BookingOutcome } from './booking.ts';
 import type { DemoTicketRow } from './demo.ts';
 import type { AttendeeRow, CheckInItem, CheckInOutcome, DoorTicketRow } from './door.ts';
-import type { EventListRow, EventPriceRow, EventRow, NewEvent, NewEventPrice, StaffListRow } from './events.ts';
+import type {
+  EventListRow,
+  EventPriceRow,
+  EventRow,
+  NewEvent,
+  NewEventPrice,
+  StaffListRow,
+} from './events.ts';
 import type { DoorSearch } from './search.ts';
-import type { NewOtp, NewUser, OtpRow, StaffUser, UserRow } from './users.ts';
+import type {
+  CountKind,
+  NewOtp,
+  NewUser,
+  OtpRow,
+  PasswordCheck,
+  StaffUser,
+  ThrottleKey,
+  UserRow,
+} from './users.ts';
+
+export type { CountKind, ThrottleKey } from './users.ts';
 import type { Viewer } from './visibility.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -23,24 +43,6 @@ export class DuplicateError extends Error {}
 
 /** The database cannot take writes: its file was deleted or replaced while the service ran. */
 export class StoreGoneError extends Error {}
-
-/** What a password or code check is counted under: wrong tries per account and address, and their sums. */
-export interface ThrottleKey {
-  /** The account's hash: its id, or the login as typed when it belongs to nobody. */
-  account: Buffer;
-  address: Buffer;
-}
-
-/** Which count a turn or a delay is kept under. */
-export type CountKind = 'pair' | 'account' | 'address';
-
-export interface PasswordCheck {
-  key: ThrottleKey;
-  matches: boolean;
-  atMs: number;
-  /** Failures older than this are dropped. */
-  forgetBeforeMs: number;
-}
 
 /**
  * The tries being checked under each count, in one place for every process of the service: no
@@ -66,7 +68,12 @@ export interface UserData {
   revokeToken(tokenHash: Buffer): Promise<boolean>;
   passwordHashOf(userId: number): Promise<string | undefined>;
   /** A new password; every other session of the user ends. */
-  changePassword(userId: number, passwordHash: string, updatedAt: string, keepTokenHash: Buffer): Promise<void>;
+  changePassword(
+    userId: number,
+    passwordHash: string,
+    updatedAt: string,
+    keepTokenHash: Buffer,
+  ): Promise<void>;
   /** When the address asked for a code after `sinceMs`, oldest first. */
   otpRequestTimes(addressHash: Buffer, sinceMs: number): Promise<number[]>;
   /** Counts a request for a code and stores the user's new code, if there is a user. */
@@ -115,25 +122,15 @@ export interface DoorData {
   doorTicket(user: StaffUser, ticketCode: string): Promise<DoorTicketRow | undefined>;
   attendeesOfTicket(ticketId: number): Promise<AttendeeRow[]>;
   /** Sets who of one ticket is in, all or nothing, taking the attendees' rows first. */
-  checkIn(user: StaffUser, items: readonly CheckInItem[], localTime: string, stamp: string): Promise<CheckInOutcome>;
+  checkIn(
+    user: StaffUser,
+    items: readonly CheckInItem[],
+    localTime: string,
+    stamp: string,
+  ): Promise<CheckInOutcome>;
   /** The reply to a door search by this user: the hits' JSON text. */
   search(user: { id: number; role: number }, search: DoorSearch): Promise<string>;
 }
-
-export interface Booking {
-  userId: number;
-  event: EventRow;
-  /** Given only for a checkout that carries one: a retry of it books nothing more. */
-  requestId: string | undefined;
-  /** Request ids older than this are forgotten. */
-  requestSinceMs: number;
-  nowMs: number;
-  ticket: Omit<NewTicket, 'event_id' | 'ticket_code'>;
-  attendees: readonly Omit<NewAttendee, 'ticket_id'>[];
-  newTicketCode: () => string;
-}
-
-export type BookingOutcome = { ticketCode: string } | { placesLeft: number };
 
 export interface BookingData {
   /** The ticket that the user's checkout with this request id booked after `sinceMs`, if any. */
@@ -155,7 +152,12 @@ export interface Loader {
   insertUser(user: NewUser): Promise<number>;
   insertEvent(event: NewEvent): Promise<number>;
   insertEventPrice(price: NewEventPrice): Promise<number>;
-  assignCoordinator(eventId: number, coordinatorId: number, by: number | null, createdAt: string): Promise<void>;
+  assignCoordinator(
+    eventId: number,
+    coordinatorId: number,
+    by: number | null,
+    createdAt: string,
+  ): Promise<void>;
   insertGuest(userId: number, eventId: number, by: number | null, createdAt: string): Promise<void>;
   insertTicket(ticket: NewTicket): Promise<number>;
   insertAttendee(attendee: NewAttendee): Promise<number>;

@@ -1,6 +1,23 @@
 // Users and their sessions: sign-in lookups, access tokens, passwords and their recovery.
 import { countOf, StoreModule } from './module.ts';
-import type { CountKind, PasswordCheck, ThrottleKey } from './store.ts';
+
+/** What a password or code check is counted under: wrong tries per account and address, and their sums. */
+export interface ThrottleKey {
+  /** The account's hash: its id, or the login as typed when it belongs to nobody. */
+  account: Buffer;
+  address: Buffer;
+}
+
+/** Which count a turn or a delay is kept under. */
+export type CountKind = 'pair' | 'account' | 'address';
+
+export interface PasswordCheck {
+  key: ThrottleKey;
+  matches: boolean;
+  atMs: number;
+  /** Failures older than this are dropped. */
+  forgetBeforeMs: number;
+}
 
 /** How long an address the account signed in from is let past the account's and the address's sums. */
 export const KNOWN_ADDRESS_MS = 30 * 24 * 3600_000;
@@ -297,7 +314,13 @@ export class UserStore extends StoreModule {
   // Units of work of the routes
 
   /** A new session; expired ones are pruned on the way. */
-  startSession(userId: number, tokenHash: Buffer, createdAt: string, expiresAtMs: number, nowMs: number): void {
+  startSession(
+    userId: number,
+    tokenHash: Buffer,
+    createdAt: string,
+    expiresAtMs: number,
+    nowMs: number,
+  ): void {
     this.deleteExpiredTokens(nowMs);
     this.insertToken(userId, tokenHash, createdAt, expiresAtMs);
   }

@@ -173,5 +173,7 @@ export function withStates(ticket: Ticket, states: ReadonlyMap<number, boolean>)
 export function alreadyInNamed(message: string | undefined, names: readonly string[]): string[] {
   const said = /^Already in: (.*?)\. Check-in saved:/s.exec(message ?? '')?.[1];
   if (said === undefined) return [];
-  return names.filter((name) => name !== '' && (said.startsWith(`${name} since `) || said.includes(`, ${name} since `)));
+  return names.filter(
+    (name) => name !== '' && (said.startsWith(`${name} since `) || said.includes(`, ${name} since `)),
+  );
 }

@@ -136,11 +136,14 @@ describe('a kept check-in sent later', () => {
   });
 });
 
-test('reads from the service\'s words which of the people let in were in already', () => {
+test("reads from the service's words which of the people let in were in already", () => {
   const names = ['Asha Rao', 'Bala', 'Rao'];
   const cases: [message: string | undefined, found: string[]][] = [
     ['Already in: Asha Rao since 09:58. Check-in saved: 2 of 3 in.', ['Asha Rao']],
-    ['Already in: Bala since 2026-03-04 18:02, Asha Rao since 09:58. Check-in saved: 3 of 3 in.', ['Asha Rao', 'Bala']],
+    [
+      'Already in: Bala since 2026-03-04 18:02, Asha Rao since 09:58. Check-in saved: 3 of 3 in.',
+      ['Asha Rao', 'Bala'],
+    ],
     // A name inside another is not that person.
     ['Already in: Asha Rao since 09:58. Check-in saved: 1 of 1 in.', ['Asha Rao']],
     ['Check-in saved: 2 of 3 in.', []],
