@@ -35,9 +35,10 @@ function freePort() {
 
 /**
  * Starts the server. Resolves with its address (a database "postgres" that the tests make their own
- * databases from) and `stop`; rejects with what went wrong, in words.
+ * databases from) and `stop`; rejects with what went wrong, in words. `durable`: every commit on
+ * disk before it is answered, as a real server runs (for a benchmark); else nothing is synced.
  */
-export async function startPostgres() {
+export async function startPostgres({ durable = false } = {}) {
   const bin = binaries();
   if (bin === undefined) {
     throw new Error(
@@ -79,9 +80,7 @@ export async function startPostgres() {
       `-k ${folder}`,
       "-c listen_addresses='127.0.0.1'",
       // Nothing of a test run needs to survive a crash of the machine.
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       '-c max_connections=500',
     ].join(' ');
     started = true;
