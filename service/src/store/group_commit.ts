@@ -71,6 +71,23 @@ export class GroupCommit {
     });
   }
 
+  /**
+   * Runs `work` alone on the connection, between groups: nothing else is written until it is done.
+   * For a bulk load that runs a transaction of its own.
+   */
+  async exclusive<T>(work: () => Promise<T>): Promise<T> {
+    while (this.writing) await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
+    this.writing = true;
+    await this.turn.take();
+    try {
+      return await work();
+    } finally {
+      this.turn.give();
+      this.writing = false;
+      this.next();
+    }
+  }
+
   private next(): void {
     if (this.writing || this.queue.length === 0) return;
     this.writing = true;
