@@ -357,6 +357,23 @@ describe('the door endpoints', () => {
       }
     });
 
+    test('asked to let in someone who is in already, it says who and since when, and saves the rest', async () => {
+      const [a, b] = attendees;
+      assert.ok(a && b);
+      await checkIn(manoj, items(['1', '0']));
+      const since = (await attendeesOf(ticket.id))[0]?.check_in_time ?? '';
+      now += 5 * 60_000;
+      // Another door, which saw both out, lets both in.
+      const reply = objectOf((await checkIn('rahul.iyer@example.com', items(['1', '1']))).json);
+      assert.deepEqual(reply, {
+        status: true,
+        message: `Already in: ${a.name} since ${since.slice(11, 16)}. Check-in saved: 2 of ${attendees.length} in.`,
+        total: 2,
+      });
+      // The first entry's time stays.
+      assert.equal((await attendeesOf(ticket.id))[0]?.check_in_time, since);
+    });
+
     test('an empty list changes nothing and is not refused', async () => {
       const answer = objectOf((await checkIn(manoj, '[]')).json);
       assert.equal(answer.status, true);
