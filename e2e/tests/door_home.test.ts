@@ -226,7 +226,7 @@ test('two doors letting the same person in at once: the one that comes second sh
   expect(await result(page).evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
     'rgb(245, 179, 1)',
   );
-  await expect(result(page)).toContainText(`${name} · already in`);
+  await expect(result(page)).toContainText(new RegExp(`${name} · in since \\d\\d:\\d\\d, at another door`));
   await expect(result(page)).toContainText(new RegExp(`Already in: ${name} since \\d\\d:\\d\\d\\.`));
   expect(checkInsOf(service.dataDir, ticket.code)).toEqual({ [name]: true });
 });

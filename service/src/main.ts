@@ -111,7 +111,9 @@ async function runFirstProcess(settings: Settings): Promise<void> {
     const searchThreads = settings.searchThreadsPerProcess;
     console.log(
       `Processes: ${settings.processes}, each hashing up to ${settings.hashesPerProcess} passwords at once,` +
-        ` with ${searchThreads} search ${searchThreads === 1 ? 'thread' : 'threads'}`,
+        (store.engine === 'postgres'
+          ? ', door searches answered by the database'
+          : ` with ${searchThreads} search ${searchThreads === 1 ? 'thread' : 'threads'}`),
     );
     if (!fs.existsSync(path.join(settings.webDir, 'index.html'))) {
       console.log(`No web build in ${settings.webDir}: "/" says how to make one.`);

@@ -166,14 +166,27 @@ export function withStates(ticket: Ticket, states: ReadonlyMap<number, boolean>)
   return { ...ticket, event_attendess: { attendees } };
 }
 
+/** A member the service said was in already, and since when ("09:58", or with its day). */
+export interface AlreadyInMember {
+  readonly name: string;
+  readonly since: string;
+}
+
 /**
  * Which of `names` the service's reply says were in already: "Already in: Ananya Rao since 09:58,
  * Kabir Rao since 10:02. Check-in saved: 2 of 2 in." names each one before " since ".
  */
-export function alreadyInNamed(message: string | undefined, names: readonly string[]): string[] {
+export function alreadyInNamed(message: string | undefined, names: readonly string[]): AlreadyInMember[] {
   const said = /^Already in: (.*?)\. Check-in saved:/s.exec(message ?? '')?.[1];
   if (said === undefined) return [];
-  return names.filter(
-    (name) => name !== '' && (said.startsWith(`${name} since `) || said.includes(`, ${name} since `)),
-  );
+  const found: AlreadyInMember[] = [];
+  for (const name of names) {
+    if (name === '') continue;
+    const at = said.startsWith(`${name} since `) ? 0 : said.indexOf(`, ${name} since `);
+    if (at < 0) continue;
+    const from = (at === 0 ? 0 : at + ', '.length) + `${name} since `.length;
+    const next = said.indexOf(', ', from);
+    found.push({ name, since: said.slice(from, next < 0 ? undefined : next) });
+  }
+  return found;
 }

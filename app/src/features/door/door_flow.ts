@@ -245,7 +245,7 @@ export function createDoorFlow(parts: DoorParts): DoorFlow {
         sender.kick();
         // Another door may have let someone in between the read and this send: the service says so.
         const alreadyIn = alreadyInNamed(reply.message, summary.admitted);
-        const first = (name: string) => !alreadyIn.includes(name);
+        const first = (name: string) => !alreadyIn.some((member) => member.name === name);
         return {
           kind: 'saved',
           ...(reply.message !== undefined && { message: reply.message }),

@@ -1,4 +1,5 @@
 import type { Ticket } from '../../records/ticket';
+import type { AlreadyInMember } from './check_in_plan';
 
 // What the door's two operations end in. Screens decide from these alone: they never see a
 // failure kind or a raw reply.
@@ -46,7 +47,12 @@ export type CheckInOutcome =
    * person let in whom the service had let in already (another door got there first); they
    * are not in `admitted`.
    */
-  | ({ kind: 'saved'; message?: string; ticket?: Ticket; alreadyIn?: readonly string[] } & CheckInSummary)
+  | ({
+      kind: 'saved';
+      message?: string;
+      ticket?: Ticket;
+      alreadyIn?: readonly AlreadyInMember[];
+    } & CheckInSummary)
   /**
    * No reply: kept on this device and sent when the service answers again. `itemId` names it
    * in the queue; `ticket` is the ticket with the kept states (absent for an unchecked scan,

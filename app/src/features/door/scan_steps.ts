@@ -172,7 +172,7 @@ export function stepAfterCheckIn(
       const alreadyIn = outcome.kind === 'saved' ? (outcome.alreadyIn ?? []) : [];
       const people = [
         ...admitted,
-        ...alreadyIn.map((name) => `${name} · already in`),
+        ...alreadyIn.map(({ name, since }) => `${name} · in since ${since}, at another door`),
         ...checkedOut.map((name) => `${name} · checked out`),
       ];
       const what = queued ? 'Saved on this phone' : letIn ? 'Checked in' : 'Checked out';

@@ -289,7 +289,12 @@ describe('two doors letting the same people in at once', () => {
     // Between this door's read and its send, another door lets Asha in.
     service.beforeNextCheckIn = () => service.set('FAMILY', 'Asha', '1');
     const outcome = await run.flow.checkIn(shown, changesOf(shown, ['Asha', true], ['Bala', true]));
-    expect(outcome).toMatchObject({ kind: 'saved', alreadyIn: ['Asha'], admitted: ['Bala'], inCount: 2 });
+    expect(outcome).toMatchObject({
+      kind: 'saved',
+      alreadyIn: [{ name: 'Asha', since: '10:00' }],
+      admitted: ['Bala'],
+      inCount: 2,
+    });
     if (outcome.kind !== 'saved') return;
     expect([...outcome.before.keys()]).toEqual([idOf(shown, 'Bala')]);
     expect(outcome.message).toBe('Already in: Asha since 10:00. Check-in saved: 2 of 3 in.');

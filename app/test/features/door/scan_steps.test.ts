@@ -173,13 +173,13 @@ describe('what a check-in leads to', () => {
       ...savedOutcome(dev, changes, 'Already in: Dev Raman since 10:58. Check-in saved: 1 of 1 in.'),
       admitted: [],
       before: new Map(),
-      alreadyIn: ['Dev Raman'],
+      alreadyIn: [{ name: 'Dev Raman', since: '10:58' }],
     };
     const result = shown(stepAfterCheckIn(CODE, dev, changes, outcome, false, NOW));
     expect(result).toMatchObject({
       tone: 'already-in',
       title: 'Already in',
-      people: ['Dev Raman · already in'],
+      people: ['Dev Raman · in since 10:58, at another door'],
       message: 'Already in: Dev Raman since 10:58. Check-in saved: 1 of 1 in.',
       tally: { end: 'already-in', admitted: 0 },
     });
