@@ -112,7 +112,7 @@ async function runFirstProcess(settings: Settings): Promise<void> {
     console.log(
       `Processes: ${settings.processes}, each hashing up to ${settings.hashesPerProcess} passwords at once,` +
         (store.engine === 'postgres'
-          ? ', door searches answered by the database'
+          ? ' door searches answered by the database'
           : ` with ${searchThreads} search ${searchThreads === 1 ? 'thread' : 'threads'}`),
     );
     if (!fs.existsSync(path.join(settings.webDir, 'index.html'))) {

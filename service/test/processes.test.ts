@@ -259,7 +259,12 @@ describe('the service in three processes', () => {
       skip: process.platform !== 'linux' && 'reads /proc',
     },
     () => {
-      assert.match(output, /^Processes: 3, each hashing up to 2 passwords at once, with 1 search thread$/m);
+      assert.match(
+        output,
+        onPostgres
+          ? /^Processes: 3, each hashing up to 2 passwords at once, door searches answered by the database$/m
+          : /^Processes: 3, each hashing up to 2 passwords at once, with 1 search thread$/m,
+      );
       // libuv sizes its pool from the environment the process starts with: two hashing, one for files.
       const pools = childrenOf(child.pid ?? 0).map(
         (pid) =>

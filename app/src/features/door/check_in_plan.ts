@@ -1,5 +1,5 @@
 import { checkInItem, type Ticket } from '../../records/ticket';
-import type { CheckInChanges, CheckInSummary } from './door_outcomes';
+import type { AlreadyInMember, CheckInChanges, CheckInSummary } from './door_outcomes';
 
 // What a check-in sends, decided against the ticket as the service holds it just before
 // sending. The service takes one list of every member's state and stores it as given, so a
@@ -164,12 +164,6 @@ export function withStates(ticket: Ticket, states: ReadonlyMap<number, boolean>)
     return wanted === undefined ? attendee : { ...attendee, checkIn: wanted ? '1' : '0' };
   });
   return { ...ticket, event_attendess: { attendees } };
-}
-
-/** A member the service said was in already, and since when ("09:58", or with its day). */
-export interface AlreadyInMember {
-  readonly name: string;
-  readonly since: string;
 }
 
 /**

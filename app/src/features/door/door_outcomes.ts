@@ -1,5 +1,4 @@
 import type { Ticket } from '../../records/ticket';
-import type { AlreadyInMember } from './check_in_plan';
 
 // What the door's two operations end in. Screens decide from these alone: they never see a
 // failure kind or a raw reply.
@@ -23,6 +22,12 @@ export type LookupOutcome =
   | { kind: 'failed'; words: string }
   /** The person stopped waiting. */
   | { kind: 'cancelled' };
+
+/** A member the service said was in already, and since when ("09:58", or with its day). */
+export interface AlreadyInMember {
+  readonly name: string;
+  readonly since: string;
+}
 
 /** The states a person decided on: attendee id -> in (true) or out (false). Others untouched. */
 export type CheckInChanges = ReadonlyMap<number, boolean>;
