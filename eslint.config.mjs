@@ -10,6 +10,7 @@ export default tseslint.config(
       'app/.expo/**',
       'data/**',
       'e2e/test-results/**',
+      '.test-results/**',
       'e2e/playwright-report/**',
       'app/babel.config.js',
       'app/jest.config.js',
@@ -35,6 +36,11 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/log.ts'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // An app file stays short enough to hold in mind: a longer one splits into pieces of one job.
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: { 'max-lines': ['error', { max: 300 }] },
   },
   {
     // Screens and widgets name their colours, type, corners and shadows from the theme.

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// `npm run lint`: ESLint, the layer rules (dependency-cruiser) and unused files and exports
-// (knip), run side by side; each prints its own findings, and any finding fails the run.
+// `npm run lint`: ESLint, the layer rules (dependency-cruiser), the Node.js versions of the
+// installed packages and unused files and exports (knip), run side by side; each prints its own findings, and any finding fails the run.
 // All three keep a cache under node_modules/.cache, keyed by file contents.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -41,6 +41,11 @@ const checks = [
       'bench',
       'scripts',
     ],
+  },
+  {
+    name: 'engines',
+    command: process.execPath,
+    args: [join(root, 'scripts', 'check_engines.mjs')],
   },
   {
     name: 'unused',

@@ -1,6 +1,6 @@
 // npm start: build the web app when it is missing or stale, then run the local ticketing service.
 //
-//   node scripts/start.mjs [--no-build]      (or ZARVO_SKIP_WEB_BUILD=1)
+//   node scripts/start.mjs [--no-build]      (or ZARVO_SKIP_WEB_BUILD=1; `npm run serve`)
 //
 // The service's own settings (PORT, ZARVO_HOST, ZARVO_DATA_DIR, ZARVO_WEB_DIR, ...) pass through.
 import { spawn } from 'node:child_process';
@@ -103,7 +103,10 @@ async function buildWeb(apiBaseUrl) {
 
 async function main() {
   forwardSignals();
-  const skip = process.argv.includes('--no-build') || process.env.ZARVO_SKIP_WEB_BUILD === '1';
+  // `npm start --no-build` without `--` reaches here only as npm's own setting "build", set false.
+  const npmTookTheFlag = process.env.npm_config_build === '' || process.env.npm_config_build === 'false';
+  const skip =
+    process.argv.includes('--no-build') || npmTookTheFlag || process.env.ZARVO_SKIP_WEB_BUILD === '1';
   const webDir = process.env.ZARVO_WEB_DIR ? path.resolve(process.env.ZARVO_WEB_DIR) : distDir;
   // Unset, the web build calls the origin that serves it: this service.
   const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL || undefined;

@@ -51,6 +51,13 @@ const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
 check('typecheck', 'npm', ['run', 'typecheck']);
 check('lint', 'npm', ['run', 'lint']);
 check('format', npx, ['prettier', '--check', '.']);
+// The app's modules are the versions its Expo SDK names, and expo-doctor finds nothing (the checks that
+// need Expo's servers are skipped: their network failure is only a warning).
+check('expo modules', npx, ['expo', 'install', '--check'], { cwd: join(root, 'app') });
+check('expo-doctor', npx, ['expo-doctor'], {
+  cwd: join(root, 'app'),
+  env: { ...env, EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1', EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK: '0' },
+});
 
 runner(
   'app unit and screen tests',
@@ -116,14 +123,12 @@ if (postgres !== undefined) {
 }
 
 const built = check('web build', 'npm', ['run', 'build:web', '-w', 'app']);
-check(
-  'android bundle',
-  npx,
-  ['expo', 'export', '--platform', 'android', '--output-dir', join(results, 'android')],
-  {
+// A phone's bundle, compiled to Hermes bytecode; a warning of hermesc in the app's own code fails it.
+for (const platform of ['android', 'ios']) {
+  check(`${platform} bundle`, 'node', ['scripts/native-bundle.mjs', platform, join(results, platform)], {
     cwd: join(root, 'app'),
-  },
-);
+  });
+}
 
 if (built && existsSync(join(root, 'app', 'dist', 'index.html'))) {
   runner(

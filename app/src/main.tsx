@@ -19,16 +19,16 @@ import { SignInScreen } from './features/account/sign_in';
 import { SplashScreen } from './features/account/splash';
 import { BookingFormScreen } from './features/booking/booking_form';
 import { BookingConfirmationScreen } from './features/booking/confirmation';
-import { CheckInScreen } from './features/door/check_in';
-import { CheckInQueueScreen } from './features/door/check_in_queue_screen';
+import { CheckInScreen } from './features/door/check_in/check_in';
+import { CheckInQueueScreen } from './features/door/queue/check_in_queue_screen';
 import { doorCallsOf } from './features/door/door_calls';
 import { DoorProvider, followSession } from './features/door/door_context';
 import { createDoor, type Door } from './features/door/door';
 import { HomeScreen } from './features/door/home';
-import { QrScannerScreen } from './features/door/qr_scanner';
+import { QrScannerScreen } from './features/door/scan/qr_scanner';
 import { SearchScreen } from './features/door/search';
-import { DoorSettingsScreen } from './features/door/door_settings_screen';
-import { nameUncheckedScan } from './features/door/door_tallies';
+import { DoorSettingsScreen } from './features/door/settings/door_settings_screen';
+import { followSettled } from './features/door/tallies/door_tallies';
 import { dropAtSignOut } from './features/door/kept_on_device';
 import { TicketClosedScreen } from './features/door/ticket_closed';
 import { AddGuestScreen } from './features/events/add_guest';
@@ -160,7 +160,7 @@ const door = createDoor({
   calls: doorCallsOf(api.door),
   store: keyValueStore,
   connectivity,
-  uncheckedChecked: (ticketId, names) => void nameUncheckedScan(ticketId, names),
+  settled: (settled) => void followSettled(settled),
 });
 followSession(door, session);
 

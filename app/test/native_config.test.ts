@@ -7,6 +7,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, sym
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
+import { gunzipSync } from 'node:zlib';
 import plist from '@expo/plist';
 import type { PlistObject } from '@expo/plist';
 import { XML } from 'expo/config-plugins';
@@ -35,6 +36,8 @@ const ANDROID_BLOCKED = [
 ].map(perm);
 
 let project: string;
+/** What `expo prebuild` printed. */
+let prebuildOutput: string;
 /** Every Android library the build links, as its folder holding src/main. */
 let androidLibraries: string[];
 
@@ -86,7 +89,7 @@ beforeAll(async () => {
     maxBuffer: 64 * 1024 * 1024,
   };
   const autolinking = join(expoDir, 'bin', 'autolinking');
-  const [, expoModules, reactNativeModules] = await Promise.all([
+  const [prebuild, expoModules, reactNativeModules] = await Promise.all([
     // The template named outright: without it the CLI falls back to downloading one from the registry.
     run(
       process.execPath,
@@ -104,6 +107,7 @@ beforeAll(async () => {
     run(process.execPath, [autolinking, 'resolve', '--platform', 'android', '--json'], options),
     run(process.execPath, [autolinking, 'react-native-config', '--platform', 'android', '--json'], options),
   ]);
+  prebuildOutput = `${prebuild.stdout}\n${prebuild.stderr}`;
   const expo = JSON.parse(expoModules.stdout) as { modules: { projects: { sourceDir: string }[] }[] };
   const community = JSON.parse(reactNativeModules.stdout) as {
     dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
@@ -116,6 +120,42 @@ beforeAll(async () => {
 
 afterAll(() => {
   if (project) rmSync(project, { recursive: true, force: true });
+});
+
+/** One file of a .tgz (a tar stream of 512-byte blocks, each file a header and its data). */
+function fileInTarball(tarball: string, name: string) {
+  const tar = gunzipSync(readFileSync(tarball));
+  for (let at = 0; at + 512 <= tar.length && tar[at] !== 0;) {
+    const header = tar.subarray(at, at + 512);
+    const path = header.subarray(0, 100).toString('utf8').replace(/\0.*$/s, '');
+    const size = parseInt(header.subarray(124, 136).toString('utf8').trim() || '0', 8);
+    if (path === name) return tar.subarray(at + 512, at + 512 + size).toString('utf8');
+    at += 512 + Math.ceil(size / 512) * 512;
+  }
+  throw new Error(`${tarball} holds no ${name}`);
+}
+
+describe('the template', () => {
+  const installed = (name: string) =>
+    (
+      JSON.parse(readFileSync(require.resolve(`${name}/package.json`, { paths: [appDir] }), 'utf8')) as {
+        version: string;
+      }
+    ).version;
+
+  test("the native projects come from the installed SDK's own template, and prebuild warns of nothing", () => {
+    const template = JSON.parse(fileInTarball(join(expoDir, 'template.tgz'), 'package/package.json')) as {
+      version: string;
+      dependencies: Record<string, string>;
+    };
+    const major = (version: string) => version.replace(/^[~^]/, '').split('.')[0];
+    expect(major(template.version)).toBe(major(installed('expo')));
+    expect(major(template.dependencies.expo ?? '')).toBe(major(installed('expo')));
+    // The template's Gradle and CocoaPods files are written for one React Native.
+    expect(template.dependencies['react-native']).toBe(installed('react-native'));
+    expect(prebuildOutput).toContain('Finished prebuild');
+    expect(prebuildOutput).not.toMatch(/warn|⚠/i);
+  });
 });
 
 describe('Android', () => {

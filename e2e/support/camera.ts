@@ -2,8 +2,11 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
+import { newPageOnTestClock } from './clock.ts';
+import { checkEveryoneOut } from './door.ts';
 import { writeFakeCamera } from './fake_camera.ts';
 import { AppDriver, expect, expectNoSecrets, signInTokensOf, test as base } from './fixtures.ts';
+import type { RunningService } from './service.ts';
 
 // Chromium takes its fake camera file at launch, so every test that shows the camera a code
 // of its own gets a browser of its own.
@@ -62,7 +65,7 @@ export const test = base.extend<CameraFixtures>({
         ],
       });
       browsers.push(browser);
-      const page = await browser.newPage({
+      const page = await newPageOnTestClock(browser, {
         viewport: testInfo.project.use.viewport ?? undefined,
         locale: 'en-US',
         // As for the other tests: the offline copy is the offline tests' business.
@@ -131,6 +134,30 @@ export function ticketsOfGuest(dataDir: string, mobile: string): DoorTicket[] {
   } finally {
     db.close();
   }
+}
+
+/**
+ * A ticket of the door staff's event with at least `count` members still out. Late in the day the
+ * demo's event of today is over and most are in: then the ticket with the most members has them set
+ * out again through the service, as a door undoing its check-ins would.
+ */
+export async function guestTicketWithMembersOut(
+  service: RunningService,
+  mobile: string,
+  count: number,
+): Promise<DoorTicket> {
+  const tickets = ticketsOfGuest(service.dataDir, mobile);
+  const found = tickets.find((t) => t.attendees.filter((a) => !a.checkedIn).length >= count);
+  if (found !== undefined) return found;
+  const largest = tickets.reduce<DoorTicket | undefined>(
+    (most, t) => (most === undefined || t.attendees.length > most.attendees.length ? t : most),
+    undefined,
+  );
+  if (largest === undefined || largest.attendees.length < count) {
+    throw new Error(`the door staff have no ticket of ${count} members`);
+  }
+  await checkEveryoneOut(service, [largest.code]);
+  return { ...largest, attendees: largest.attendees.map((a) => ({ ...a, checkedIn: false })) };
 }
 
 /** How many tickets the service holds now: other tests of the same service may have booked some. */

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { followTestClock } from './clock.ts';
 import { DEMO_PASSWORD, startService, type RunningService } from './service.ts';
 
 interface Fixtures {
@@ -73,6 +74,10 @@ export const test = base.extend<Fixtures, { service: RunningService }>({
     },
     { scope: 'worker' },
   ],
+  context: async ({ context }, use) => {
+    await followTestClock(context);
+    await use(context);
+  },
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));

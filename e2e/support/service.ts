@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { serviceClockSettings } from './clock.ts';
+
 export const repoRoot = resolve(import.meta.dirname, '..', '..');
 export const DEMO_PASSWORD = 'Door-Demo 2026&x=1';
 
@@ -39,6 +41,7 @@ async function spawnService(
       // A build of one's own can be tested while app/dist is being rebuilt.
       ZARVO_WEB_DIR: webDir ?? process.env.ZARVO_E2E_WEB_DIR ?? join(repoRoot, 'app', 'dist'),
       ZARVO_DEMO_PASSWORD: DEMO_PASSWORD,
+      ...serviceClockSettings(),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     // A group of its own: the service runs as several processes, and freezing it must stop them all.

@@ -7,6 +7,7 @@ import { chromium, type Locator, type Page } from '@playwright/test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { chromiumPath } from '../support/browser.ts';
+import { newPageOnTestClock } from '../support/clock.ts';
 import { organiser } from '../support/demo.ts';
 import { ticketCount } from '../support/camera.ts';
 import { expect, test, type AppDriver } from '../support/fixtures.ts';
@@ -16,6 +17,8 @@ import { nextReply } from '../support/replies.ts';
 // The seed's workshop has two price items, 800 + 9 % + 9 % (944.00) and 450 + 9 % + 9 % (531.00):
 // one ticket costs 1475. Its registration is open (it is 12 days away).
 const WORKSHOP = 'Little Engineers Robotics Workshop';
+// The art camp ended weeks ago.
+const CAMP = 'Summer Art and Craft Camp';
 
 const require = createRequire(import.meta.url);
 
@@ -61,14 +64,35 @@ async function attendeesAtService(baseUrl: string, ticketId: string) {
   return ticket.event_attendess.map(({ name, class: standard, checkIn }) => ({ name, standard, checkIn }));
 }
 
-async function openBooking(app: AppDriver, page: Page, login: string, title: string): Promise<void> {
+async function openEvent(app: AppDriver, page: Page, login: string, title: string): Promise<void> {
   await app.openAtLogin();
   await app.signIn(login, DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('button', { name: 'Events', exact: true }).click();
   await page.getByRole('button', { name: new RegExp(`^${title},`) }).click();
+}
+
+async function openBooking(app: AppDriver, page: Page, login: string, title: string): Promise<void> {
+  await openEvent(app, page, login, title);
   await page.getByRole('button', { name: 'Book Now' }).click();
   await expect(page.getByText('No Of Tickets')).toBeVisible();
+}
+
+/** An event of the organiser's list as the service has it now. */
+async function listedEvent(baseUrl: string, title: string): Promise<{ startDate: string; endDate: string }> {
+  const signIn = await fetch(`${baseUrl}/api/eventlogin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+    body: new URLSearchParams({ email: organiser.email, password: DEMO_PASSWORD }).toString(),
+  });
+  const { Token } = (await signIn.json()) as { Token: string };
+  const list = await fetch(`${baseUrl}/api/emEventlist`, {
+    headers: { Authorization: `Bearer ${Token}`, Accept: 'application/json' },
+  });
+  const events = (await list.json()) as Array<{ title: string; startDate: string; endDate: string }>;
+  const event = events.find((item) => item.title === title);
+  if (event === undefined) throw new Error(`no event ${title}`);
+  return event;
 }
 
 const attendeeRow = (page: Page, n: number): Locator => page.getByRole('group', { name: `Attendee ${n}` });
@@ -115,7 +139,7 @@ async function withCameraFilming<T>(frame: Buffer, use: (page: Page) => Promise<
     ],
   });
   try {
-    const page = await browser.newPage({
+    const page = await newPageOnTestClock(browser, {
       viewport: { width: 412, height: 860 },
       locale: 'en-US',
       serviceWorkers: 'block',
@@ -250,12 +274,25 @@ test.describe('offline booking', () => {
     ]);
   });
 
-  test('a booking the service refuses shows its words and keeps the form as filled', async ({
+  test('an event that is over says so on the event, and "Book Now" opens no form', async ({ app, page }) => {
+    await openEvent(app, page, organiser.email, CAMP);
+    await expect(page.getByText('This event is over', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Book Now' }).click();
+    await expect(app.dialog()).toHaveText(/This event is over/);
+    await app.dialog().getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByText('No Of Tickets')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Book Now' })).toBeVisible();
+  });
+
+  test('on a phone whose clock is behind, the service refuses the booking in its words and the form stays filled', async ({
     app,
     page,
+    service,
   }) => {
-    // The art camp ended weeks ago: the service sells no more tickets for it.
-    await openBooking(app, page, 'priya.raghavan@example.com', 'Summer Art and Craft Camp');
+    // The phone thinks the art camp is still on: the service knows better.
+    const camp = await listedEvent(service.baseUrl, CAMP);
+    await page.clock.setFixedTime(new Date(camp.startDate));
+    await openBooking(app, page, 'priya.raghavan@example.com', CAMP);
     await fillAttendee(page, 1, 'Meera Iyer', 'Female');
     await fillBuyer(page);
     await page.getByRole('button', { name: 'Checkout' }).click();
@@ -268,6 +305,68 @@ test.describe('offline booking', () => {
       'true',
     );
     await expect(buyer(page).getByRole('textbox', { name: 'Phone Number' })).toHaveValue('9845098450');
+  });
+
+  test('an e-mail address without its domain is asked about before it is booked as typed', async ({
+    app,
+    page,
+  }) => {
+    await openBooking(app, page, organiser.email, WORKSHOP);
+    let booked = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/eventOfflineTicket')) booked++;
+    });
+    await fillAttendee(page, 1, 'Meera Iyer', 'Female');
+    await fillBuyer(page);
+    await buyer(page).getByRole('textbox', { name: 'Email Address' }).fill('meera@');
+    await page.getByRole('button', { name: 'Checkout' }).click();
+    await expect(app.dialog()).toHaveText(/This e-mail address looks incomplete\. Book anyway\?/);
+    await app.dialog().getByRole('button', { name: 'Change it' }).click();
+    await expect(app.dialog()).toHaveCount(0);
+    expect(booked).toBe(0);
+
+    await buyer(page).getByRole('textbox', { name: 'Phone Number' }).fill('98450');
+    await page.getByRole('button', { name: 'Checkout' }).click();
+    await expect(app.dialog()).toHaveText(
+      /This e-mail address and this phone number look incomplete\. Book anyway\?/,
+    );
+    const sent = page.waitForRequest((request) => request.url().endsWith('/api/eventOfflineTicket'));
+    await app.dialog().getByRole('button', { name: 'Book anyway' }).click();
+    const fields = new URLSearchParams((await sent).postData() ?? '');
+    expect([fields.get('email'), fields.get('phone')]).toEqual(['meera@', '98450']);
+    await expect(page.getByTestId('congrats').getByText('Ticket Booked Successfully')).toBeVisible();
+  });
+
+  test('back in the middle of a filled booking asks first, from the title bar and from the browser', async ({
+    app,
+    page,
+  }) => {
+    await openBooking(app, page, organiser.email, WORKSHOP);
+    // Untouched, it goes at once.
+    await page.goBack();
+    await expect(page.getByText('No Of Tickets')).toHaveCount(0);
+    await expect(app.dialog()).toHaveCount(0);
+    await page.getByRole('button', { name: 'Book Now' }).click();
+    await expect(page.getByText('No Of Tickets')).toBeVisible();
+
+    await fillAttendee(page, 1, 'Meera Iyer', 'Female');
+    const question = 'Leave this booking? What you filled in will be lost.';
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+    await expect(app.dialog()).toHaveText(new RegExp(question.replace(/[?.]/g, '\\$&')));
+    await app.dialog().getByRole('button', { name: 'Stay' }).click();
+    await expect(attendeeRow(page, 1).getByRole('textbox', { name: 'Name' })).toHaveValue('Meera Iyer');
+
+    // The browser's back asks the same; back again on the question closes it, as a phone's would.
+    await page.goBack();
+    await expect(app.dialog()).toContainText(question);
+    await page.goBack();
+    await expect(app.dialog()).toHaveCount(0);
+    await expect(attendeeRow(page, 1).getByRole('textbox', { name: 'Name' })).toHaveValue('Meera Iyer');
+
+    await page.goBack();
+    await app.dialog().getByRole('button', { name: 'Leave' }).click();
+    await expect(page.getByText('No Of Tickets')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Book Now' })).toBeVisible();
   });
 
   test('the eleventh attendee is refused, and checkout checks the buyer before anything is sent', async ({

@@ -66,9 +66,11 @@ test.describe('continuous scanning', () => {
       await expect(result(page)).toContainText(`${n} of ${n} in`);
       await expect(result(page)).toContainText(`Check-in saved: ${n} of ${n} in.`);
       done.add(current.code);
-      // Gone by itself, and the scanner is open under it, not the home screen.
+      // Gone by itself, and the scanner is open under it, not the home screen; on a busy machine
+      // the scanner may have read the next code already and opened its ticket.
       await expect(result(page)).toHaveCount(0, { timeout: 5_000 });
-      await expect(page.getByTestId('qr-scanner')).toBeVisible();
+      await expect(page.getByTestId('qr-scanner').or(entry)).toBeVisible();
+      await expect(page.getByTestId('home-screen')).toBeHidden();
     }
     for (const ticket of tickets) {
       expect(Object.values(checkInsOf(service.dataDir, ticket.code))).toEqual(ticket.names.map(() => true));

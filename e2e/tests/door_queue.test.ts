@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
+import { followTestClock, newPageOnTestClock } from '../support/clock.ts';
 import { organiser } from '../support/demo.ts';
 import { bookDoorTickets, checkedInNames, ticketsFullyIn, type BookedTicket } from '../support/door.ts';
 import { AppDriver } from '../support/fixtures.ts';
@@ -14,12 +15,14 @@ const SAVED = 'Saved on this phone — will be sent';
 const NO_CONNECTION = 'No connection: this ticket cannot be checked now';
 
 /** A browser profile of the test's own, with the app's offline copy allowed. */
-function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+async function phone(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     locale: 'en-US',
     serviceWorkers: 'allow',
   });
+  await followTestClock(context);
+  return context;
 }
 
 async function signInAtHome(page: Page, service: StoppableService): Promise<AppDriver> {
@@ -253,7 +256,7 @@ test('two tabs of the app on one phone, the service stopped: the check-ins of bo
 });
 
 async function signedInPage(browser: Browser, service: StoppableService): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  const page = await newPageOnTestClock(browser, { viewport: { width: 412, height: 860 } });
   await signInAtHome(page, service);
   return page;
 }

@@ -3,6 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { newPageOnTestClock } from '../support/clock.ts';
 import { guest } from '../support/demo.ts';
 import { AppDriver } from '../support/fixtures.ts';
 import { expect, keptPaths, offlineCopyReady, test } from '../support/offline.ts';
@@ -120,7 +121,7 @@ test('a new build is taken at the next start after it was published', async ({ b
   const webDir = mkdtempSync(join(tmpdir(), 'zarvo-web-'));
   cpSync(join(repoRoot, 'app', 'dist'), webDir, { recursive: true });
   const service = await startStoppableService({ webDir });
-  const page = await browser.newPage({ serviceWorkers: 'allow' });
+  const page = await newPageOnTestClock(browser, { serviceWorkers: 'allow' });
   try {
     const app = new AppDriver(page, service);
     await app.openAtLogin();

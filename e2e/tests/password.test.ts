@@ -47,6 +47,8 @@ async function mailedCode(service: RunningService, email: string): Promise<strin
   return code ?? '';
 }
 
+const PASSWORD_CHANGED = 'Password changed. Sign in with your new password.';
+
 // A screen beneath the top one stays in the page, hidden: a login screen on top of the
 // recovery has a twin further down. Fields are looked up among the visible ones.
 const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true }).filter({ visible: true });
@@ -112,7 +114,11 @@ test('a forgotten password is reset with the mailed code, and only the new passw
   await field(page, 'New Password').fill(newPassword);
   await field(page, 'Confirm Password').fill(newPassword);
   await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText(PASSWORD_CHANGED)).toBeVisible();
   await expect(field(page, 'Email Id/Mobile No')).toBeVisible();
+  // The recovery is spent: the login screen is the only page left.
+  await expect(field(page, 'OTP')).toHaveCount(0);
+  await expect(field(page, 'New Password')).toHaveCount(0);
 
   await signIn(page, email, DEMO_PASSWORD);
   await expect(app.dialog()).toContainText('Invalid Password.');
@@ -128,11 +134,13 @@ test('a forgotten password is reset with the mailed code, and only the new passw
   }
 });
 
-test('a password changed from the drawer: the login screen shows, and back returns home still signed in', async ({
+test('a password changed from the drawer ends the session here and at the service: back and reload stay signed out', async ({
   app,
   page,
+  service,
 }) => {
   const email = 'kavya.nair@example.com';
+  const newPassword = 'a door-side change';
   await app.openAtLogin();
   await signIn(page, email, DEMO_PASSWORD);
   await expect(page.getByTestId('home-screen')).toBeVisible();
@@ -141,27 +149,35 @@ test('a password changed from the drawer: the login screen shows, and back retur
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('button', { name: 'Change Password' }).click();
   await field(page, 'Old Password').fill('not my password');
-  await field(page, 'New Password').fill('a door-side change');
-  await field(page, 'Confirm Password').fill('a door-side change');
+  await field(page, 'New Password').fill(newPassword);
+  await field(page, 'Confirm Password').fill(newPassword);
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(app.dialog()).toContainText('The current password is wrong.');
   await closeDialog(page);
 
   await field(page, 'Old Password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText(PASSWORD_CHANGED)).toBeVisible();
   await expect(field(page, 'Email Id/Mobile No')).toBeVisible();
   await expect(field(page, 'Old Password')).toHaveCount(0);
+  await expect.poll(() => app.storedToken()).toBeNull();
+  // The old session is gone at the service as well.
+  const listed = await fetch(`${service.baseUrl}/api/emEventlist`, {
+    headers: { Authorization: `Bearer ${token ?? ''}`, Accept: 'application/json' },
+  });
+  expect(listed.status).toBe(401);
 
+  // Back leaves the app, as on a phone; forward and a reload come back to the login screen.
   await page.goBack();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  expect(await app.storedToken()).toBe(token);
-
-  // The session still works: the drawer's change goes through with it.
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await page.getByRole('button', { name: 'Change Password' }).click();
-  await field(page, 'Old Password').fill('a door-side change');
-  await field(page, 'New Password').fill(DEMO_PASSWORD);
-  await field(page, 'Confirm Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByTestId('home-screen')).toHaveCount(0);
+  await page.goForward();
   await expect(field(page, 'Email Id/Mobile No')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toHaveCount(0);
+  await page.reload();
+  await expect(field(page, 'Email Id/Mobile No')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('home-screen')).toHaveCount(0);
+  expect(await app.storedToken()).toBeNull();
+
+  await signIn(page, email, newPassword);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
 });

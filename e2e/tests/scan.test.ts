@@ -3,7 +3,14 @@ import { createRequire } from 'node:module';
 
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
-import { expect, test, ticketCount, ticketsOfGuest, type DoorTicket } from '../support/camera.ts';
+import {
+  expect,
+  guestTicketWithMembersOut,
+  test,
+  ticketCount,
+  ticketsOfGuest,
+  type DoorTicket,
+} from '../support/camera.ts';
 import { coordinator, guest, organiser } from '../support/demo.ts';
 import type { AppDriver } from '../support/fixtures.ts';
 import { DEMO_PASSWORD } from '../support/service.ts';
@@ -22,10 +29,8 @@ test.describe('the door scan', () => {
     openWithCamera,
     service,
   }) => {
-    const ticket = ticketsOfGuest(service.dataDir, guest.mobile).find(
-      (t) => t.attendees.filter((a) => !a.checkedIn).length >= 2,
-    );
-    if (ticket === undefined) throw new Error('the demo data has no ticket with two attendees still out');
+    // Two checked in now and one still out, so that the next scan opens the ticket again.
+    const ticket = await guestTicketWithMembersOut(service, guest.mobile, 3);
     const [first, second] = ticket.attendees.filter((a) => !a.checkedIn);
     const { page, app, liveCameraTracks } = await openWithCamera(qrTextOf(ticket));
     await signInAtHome(app, guest.mobile);

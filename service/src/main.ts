@@ -20,11 +20,11 @@ import { DEMO_TICKETS_PATH, holdsDemoData, listensOnLoopbackOnly } from './route
 import { defaultHashingLimits } from './secrets.ts';
 import { ensureDemoData, formerDataIn } from './seed.ts';
 import { buildServer, closeWithin } from './server.ts';
-import { DATABASE_FILE, readSettings, SettingsError } from './settings.ts';
+import { CLOCK_OFFSET_VARIABLE, DATABASE_FILE, readSettings, SettingsError } from './settings.ts';
 import type { Settings } from './settings.ts';
 import { defaultThrottlePolicy } from './throttle.ts';
 import type { ThrottlePolicy } from './throttle.ts';
-import { systemClock } from './time.ts';
+import { localDateTime, shiftedClock } from './time.ts';
 
 /** How long the requests under way get to finish when the service is asked to stop. */
 const DRAIN_MS = 5000;
@@ -87,15 +87,19 @@ async function runFirstProcess(settings: Settings): Promise<void> {
   stopOnSignals(close);
 
   try {
-    const demo = await ensureDemoData(store, settings.dataDir, settings.demoPassword);
+    const clock = shiftedClock(settings.clockOffsetMs);
+    const demo = await ensureDemoData(store, settings.dataDir, settings.demoPassword, clock);
     // On PostgreSQL the processes keep their turns in the database; on SQLite this one keeps them.
     const keeper =
-      store.engine === 'sqlite' ? new TurnKeeper(store, throttlePolicy(settings), systemClock) : undefined;
+      store.engine === 'sqlite' ? new TurnKeeper(store, throttlePolicy(settings), clock) : undefined;
     // libuv reads its pool's size once, when the pool starts: in a new process's environment.
     // The pool also reads the web build's files, so it has a thread more than the hashing.
     processes = startProcesses(
       settings.processes,
-      { UV_THREADPOOL_SIZE: String(settings.hashesPerProcess + 1) },
+      {
+        UV_THREADPOOL_SIZE: String(settings.hashesPerProcess + 1),
+        [CLOCK_OFFSET_VARIABLE]: String(settings.clockOffsetMs),
+      },
       keeper,
     );
     const { port, loopbackOnly } = await processes.listening;
@@ -117,6 +121,9 @@ async function runFirstProcess(settings: Settings): Promise<void> {
     );
     if (!fs.existsSync(path.join(settings.webDir, 'index.html'))) {
       console.log(`No web build in ${settings.webDir}: "/" says how to make one.`);
+    }
+    if (settings.clockOffsetMs !== 0) {
+      console.log(`Clock (ZARVO_CLOCK): it is ${localDateTime(new Date(clock()))} for this service.`);
     }
     if (demo.passwordSettingIgnored) {
       console.log(
@@ -160,6 +167,7 @@ async function runAnsweringProcess(settings: Settings): Promise<void> {
     dataDir: settings.dataDir,
     webDir: settings.webDir,
     tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
+    clock: shiftedClock(settings.clockOffsetMs),
     throttle: throttlePolicy(settings),
     mailer: mailerFor(settings),
     hashing: { concurrency: settings.hashesPerProcess, waiting: defaultHashingLimits.waiting },

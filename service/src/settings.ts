@@ -2,7 +2,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { isLoopbackHost } from './loopback.ts';
 import { defaultThrottlePolicy } from './throttle.ts';
+import { parseLocalDateTime } from './time.ts';
 
 /** The repository root: this file lives in <repo>/service/src. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -30,7 +32,18 @@ export interface Settings {
   searchThreadsPerProcess: number;
   /** A postgres:// address: the data lives in that PostgreSQL database instead of the data folder's SQLite file. */
   databaseUrl: string | undefined;
+  /**
+   * How far the service's clock (its demo data, its answers, its expiries) runs ahead of the
+   * machine's; 0 but for tests and demonstrations (ZARVO_CLOCK).
+   */
+  clockOffsetMs: number;
 }
+
+/**
+ * The first process hands its clock to the processes it starts as an offset, so that they all
+ * read the same time however late each one starts.
+ */
+export const CLOCK_OFFSET_VARIABLE = 'ZARVO_CLOCK_OFFSET_MS';
 
 /**
  * How the service spreads over the machine's cores: up to four processes, a core each for their
@@ -131,14 +144,43 @@ function readDatabaseUrl(raw: string | undefined): string | undefined {
   return raw;
 }
 
-export function readSettings(env: Env = process.env, cores = os.availableParallelism()): Settings {
+/**
+ * ZARVO_CLOCK sets the service's clock to a wall-clock time of this machine ("2026-12-31T23:55"),
+ * from which it runs on. Only for a service that this machine alone can reach: a clock that lies
+ * must never decide a real door's tokens and bookings.
+ */
+function readClockOffset(env: Env, host: string, now: number): number {
+  const handed = nonEmpty(env[CLOCK_OFFSET_VARIABLE]);
+  const raw = nonEmpty(env.ZARVO_CLOCK);
+  if (handed === undefined && raw === undefined) return 0;
+  if (!isLoopbackHost(host)) {
+    throw new SettingsError(
+      `ZARVO_CLOCK is for tests and demonstrations on this machine alone; it is refused while ZARVO_HOST is "${host}".`,
+    );
+  }
+  if (handed !== undefined && /^-?\d{1,15}$/.test(handed)) return Number(handed);
+  const at = raw === undefined ? undefined : parseLocalDateTime(raw);
+  if (at === undefined) {
+    throw new SettingsError(
+      `ZARVO_CLOCK must be a date and time of this machine such as 2026-12-31T23:55, not "${raw ?? handed}".`,
+    );
+  }
+  return at - now;
+}
+
+export function readSettings(
+  env: Env = process.env,
+  cores = os.availableParallelism(),
+  now = Date.now(),
+): Settings {
+  const host = nonEmpty(env.ZARVO_HOST) ?? '127.0.0.1';
   const plan = processPlan(cores, {
     processes: readOptionalCount('ZARVO_PROCESSES', env.ZARVO_PROCESSES, 64),
     hashingThreads: readOptionalCount('ZARVO_HASHING_THREADS', env.ZARVO_HASHING_THREADS, 512),
     searchThreads: readOptionalCount('ZARVO_SEARCH_THREADS', env.ZARVO_SEARCH_THREADS, 512),
   });
   return {
-    host: nonEmpty(env.ZARVO_HOST) ?? '127.0.0.1',
+    host,
     port: readPort(env.PORT),
     dataDir: path.resolve(nonEmpty(env.ZARVO_DATA_DIR) ?? path.join(repoRoot, 'data')),
     webDir: path.resolve(nonEmpty(env.ZARVO_WEB_DIR) ?? path.join(repoRoot, 'app', 'dist')),
@@ -158,5 +200,6 @@ export function readSettings(env: Env = process.env, cores = os.availableParalle
     ),
     ...plan,
     databaseUrl: readDatabaseUrl(env.ZARVO_DATABASE_URL),
+    clockOffsetMs: readClockOffset(env, host, now),
   };
 }

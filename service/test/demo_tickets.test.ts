@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { BUSY_MESSAGE, isLoopbackAddress, TICKETS_PER_PAGE } from '../src/routes/demo_tickets.ts';
+import { isLoopbackAddress } from '../src/loopback.ts';
+import { BUSY_MESSAGE, TICKETS_PER_PAGE } from '../src/routes/demo_tickets.ts';
 import { demoEventCodes, ensureDemoData, SIGN_INS_FILE } from '../src/seed.ts';
 import { buildServer } from '../src/server.ts';
 import { repoRoot } from '../src/settings.ts';

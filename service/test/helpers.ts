@@ -166,7 +166,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const databaseUrl = options.databaseUrl ?? (await freshDatabase());
   const store = await openTestStore(dataDir, databaseUrl);
   const password = options.demoPassword === null ? undefined : (options.demoPassword ?? DEMO_PASSWORD);
-  const demo = await ensureDemoData(store, dataDir, password);
+  const demo = await ensureDemoData(store, dataDir, password, options.clock);
   const app = buildServer({
     store,
     dataDir,

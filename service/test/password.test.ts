@@ -280,9 +280,9 @@ describe('password recovery and change', () => {
     });
     assert.equal((await signIn(email, DEMO_PASSWORD)).status, false);
     assert.equal((await signIn(email, '  eight  ')).status, true);
-    // This device stays signed in; the other one must sign in again.
-    assert.equal(reply(await change(here, '  eight  ', 'and back again')).status, true);
-    assert.equal((await change(elsewhere, 'and back again', 'not to be')).status, 401);
+    // Every session ended with the old password, the one that changed it too.
+    assert.equal((await change(here, '  eight  ', 'and back again')).status, 401);
+    assert.equal((await change(elsewhere, '  eight  ', 'and back again')).status, 401);
   });
 });
 

@@ -6,7 +6,18 @@ import { after, before, describe, test } from 'node:test';
 import { SCHEMA_VERSION } from '../src/store/index.ts';
 import { demoSignIns, ensureDemoData, SIGN_INS_FILE } from '../src/seed.ts';
 import { ticketIdPattern } from '../src/secrets.ts';
-import { dropDatabase, objectOf, openTestStore, postForm, signInForm, startService } from './helpers.ts';
+import { localDateTime, parseLocalDateTime } from '../src/time.ts';
+import {
+  dropDatabase,
+  freshDatabase,
+  objectOf,
+  openTestDatabase,
+  openTestStore,
+  postForm,
+  signInForm,
+  startService,
+  tempDir,
+} from './helpers.ts';
 import type { RunningService, TestDatabase } from './helpers.ts';
 
 // Odd characters on purpose: the password goes through the setting, the hash and the wire unchanged.
@@ -25,12 +36,31 @@ function ninePercent(amount: string): string {
 const add = (...amounts: unknown[]): string =>
   (amounts.reduce<number>((sum, a) => sum + Math.round(Number(a) * 100), 0) / 100).toFixed(2);
 
+// The moments the demo data must serve a door: a night, a noon, an evening after the event of
+// today, the last minutes of a year and the first of the next.
+const MOMENTS = [
+  '2026-12-31T00:05',
+  '2026-12-31T12:00',
+  '2026-12-31T17:30',
+  '2026-12-31T23:55',
+  '2027-01-01T00:05',
+];
+const at = (moment: string): number => parseLocalDateTime(moment) ?? NaN;
+
+/** Which events are over, running or still to come at `local` (a local date-time text). */
+function phases(events: readonly Row[], local: string): string[] {
+  return events.map((e) =>
+    String(e.end_date) < local ? 'past' : String(e.start_date) > local ? 'coming' : 'running',
+  );
+}
+
 describe('the demo data', () => {
   let service: RunningService;
   // An independent reading of the database, beside the service's own connection.
   let db: TestDatabase;
+  const now = at('2026-12-24T11:00');
   before(async () => {
-    service = await startService({ demoPassword: PASSWORD });
+    service = await startService({ demoPassword: PASSWORD, clock: () => now });
     db = service.db;
   });
   after(async () => {
@@ -79,13 +109,8 @@ describe('the demo data', () => {
   });
 
   test('has past, running and coming events, with local date-times and GST breakups that add up', async () => {
-    const now = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const local = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
     const events = await db.all('SELECT * FROM events');
-    const when: string[] = events.map((e) =>
-      String(e.end_date) < local ? 'past' : String(e.start_date) > local ? 'coming' : 'running',
-    );
+    const when = phases(events, localDateTime(new Date(now)));
     for (const kind of ['past', 'running', 'coming'])
       assert.ok(when.includes(kind), `a ${kind} event in ${when.join()}`);
     for (const [i, event] of events.entries()) {
@@ -136,9 +161,8 @@ describe('the demo data', () => {
     }
     const checkedIn = attendees.filter((a) => a.check_in === '1');
     assert.ok(checkedIn.length > 0 && checkedIn.length < attendees.length);
-    const nowMs = Date.now();
     for (const a of checkedIn)
-      assert.ok(Date.parse(String(a.check_in_time)) <= nowMs, 'no check-in in the future');
+      assert.ok(String(a.check_in_time) <= localDateTime(new Date(now)), 'no check-in in the future');
   });
 
   test('every demo sign-in works by e-mail and by mobile with the password from the setting', async () => {
@@ -223,5 +247,58 @@ describe('a data folder seeded before', () => {
       fs.rmSync(service.dataDir, { recursive: true, force: true });
       await dropDatabase(service.databaseUrl);
     }
+  });
+});
+
+describe('seeded at any hour', () => {
+  const seeds = new Map<string, { rows: { events: Row[]; attendees: Row[] } }>();
+  before(async () => {
+    for (const moment of MOMENTS) {
+      const dataDir = tempDir();
+      const databaseUrl = await freshDatabase();
+      const store = await openTestStore(dataDir, databaseUrl);
+      try {
+        await ensureDemoData(store, dataDir, PASSWORD, () => at(moment));
+      } finally {
+        await store.close();
+      }
+      const db = openTestDatabase({ dataDir, databaseUrl });
+      const events = await db.all('SELECT * FROM events ORDER BY id');
+      const attendees = await db.all(
+        `SELECT a.name, a.class, a.gender, a.check_in, a.check_in_time, t.event_id
+         FROM attendees a JOIN tickets t ON t.id = a.ticket_id ORDER BY a.id`,
+      );
+      await db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      await dropDatabase(databaseUrl);
+      seeds.set(moment, { rows: { events, attendees } });
+    }
+  });
+
+  test('dates follow the clock, across a change of year, and check-ins are never after it', () => {
+    for (const moment of MOMENTS) {
+      const { events, attendees } = seeds.get(moment)?.rows ?? { events: [], attendees: [] };
+      const today = moment.slice(0, 10);
+      const fair = events.find((e) => e.title === 'Chennai Junior Science Fair');
+      assert.equal(String(fair?.start_date), `${today}T09:30:00`, moment);
+      const when = phases(events, `${moment}:00`);
+      assert.ok(when.includes('running') && when.includes('coming'), `${moment}: ${when.join()}`);
+      events.forEach((e, i) => assert.equal(e.is_completed, when[i] === 'past' ? 1 : 0, moment));
+      for (const a of attendees) {
+        if (a.check_in === '1') assert.ok(String(a.check_in_time) <= `${moment}:00`, moment);
+        const event = events.find((e) => e.id === a.event_id);
+        if (event !== undefined && String(event.start_date) > `${moment}:00`) {
+          assert.equal(a.check_in, '0', `nobody is in before ${String(event.title)} starts (${moment})`);
+        }
+      }
+    }
+  });
+
+  test('the same people at every hour; only who is in follows the time', () => {
+    const people = (moment: string) =>
+      (seeds.get(moment)?.rows.attendees ?? []).map((a) => [a.name, a.class, a.gender, a.event_id]);
+    const first = people(MOMENTS[0] ?? '');
+    assert.ok(first.length > 0);
+    for (const moment of MOMENTS) assert.deepEqual(people(moment), first, moment);
   });
 });

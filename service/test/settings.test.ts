@@ -20,6 +20,7 @@ test('settings come from the environment, with local defaults, and bad values ar
     hashesPerProcess: 2,
     searchThreadsPerProcess: 2,
     databaseUrl: undefined,
+    clockOffsetMs: 0,
   });
   const set = readSettings({
     ZARVO_HOST: '::1',
@@ -52,6 +53,7 @@ test('settings come from the environment, with local defaults, and bad values ar
     hashesPerProcess: 2,
     searchThreadsPerProcess: 1,
     databaseUrl: 'postgres://zarvo:s%40cret@db.example.com:5432/zarvo',
+    clockOffsetMs: 0,
   });
   assert.equal(readSettings({ ZARVO_DEMO_PASSWORD: '' }).demoPassword, undefined);
   for (const [name, value] of [
@@ -70,6 +72,10 @@ test('settings come from the environment, with local defaults, and bad values ar
     ['ZARVO_SEARCH_THREADS', '0'],
     ['ZARVO_DATABASE_URL', 'mysql://db.example.com/zarvo'],
     ['ZARVO_DATABASE_URL', 'zarvo'],
+    ['ZARVO_CLOCK', 'tomorrow'],
+    ['ZARVO_CLOCK', '2026-02-30T10:00'],
+    ['ZARVO_CLOCK', '2026-12-31 23:55'],
+    ['ZARVO_CLOCK', '2026-12-31T24:00'],
   ] as const) {
     assert.throws(
       () => readSettings({ [name]: value }),
@@ -107,4 +113,25 @@ test('the processes, the hashing and the search threads follow the cores, a core
     hashesPerProcess: 1,
     searchThreadsPerProcess: 2,
   });
+});
+
+test('the clock setting runs on from the time it names, for every process, and only on this machine', () => {
+  const now = new Date(2026, 5, 15, 9, 0, 0).getTime();
+  const at = (env: Record<string, string>) => readSettings(env, 4, now).clockOffsetMs;
+  assert.equal(at({ ZARVO_CLOCK: '2026-12-31T23:55' }), new Date(2026, 11, 31, 23, 55).getTime() - now);
+  assert.equal(at({ ZARVO_CLOCK: '2027-01-01T00:05:30' }), new Date(2027, 0, 1, 0, 5, 30).getTime() - now);
+  for (const host of ['127.0.0.1', '127.8.0.1', '::1', '[::1]', 'localhost']) {
+    assert.equal(at({ ZARVO_HOST: host, ZARVO_CLOCK: '2026-06-15T09:00:01' }), 1000, host);
+  }
+  // What the first process hands on wins over the setting, which each process would read later.
+  assert.equal(at({ ZARVO_CLOCK: '2026-12-31T23:55', ZARVO_CLOCK_OFFSET_MS: '-42' }), -42);
+  for (const host of ['0.0.0.0', '192.168.1.20', '::', 'tickets.example.com']) {
+    for (const env of [{ ZARVO_CLOCK: '2026-12-31T23:55' }, { ZARVO_CLOCK_OFFSET_MS: '1000' }]) {
+      assert.throws(
+        () => readSettings({ ZARVO_HOST: host, ...env }, 4, now),
+        (err: unknown) => err instanceof SettingsError && /this machine alone/.test(err.message),
+        host,
+      );
+    }
+  }
 });

@@ -15,12 +15,19 @@ interface Started {
   exit: Promise<number | null>;
 }
 
-/** Runs `npm start`'s script as a user would, and waits for the address line. */
-async function start(env: Record<string, string>, args: string[]): Promise<Started> {
-  const child = spawn(process.execPath, [path.join(repoRoot, 'scripts', 'start.mjs'), ...args], {
+/** Runs `npm start`'s script (or an npm command) as a user would, and waits for the address line. */
+async function start(
+  env: Record<string, string>,
+  args: string[],
+  command = [process.execPath, path.join(repoRoot, 'scripts', 'start.mjs')],
+): Promise<Started> {
+  const [program = process.execPath, ...before] = command;
+  const child = spawn(program, [...before, ...args], {
     cwd: repoRoot,
     env: { ...process.env, PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // npm runs the script in a shell of its own: the group is stopped as one.
+    detached: command[0] === 'npm',
   });
   let text = '';
   child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
@@ -87,4 +94,22 @@ describe('scripts/start.mjs', () => {
     second.child.kill('SIGTERM');
     assert.equal(await second.exit, 0);
   });
+
+  // npm takes "--no-build" without "--" as a setting of its own and passes only that on.
+  for (const args of [
+    ['run', 'serve'],
+    ['start', '--no-build'],
+  ]) {
+    test(`npm ${args.join(' ')} starts the service without building the web app`, async () => {
+      const started = await start({ ...env, npm_config_build: 'true' }, args, ['npm']);
+      running.push(started);
+      try {
+        assert.match(started.output(), /Web build skipped/);
+        assert.doesNotMatch(started.output(), /Building the web app/);
+      } finally {
+        if (started.child.pid !== undefined) process.kill(-started.child.pid, 'SIGTERM');
+        await started.exit;
+      }
+    });
+  }
 });

@@ -19,7 +19,8 @@ export type RootStackParamList = {
     /** After this long the page offers "Cancel" (see `withProgress`); never when absent. */
     readonly cancelAfterMs?: number;
   };
-  SignIn: undefined;
+  /** Sign-in; `passwordChanged` after a new password was set, which the screen then says. */
+  SignIn: { readonly passwordChanged?: boolean } | undefined;
   ForgotPassword: undefined;
   /**
    * Sets a new password. The change form (from the drawer, the default) takes the signed-in

@@ -1,16 +1,25 @@
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
 import { showSignOutConfirmation } from '../ui/dialogs';
+import type { RootStackParamList } from './routes';
+
+type Navigation = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
+
+/** The login screen in place of the whole stack, so that back reaches none of the pages before. */
+export function startOverAtSignIn(navigation: Navigation, params?: RootStackParamList['SignIn']): void {
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'SignIn', params }] }));
+}
 
 /**
  * Signs out: the login screen replaces the whole stack, so back reaches no signed-in screen,
- * and the session is cleared without waiting for the disk.
+ * and the session is cleared (and its token ended at the service) without waiting for the disk.
  */
-function signOut(
-  navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>,
+export function signOut(
+  navigation: Navigation,
   session: { signOut(): Promise<void> },
+  params?: RootStackParamList['SignIn'],
 ): void {
-  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'SignIn' }] }));
+  startOverAtSignIn(navigation, params);
   void session.signOut();
 }
 
@@ -23,7 +32,7 @@ export function signOutQuestion(question: string, unsent: number): string {
 
 /** Asks `question` before signing out, warning of check-ins that would be lost. */
 export function confirmSignOut(
-  navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>,
+  navigation: Navigation,
   session: { signOut(): Promise<void>; unsentWork(): number },
   question: string,
 ): void {

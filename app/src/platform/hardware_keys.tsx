@@ -1,6 +1,6 @@
 // The keys of a hand-held barcode scanner, which acts as a keyboard. One twin per platform:
-// hardware_keys.web.ts (the page's key presses), hardware_keys.native.ts (on Android a hidden
-// input that takes what the scanner types; iOS takes no part).
+// hardware_keys.web.tsx (the page's key presses), hardware_keys.native.tsx (on Android and iOS a
+// hidden input that takes what the scanner types).
 
 export interface HardwareKeysProps {
   /** While false, no key is taken (another screen is on top). */

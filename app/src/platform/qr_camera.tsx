@@ -1,19 +1,24 @@
 import { Camera, CameraView, type BarcodeScanningResult } from 'expo-camera';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { CAMERA_START_MS, type CameraFailure, type QrCameraProps } from './camera_scan';
 
 // Android and iOS: the platform's own QR reading through expo-camera.
 
+const QR_ONLY = { barcodeTypes: ['qr' as const] };
+
 export function QrCamera({ listening, onCode, onFailure, onLive }: QrCameraProps): React.JSX.Element | null {
   const [allowed, setAllowed] = useState(false);
   const failed = useRef(false);
   const [gone, setGone] = useState(false);
   // The camera queues several reports of one code: once the page stops listening, even those
-  // already on their way are dropped.
+  // already on their way are dropped. The camera keeps one handler for its whole life and the
+  // gate is here: on Android, adding or removing the handler rebinds the camera (a black picture
+  // for a moment), twice a ticket.
   const report = useRef({ listening, onCode, onFailure, onLive });
-  useEffect(() => {
+  // Before the native view can deliver another report: a result that just went up stops reading.
+  useLayoutEffect(() => {
     report.current = { listening, onCode, onFailure, onLive };
   });
 
@@ -68,13 +73,12 @@ export function QrCamera({ listening, onCode, onFailure, onLive }: QrCameraProps
     <CameraView
       style={StyleSheet.absoluteFill}
       facing="back"
-      barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+      barcodeScannerSettings={QR_ONLY}
       onCameraReady={() => {
         setReady(true);
         report.current.onLive?.();
       }}
-      // Without a handler the camera stops reading codes: it listens again when the result is done.
-      onBarcodeScanned={listening ? read : undefined}
+      onBarcodeScanned={read}
       onMountError={(event) => failOnce({ kind: 'failed', code: 'SCANNER_FAILED', detail: event.message })}
     />
   );

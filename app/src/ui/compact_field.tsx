@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { colors, spacing, typography } from './theme';
 import {
@@ -34,11 +34,13 @@ export interface CompactFieldProps {
   trailing?: React.ReactNode;
 }
 
+/** The field's line at the standard text size: it grows with the phone's text size. */
 const LINE_HEIGHT = 24;
 
 /** A compact field for rows: a hint in place of a label, no error, no margin. */
 export function CompactField(props: CompactFieldProps): React.JSX.Element {
   const { hint, controller, inputType, focusNode, formSubmitted, onClick, maxLength, trailing } = props;
+  const { fontScale } = useWindowDimensions();
   const enabled = props.enabled ?? true;
   const text = useControllerText(controller);
   const attachInput = useFocusAttachment(focusNode);
@@ -73,7 +75,13 @@ export function CompactField(props: CompactFieldProps): React.JSX.Element {
             onBlur={() => setFocused(false)}
             returnKeyType="next"
             onSubmitEditing={() => onClick?.(controller.text)}
-            style={[typography.field, styles.input, !enabled && styles.inputDisabled, noWebOutline]}
+            style={[
+              typography.field,
+              styles.input,
+              { minHeight: LINE_HEIGHT * fontScale + 2 * INPUT_VERTICAL_PADDING },
+              !enabled && styles.inputDisabled,
+              noWebOutline,
+            ]}
           />
         </View>
         {trailing}
@@ -89,7 +97,6 @@ const styles = StyleSheet.create({
   hint: { position: 'absolute', left: 0, right: 0, pointerEvents: 'none' },
   hintDisabled: { color: colors.textFaint },
   input: {
-    height: LINE_HEIGHT + 2 * INPUT_VERTICAL_PADDING,
     paddingVertical: 0,
     paddingHorizontal: 0,
     textAlign: 'left',

@@ -1,43 +1,17 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import {
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 
-import { ButtonSpinner } from './button_spinner';
-import { colors, radius, spacing, typography } from './theme';
+import { AlertCard, type Dialog, type DialogAction } from './alert_card';
+import { colors } from './theme';
 import { log } from '../log';
 
 // The app's alerts, confirmations included. The platform alert does nothing on web, and iOS never
 // presents a second native modal over one already up, so one host, mounted once at the root,
 // draws them all, stacked in its one modal; the functions below open and close them from anywhere.
 
-interface DialogAction {
-  readonly label: string;
-  readonly onPress?: () => void;
-  /** The dialog stays open after this action: whoever opened it closes it (a call that runs). */
-  readonly keepsOpen?: boolean;
-}
-
-interface Dialog {
-  readonly id: number;
-  readonly message: string;
-  readonly actions: readonly DialogAction[];
-  /** While true, the action that keeps the dialog open shows a spinner in place of its label. */
-  readonly busy: boolean;
-}
-
 interface DialogState {
   /** Open dialogs, the newest last, drawn one over the other; only the newest takes input. */
   readonly stack: readonly Dialog[];
-  /** The dialog drawn last, kept so that the closing alert does not go blank while it fades. */
-  readonly lastShown?: Dialog;
 }
 
 /** An open dialog, for the one who opened it. */
@@ -51,9 +25,12 @@ export interface DialogHandle {
 export const NO_WORDS =
   'Something went wrong, and the app was given no words for it. Try again, and tell your organiser if it keeps happening.';
 
-/** Whether a text has anything to read in it. */
+/** Characters that take no room on screen: controls, format characters, separators, blanks. */
+const NOTHING_TO_SEE = /[\s\p{Cc}\p{Cf}\p{Z}\p{M}\u115F\u1160\u3164\uFFA0\u2800]/gu;
+
+/** Whether a text has anything to read in it: not only blanks, zero-width characters or lone marks. */
 function hasWords(text: string | undefined): text is string {
-  return text !== undefined && text.trim() !== '';
+  return text !== undefined && text.replace(NOTHING_TO_SEE, '') !== '';
 }
 
 /** The service's words when it sent some, else the screen's own. */
@@ -84,7 +61,7 @@ function getState(): DialogState {
 function openDialog(message: string, actions: readonly DialogAction[]): DialogHandle {
   if (!hasWords(message)) log.warn('A dialog was opened without words; general words stand in');
   const dialog: Dialog = { id: nextId++, message: wordsOr(message, NO_WORDS), actions, busy: false };
-  setState({ stack: [...state.stack, dialog], lastShown: dialog });
+  setState({ stack: [...state.stack, dialog] });
   return { close: () => closeDialog(dialog.id), setBusy: (busy) => setBusy(dialog.id, busy) };
 }
 
@@ -92,16 +69,14 @@ function setBusy(id: number, busy: boolean): void {
   const dialog = state.stack.find((open) => open.id === id);
   if (dialog === undefined || dialog.busy === busy) return;
   const changed = { ...dialog, busy };
-  const stack = state.stack.map((open) => (open === dialog ? changed : open));
-  setState({ stack, lastShown: state.lastShown === dialog ? changed : state.lastShown });
+  setState({ stack: state.stack.map((open) => (open === dialog ? changed : open)) });
 }
 
 /** False when the dialog is already closed (a second tap, or back pressed in between). */
 function closeDialog(id: number): boolean {
   const closing = state.stack.find((dialog) => dialog.id === id);
   if (closing === undefined) return false;
-  const stack = state.stack.filter((dialog) => dialog !== closing);
-  setState({ stack, lastShown: stack.at(-1) ?? closing });
+  setState({ stack: state.stack.filter((dialog) => dialog !== closing) });
   return true;
 }
 
@@ -125,7 +100,19 @@ export function showMessageDialog(message: string, options?: { onClose?: () => v
 
 /** Asks the question with "Sign out" and "Cancel"; "Sign out" closes the alert, then runs `onSignOut`. */
 export function showSignOutConfirmation(question: string, onSignOut: () => void): void {
-  openDialog(question, [{ label: 'Sign out', onPress: onSignOut }, { label: 'Cancel' }]);
+  showQuestion(question, { label: 'Sign out', onConfirm: onSignOut }, 'Cancel');
+}
+
+/**
+ * Asks `question` with the `confirm` action first and the `dismiss` action second; confirming
+ * closes the alert, then runs `onConfirm`. Dismissing, or back, closes it and does nothing else.
+ */
+export function showQuestion(
+  question: string,
+  confirm: { label: string; onConfirm: () => void },
+  dismiss: string,
+): void {
+  openDialog(question, [{ label: confirm.label, onPress: confirm.onConfirm }, { label: dismiss }]);
 }
 
 /**
@@ -152,9 +139,16 @@ export function dismissTopDialog(): boolean {
 
 let mountedHosts = 0;
 
+/**
+ * iOS: the longest a closing modal may take to say it has faded out. A new alert waits for that, as
+ * presenting the modal again while it still closes leaves an invisible layer over the app that takes
+ * every touch; should iOS never say so, the alert is not lost.
+ */
+const FADE_OUT_LIMIT_MS = 1000;
+
 /** Draws the open alerts. Mount exactly one, at the root, above the navigation container. */
 export function DialogHost(): React.JSX.Element {
-  const { stack, lastShown } = useSyncExternalStore(subscribe, getState, getState);
+  const { stack } = useSyncExternalStore(subscribe, getState, getState);
   useEffect(() => {
     mountedHosts += 1;
     if (mountedHosts > 1) log.warn('DialogHost is mounted more than once: every alert will show twice');
@@ -163,7 +157,27 @@ export function DialogHost(): React.JSX.Element {
     };
   }, []);
   const open = stack.length > 0;
-  const shown = open ? stack : lastShown !== undefined ? [lastShown] : [];
+
+  // On iOS an alert that opens while the modal fades out waits until it is gone (onDismiss).
+  const [fading, setFading] = useState(false);
+  const visible = open && !fading;
+  const [wasVisible, setWasVisible] = useState(false);
+  // What the modal showed last, so that a closing alert does not go blank, or turn into the next
+  // one, while it fades.
+  const [onScreen, setOnScreen] = useState<readonly Dialog[]>([]);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (!visible && Platform.OS === 'ios') setFading(true);
+  }
+  if (visible && onScreen !== stack) setOnScreen(stack);
+  useEffect(() => {
+    if (!fading) return undefined;
+    const timer = setTimeout(() => {
+      log.warn('The alert modal did not say it had closed; the next alert shows anyway');
+      setFading(false);
+    }, FADE_OUT_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, [fading]);
 
   // A web modal is layered by when it was mounted, not when it was shown: an always-mounted
   // host would open beneath a modal a screen mounted later (a drop-down menu). So on web the
@@ -172,14 +186,18 @@ export function DialogHost(): React.JSX.Element {
   if (open && !modalMounted) setModalMounted(true);
   if (Platform.OS === 'web' && !modalMounted) return <></>;
 
+  const shown = visible ? stack : onScreen;
   return (
     <Modal
-      visible={open}
+      visible={visible}
       transparent
       animationType="fade"
       statusBarTranslucent
       onRequestClose={dismissTopDialog}
-      onDismiss={() => setModalMounted(false)}
+      onDismiss={() => {
+        setModalMounted(false);
+        setFading(false);
+      }}
     >
       {shown.map((dialog, index) => {
         const onTop = index === shown.length - 1;
@@ -194,66 +212,11 @@ export function DialogHost(): React.JSX.Element {
             importantForAccessibility={onTop ? 'auto' : 'no-hide-descendants'}
             accessibilityElementsHidden={!onTop}
           >
-            <AlertCard dialog={dialog} />
+            <AlertCard dialog={dialog} onAction={(action) => runAction(dialog, action)} />
           </View>
         );
       })}
     </Modal>
-  );
-}
-
-const ALERT_WIDTH = 270;
-/** Share of the window height that an alert may take before its message scrolls. */
-const ALERT_MAX_HEIGHT = 0.8;
-const ACTION_HEIGHT = 44;
-
-function AlertCard({ dialog }: { dialog: Dialog }): React.JSX.Element {
-  const screenSize = useWindowDimensions();
-  const sideBySide = dialog.actions.length === 2;
-  const size = {
-    width: Math.min(ALERT_WIDTH, screenSize.width - 2 * spacing.xl),
-    maxHeight: screenSize.height * ALERT_MAX_HEIGHT,
-  };
-
-  return (
-    <View
-      testID="dialog-card"
-      accessibilityRole="alert"
-      role={Platform.OS === 'web' ? 'alertdialog' : undefined}
-      aria-modal
-      accessibilityViewIsModal
-      style={[styles.card, size]}
-    >
-      <ScrollView style={styles.messageArea} contentContainerStyle={styles.messageContent}>
-        <Text style={[typography.body, styles.message]}>{dialog.message}</Text>
-      </ScrollView>
-      <View style={[styles.actions, sideBySide && styles.actionsSideBySide]}>
-        {dialog.actions.map((action, index) => {
-          const busy = dialog.busy && action.keepsOpen === true;
-          return (
-            <Pressable
-              key={action.label}
-              accessibilityRole="button"
-              accessibilityLabel={action.label}
-              accessibilityState={{ busy }}
-              aria-busy={busy}
-              onPress={() => runAction(dialog, action)}
-              style={({ pressed }) => [
-                styles.action,
-                index > 0 && (sideBySide ? styles.dividerBefore : styles.dividerAbove),
-                pressed && styles.actionPressed,
-              ]}
-            >
-              {busy ? (
-                <ButtonSpinner color={colors.icon} />
-              ) : (
-                <Text style={typography.button}>{action.label}</Text>
-              )}
-            </Pressable>
-          );
-        })}
-      </View>
-    </View>
   );
 }
 
@@ -264,24 +227,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.alert,
-    overflow: 'hidden',
-  },
-  messageArea: { flexGrow: 0, flexShrink: 1 },
-  messageContent: { paddingHorizontal: spacing.lg, paddingVertical: spacing.xl },
-  message: { textAlign: 'center' },
-  actions: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
-  actionsSideBySide: { flexDirection: 'row' },
-  action: {
-    flex: 1,
-    minHeight: ACTION_HEIGHT,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.sm,
-  },
-  dividerBefore: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.divider },
-  dividerAbove: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
-  actionPressed: { backgroundColor: colors.highlight },
 });

@@ -17,6 +17,7 @@ export interface DropDownMenuProps {
   onChanged: (value: string) => void;
 }
 
+/** An entry is at least this tall; larger text makes it taller. */
 const ITEM_HEIGHT = 44;
 
 /**
@@ -98,7 +99,12 @@ const styles = StyleSheet.create({
     borderRadius: radius.small,
     ...shadows.menu,
   },
-  item: { height: ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: spacing.xl },
+  item: {
+    minHeight: ITEM_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
+  },
   itemChosen: { backgroundColor: colors.highlight },
   itemPressed: { backgroundColor: colors.highlightStrong },
   itemText: { ...font('body'), color: colors.text },

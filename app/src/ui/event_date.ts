@@ -82,3 +82,22 @@ export function formatEventDates(
     date ? `${formatDay(date, pattern)} ${formatTime(date)}` : (text ?? '').trim();
   return [side(from, start), side(to, end)].filter((part) => part !== '').join(' - ');
 }
+
+/**
+ * Whether an event that ends at `end` (the venue's wall-clock time, as the dates are shown) is
+ * over at `now`, read on this device's clock, to the minute. An end that is missing or cannot be
+ * read is not over: the service decides then.
+ */
+export function hasEnded(end: string | null | undefined, now: Date): boolean {
+  const to = end ? readWallClock(end) : undefined;
+  if (to === undefined) return false;
+  const minuteOf = (c: WallClock) => (((c.year * 12 + c.month) * 31 + c.day) * 24 + c.hour) * 60 + c.minute;
+  const here: WallClock = {
+    year: now.getFullYear(),
+    month: now.getMonth() + 1,
+    day: now.getDate(),
+    hour: now.getHours(),
+    minute: now.getMinutes(),
+  };
+  return minuteOf(here) > minuteOf(to);
+}

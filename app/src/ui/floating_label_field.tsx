@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
 import { spacing, typography } from './theme';
@@ -35,6 +35,8 @@ export interface FloatingLabelFieldProps {
   otp?: boolean;
 }
 
+// Lines at the standard text size; the text's own line heights grow with the phone's text size, and
+// so does the room the field makes for them.
 const FIELD_LINE = 24;
 const OTP_LINE = 38;
 const FLOATED_LABEL_SIZE = typography.label.fontSize;
@@ -50,15 +52,17 @@ export function FloatingLabelField(props: FloatingLabelFieldProps): React.JSX.El
   const [focused, setFocused] = useState(false);
   const [showText, setShowText] = useState(false);
 
+  const { fontScale } = useWindowDimensions();
   const textStyle = otp ? typography.otp : typography.field;
-  const inputHeight = (otp ? OTP_LINE : FIELD_LINE) + 2 * INPUT_VERTICAL_PADDING;
+  const inputHeight = (otp ? OTP_LINE : FIELD_LINE) * fontScale + 2 * INPUT_VERTICAL_PADDING;
+  const floatedLine = FLOATED_LABEL_LINE * fontScale;
   // The label rests inside the empty field and moves above it on focus or text, without an
   // animation: font size cannot run on the native driver, and a JS one re-renders every frame.
   const labelPlace =
     focused || text.length > 0
       ? { top: 0, fontSize: FLOATED_LABEL_SIZE, lineHeight: FLOATED_LABEL_LINE }
       : {
-          top: FLOATED_LABEL_LINE + (inputHeight - RESTING_LABEL_LINE) / 2,
+          top: floatedLine + (inputHeight - RESTING_LABEL_LINE * fontScale) / 2,
           fontSize: RESTING_LABEL_SIZE,
           lineHeight: RESTING_LABEL_LINE,
         };
@@ -69,7 +73,7 @@ export function FloatingLabelField(props: FloatingLabelFieldProps): React.JSX.El
 
   return (
     <View style={marginStyle(props.marginEdgeInsets)}>
-      <View style={styles.labelled}>
+      <View style={{ paddingTop: floatedLine }}>
         {/* The input carries the hint as its accessible name; the drawn label is decoration. */}
         <Text aria-hidden numberOfLines={1} style={[styles.label, labelPlace]}>
           {hint}
@@ -94,7 +98,7 @@ export function FloatingLabelField(props: FloatingLabelFieldProps): React.JSX.El
             style={[
               textStyle,
               styles.input,
-              { height: inputHeight, textAlign: otp ? 'center' : 'left' },
+              { minHeight: inputHeight, textAlign: otp ? 'center' : 'left' },
               noWebOutline,
             ]}
           />
@@ -131,7 +135,6 @@ function EyeToggle({ shown, onToggle }: EyeToggleProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  labelled: { paddingTop: FLOATED_LABEL_LINE },
   label: {
     position: 'absolute',
     left: 0,

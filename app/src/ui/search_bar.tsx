@@ -20,6 +20,7 @@ export interface SearchBarProps {
 
 /** Where the text starts inside the card. */
 const TEXT_INSET = 10;
+/** At least this tall; larger text makes it taller. */
 const FIELD_HEIGHT = 44;
 
 /** A flat search field on a white bar. The card's border darkens while it has the focus. */
@@ -67,9 +68,9 @@ const styles = StyleSheet.create({
   },
   cardFocused: { borderColor: colors.borderFocus },
   input: {
-    height: FIELD_HEIGHT,
+    minHeight: FIELD_HEIGHT,
     paddingLeft: TEXT_INSET,
     paddingRight: spacing.sm,
-    paddingVertical: 0,
+    paddingVertical: spacing.xs,
   },
 });

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, radius, typography } from './theme';
+import { colors, radius, spacing, typography } from './theme';
 
 export interface SubmitButtonProps {
   label: string;
@@ -20,7 +20,7 @@ export function SubmitButton({ label, width, busy, onPress }: SubmitButtonProps)
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-busy={busy}
-      style={({ pressed }) => [styles.button, { width }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, { minWidth: width }, pressed && styles.pressed]}
     >
       {busy ? (
         <ActivityIndicator size="small" color={colors.icon} />
@@ -34,7 +34,9 @@ export function SubmitButton({ label, width, busy, onPress }: SubmitButtonProps)
 const styles = StyleSheet.create({
   button: {
     marginTop: 40,
-    height: 45,
+    minHeight: 45,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',

@@ -5,7 +5,7 @@ import type {
   DoorFlow,
   LookupOutcome,
 } from '../../src/features/door/door_outcomes';
-import { summarise } from '../../src/features/door/door_flow';
+import { summarise } from '../../src/features/door/check_in/door_flow';
 
 /** One member: id, name, "1"/"0" (or undefined), and when they came in. */
 export type MemberRow = [id: number, name: string, checkIn: string | undefined, checkInTime?: string];

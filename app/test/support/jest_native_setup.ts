@@ -22,3 +22,23 @@ console.error = (...args: unknown[]) => {
 jest.mock('expo-audio', () => ({
   createAudioPlayer: () => ({ seekTo: () => Promise.resolve(), play: () => undefined }),
 }));
+
+// React Native's stand-in for Modal, which on iOS also says when a hidden modal has faded out.
+jest.mock('react-native/Libraries/Modal/Modal', () => {
+  const React = require('react');
+  const { Platform } = require('react-native');
+  const StandIn = jest.requireActual('@react-native/jest-preset/jest/mocks/Modal').default;
+  const { modalFades } = require('./modal_fades');
+  class FadingModal extends React.Component {
+    componentDidUpdate(before: { visible?: boolean }) {
+      const props = this.props as { visible?: boolean; onDismiss?: () => void };
+      if (Platform.OS === 'ios' && before.visible !== false && props.visible === false) {
+        modalFades.hidden(() => props.onDismiss?.());
+      }
+    }
+    render() {
+      return React.createElement(StandIn, this.props);
+    }
+  }
+  return { __esModule: true, default: FadingModal };
+});

@@ -1,4 +1,4 @@
-import { formatEventDates, type DayPattern } from '../../src/ui/event_date';
+import { formatEventDates, hasEnded, type DayPattern } from '../../src/ui/event_date';
 
 describe('the event date line', () => {
   test.each<[string, string | null | undefined, string | null | undefined, string]>([
@@ -74,5 +74,24 @@ describe('the event date line', () => {
     ['dd/MMM/yy', '2020-11-05T10:00:00', '2020-12-07T17:30:00', '05/Nov/20 10:00 AM - 07/Dec/20 05:30 PM'],
   ])('pattern %s: %s to %s', (pattern, start, end, line) => {
     expect(formatEventDates(start, end, pattern)).toBe(line);
+  });
+});
+
+describe('whether an event is over', () => {
+  // The device's clock, read in its own zone, against the venue's wall-clock end.
+  const at = (year: number, month: number, day: number, hour: number, minute: number, second = 0) =>
+    new Date(year, month - 1, day, hour, minute, second);
+  test.each<[string, string | null | undefined, Date, boolean]>([
+    ['in its last minute', '2026-06-01T17:00:00', at(2026, 6, 1, 17, 0, 59), false],
+    ['a minute after its end', '2026-06-01T17:00:00', at(2026, 6, 1, 17, 1), true],
+    ['the next day, at an earlier hour', '2026-06-01T17:00:00', at(2026, 6, 2, 9, 0), true],
+    ['on New Year, for an end on New Year Eve', '2026-12-31T23:30:00', at(2027, 1, 1, 0, 5), true],
+    ['at New Year Eve, for an end on New Year', '2027-01-01T01:00:00', at(2026, 12, 31, 23, 55), false],
+    ['an offset in the text is not converted', '2026-06-01T17:00:00+05:30', at(2026, 6, 1, 17, 0), false],
+    ['a date alone ends at its midnight', '2026-06-01', at(2026, 6, 1, 0, 1), true],
+    ['an end that cannot be read', '1 June 2026', at(2030, 1, 1, 0, 0), false],
+    ['no end', undefined, at(2030, 1, 1, 0, 0), false],
+  ])('%s', (_case, end, now, over) => {
+    expect(hasEnded(end, now)).toBe(over);
   });
 });

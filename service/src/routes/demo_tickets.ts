@@ -2,13 +2,13 @@
 // (or a laptop's camera) against this service. Only the demo events, a page at a time, only while
 // the service listens on this machine alone, and one page drawn at a time.
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 
 import type { DemoTicketRow, DrawingTurn } from '../store/index.ts';
+import { isLoopbackAddress } from '../loopback.ts';
 import { demoEventCodes, SIGN_INS_FILE } from '../seed.ts';
 
 export const DEMO_TICKETS_PATH = '/demo/tickets';
@@ -26,16 +26,6 @@ export const BUSY_MESSAGE = 'Another page of demo tickets is being drawn. Try ag
  */
 export function holdsDemoData(dataDir: string): boolean {
   return fs.existsSync(path.join(dataDir, SIGN_INS_FILE));
-}
-
-const LOOPBACK = new net.BlockList();
-LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
-LOOPBACK.addAddress('::1', 'ipv6');
-
-/** 127.0.0.0/8 and ::1, also written as IPv4 in IPv6 ("::ffff:127.0.0.1"). */
-export function isLoopbackAddress(address: string): boolean {
-  if (net.isIPv4(address)) return LOOPBACK.check(address, 'ipv4');
-  return net.isIPv6(address) && LOOPBACK.check(address, 'ipv6');
 }
 
 /** Whether the service listens, and only on loopback addresses: then only this machine reaches it. */

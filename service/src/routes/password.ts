@@ -6,7 +6,7 @@ import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 
 
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { bearerTokenHash, withStaff } from '../auth.ts';
+import { withStaff } from '../auth.ts';
 import { dummyPasswordHash } from '../secrets.ts';
 import type { ServiceContext } from '../context.ts';
 import type { OtpRow, StaffUser } from '../store/index.ts';
@@ -270,8 +270,8 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
 
       const passwordHash = await passwords.hash(password);
       const now = clock();
-      // Other devices sign in again; this one keeps its session.
-      await store.users.changePassword(user.id, passwordHash, utcStamp(now), bearerTokenHash(request));
+      // Every session belonged to the old password, this one too: all sign in again.
+      await store.users.changePassword(user.id, passwordHash, utcStamp(now));
       return { status: true, message: 'Your password has been changed.' };
     }),
   );

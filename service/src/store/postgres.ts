@@ -194,14 +194,14 @@ export class PostgresStore implements Store {
       passwordHashOf: async (userId) =>
         (await one<{ password_hash: string }>(db, 'SELECT password_hash FROM users WHERE id = $1', [userId]))
           ?.password_hash,
-      changePassword: (userId, hash, updatedAt, keep) =>
+      changePassword: (userId, hash, updatedAt) =>
         tx(async (c) => {
           await c.query('UPDATE users SET password_hash = $1, updated_at = $2 WHERE id = $3', [
             hash,
             updatedAt,
             userId,
           ]);
-          await c.query('DELETE FROM access_tokens WHERE user_id = $1 AND token_hash <> $2', [userId, keep]);
+          await c.query('DELETE FROM access_tokens WHERE user_id = $1', [userId]);
         }),
       otpRequestTimes: async (address, sinceMs) =>
         (

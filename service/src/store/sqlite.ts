@@ -93,8 +93,8 @@ export class SqliteStore implements Store {
           write(() => users.startSession(userId, hash, utcStamp(nowMs), expiresAtMs, nowMs)),
         revokeToken: (hash) => write(() => users.revokeToken(hash)),
         passwordHashOf: async (userId) => users.passwordHashOf(userId),
-        changePassword: (userId, hash, updatedAt, keep) =>
-          write(() => users.changePassword(userId, hash, updatedAt, keep)),
+        changePassword: (userId, hash, updatedAt) =>
+          write(() => users.changePassword(userId, hash, updatedAt)),
         otpRequestTimes: async (address, sinceMs) => users.otpRequestTimes(address, sinceMs),
         recordOtpRequest: (address, nowMs, forgetBeforeMs, otp) =>
           write(() => users.recordOtpRequest(address, nowMs, forgetBeforeMs, otp)),

@@ -67,13 +67,8 @@ export interface UserData {
   /** Ends the session of this token; false when there was none. */
   revokeToken(tokenHash: Buffer): Promise<boolean>;
   passwordHashOf(userId: number): Promise<string | undefined>;
-  /** A new password; every other session of the user ends. */
-  changePassword(
-    userId: number,
-    passwordHash: string,
-    updatedAt: string,
-    keepTokenHash: Buffer,
-  ): Promise<void>;
+  /** A new password; every session of the user ends, this one too. */
+  changePassword(userId: number, passwordHash: string, updatedAt: string): Promise<void>;
   /** When the address asked for a code after `sinceMs`, oldest first. */
   otpRequestTimes(addressHash: Buffer, sinceMs: number): Promise<number[]>;
   /** Counts a request for a code and stores the user's new code, if there is a user. */

@@ -152,15 +152,6 @@ export class UserStore extends StoreModule {
     return this.deleteOfUser.run(userId).changes;
   }
 
-  private readonly deleteOthersOfUser = this.db.prepare<[number, Buffer]>(
-    'DELETE FROM access_tokens WHERE user_id = ? AND token_hash != ?',
-  );
-
-  /** Ends every session of the user but the one whose token has this hash. */
-  deleteOtherTokensOfUser(userId: number, keepTokenHash: Buffer): number {
-    return this.deleteOthersOfUser.run(userId, keepTokenHash).changes;
-  }
-
   // Passwords and their recovery
 
   private readonly hashOf = this.db.prepare<[number], { password_hash: string }>(
@@ -325,9 +316,9 @@ export class UserStore extends StoreModule {
     this.insertToken(userId, tokenHash, createdAt, expiresAtMs);
   }
 
-  changePassword(userId: number, passwordHash: string, updatedAt: string, keepTokenHash: Buffer): void {
+  changePassword(userId: number, passwordHash: string, updatedAt: string): void {
     this.setPasswordHash(userId, passwordHash, updatedAt);
-    this.deleteOtherTokensOfUser(userId, keepTokenHash);
+    this.deleteTokensOfUser(userId);
   }
 
   recordOtpRequest(addressHash: Buffer, nowMs: number, forgetBeforeMs: number, otp?: NewOtp): void {

@@ -1,3 +1,4 @@
+import { readableMessage } from '../../api/service_words';
 import type { SignInReply } from '../../records/account';
 
 // The account screens' checks, apart from the screens so that they are tested without rendering.
@@ -19,9 +20,8 @@ export function missingSignInField(login: string, password: string): 'login' | '
  */
 export function signInRefusal(reply: SignInReply): string {
   const lockedOut = reply.status === false && reply.isEmail === undefined;
-  if (lockedOut && reply.message !== undefined && reply.message.trim() !== '') {
-    return reply.message;
-  }
+  const words = lockedOut ? readableMessage(reply.message) : undefined;
+  if (words !== undefined) return words;
   return reply.isEmail === true ? 'Invalid Password.' : 'Invalid Email ID';
 }
 

@@ -3,9 +3,12 @@ import { Keyboard } from 'react-native';
 
 import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
+import { serviceWords } from '../../api/service_words';
 import type { ScreenProps } from '../../navigation/routes';
+import { signOut, signOutQuestion, startOverAtSignIn } from '../../navigation/sign_out';
 import { backOnlyTitleBar } from '../../navigation/title_bars';
-import { showMessageDialog, wordsOr } from '../../ui/dialogs';
+import { useSession } from '../../session/use_session';
+import { showMessageDialog, showQuestion } from '../../ui/dialogs';
 import { SubmitButton } from '../../ui/submit_button';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
 import { PasswordField } from '../../ui/text_field';
@@ -15,11 +18,13 @@ import { newPasswordProblem } from './account_rules';
 import { LogoForm } from './logo_form';
 
 const NOT_CHANGED = 'The password could not be changed. Please try again.';
+const SIGNS_OUT = 'Changing the password signs you out on this phone.';
 
 /**
  * Sets a new password. The change form (from the drawer) asks for the current password as well;
  * the reset form (after the recovery) sends the e-mail address and the one-time password. After
- * either, the login screen takes this one's place and everything beneath stays as it was.
+ * either, the login screen alone is left, saying that the password changed: the change road
+ * signs out, here and at the service, since the session belonged to the old password.
  */
 export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangePassword'>) {
   const params = route.params;
@@ -34,12 +39,13 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
   const submitting = useOneAtATime();
   const open = useMounted();
   const api = useApi();
+  const session = useSession();
 
   useLayoutEffect(() => {
     navigation.setOptions(backOnlyTitleBar);
   }, [navigation]);
 
-  const submitPassword = async () => {
+  const submitPassword = () => {
     if (submitting.running()) return;
     const complaint = newPasswordProblem(
       withOldPassword ? oldPassword.text : undefined,
@@ -50,6 +56,21 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
       showMessageDialog(complaint);
       return;
     }
+    // The check-ins still on this phone go with the session: say so before it ends.
+    const unsent = withOldPassword ? session.unsentWork() : 0;
+    if (unsent > 0) {
+      showQuestion(
+        signOutQuestion(SIGNS_OUT, unsent),
+        { label: 'Change password', onConfirm: () => void sendPassword() },
+        'Cancel',
+      );
+      return;
+    }
+    void sendPassword();
+  };
+
+  const sendPassword = async () => {
+    if (submitting.running()) return;
     submitting.start();
     try {
       const result =
@@ -58,10 +79,10 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
           : await api.account.changePassword(oldPassword.text, newPassword.text);
       if (!open.current) return;
       if (result.status === true) {
-        // The session is left alone: on the change road the home screen stays beneath, signed in.
-        navigation.replace('SignIn');
+        if (params.withOldPassword === false) startOverAtSignIn(navigation, { passwordChanged: true });
+        else signOut(navigation, session, { passwordChanged: true });
       } else {
-        showMessageDialog(wordsOr(result.message, NOT_CHANGED));
+        showMessageDialog(serviceWords(result.message, NOT_CHANGED));
       }
     } catch (error) {
       // No reply: say so; the fields keep their text for another try.
@@ -108,7 +129,7 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
         focusNode={confirmFocus}
         validate={false}
       />
-      <SubmitButton label="Submit" width={250} busy={submitting.busy} onPress={() => void submitPassword()} />
+      <SubmitButton label="Submit" width={250} busy={submitting.busy} onPress={submitPassword} />
     </LogoForm>
   );
 }

@@ -91,7 +91,8 @@ const styles = StyleSheet.create({
   name: { ...typography.body, ...font('headline') },
   email: { ...typography.body, ...font('subhead'), color: colors.textMuted, marginTop: spacing.xs },
   logOut: {
-    height: 50,
+    minHeight: 50,
+    paddingVertical: spacing.sm,
     marginHorizontal: spacing.lg,
     marginTop: spacing.xl,
     borderRadius: radius.wideButton,

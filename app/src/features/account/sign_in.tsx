@@ -13,8 +13,11 @@ import { colors, font, radius, spacing, typography } from '../../ui/theme';
 import { missingSignInField, signInRefusal } from './account_rules';
 import { LogoForm } from './logo_form';
 
+const PASSWORD_CHANGED = 'Password changed. Sign in with your new password.';
+
 /** Sign-in by e-mail address or mobile number and password. */
-export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
+export function SignInScreen({ navigation, route }: ScreenProps<'SignIn'>) {
+  const passwordChanged = route.params?.passwordChanged === true;
   const email = useTextController();
   const password = useTextController();
   const emailFocus = useFocusNode();
@@ -59,6 +62,11 @@ export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
 
   return (
     <LogoForm onTapOutside={Keyboard.dismiss} logoHeight={130} paddingTop={50}>
+      {passwordChanged ? (
+        <Text style={styles.notice} role="status" accessibilityLiveRegion="polite">
+          {PASSWORD_CHANGED}
+        </Text>
+      ) : null}
       <TextField
         hint="Email Id/Mobile No"
         controller={email}
@@ -105,13 +113,23 @@ export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
 }
 
 const styles = StyleSheet.create({
+  notice: {
+    ...typography.body,
+    textAlign: 'center',
+    marginTop: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.card,
+    backgroundColor: colors.highlight,
+  },
   forgotRow: { alignItems: 'flex-end', marginTop: spacing.sm },
   forgot: { paddingVertical: spacing.sm, paddingHorizontal: spacing.xs },
   forgotText: { ...typography.body, ...font('small') },
   signIn: {
     marginTop: 10,
-    width: 180,
-    height: 45,
+    minWidth: 180,
+    minHeight: 45,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',

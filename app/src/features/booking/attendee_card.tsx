@@ -11,6 +11,8 @@ import type { AttendeeRow } from './attendee_rows';
 import { OTHERS, standardMenuItems } from './booking_rules';
 
 const standardItems = standardMenuItems();
+/** Room for the longest standard ("12th Std") and the drop-down's arrow. */
+const STANDARD_MIN_WIDTH = 110;
 
 interface AttendeeCardProps {
   row: AttendeeRow;
@@ -153,9 +155,24 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,
   },
-  standardLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm, gap: spacing.sm },
-  standard: { flex: 1 },
-  genders: { flex: 2, flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
+  // Side by side while both fit; on a narrow screen or with large text the chips go under the
+  // standard, and under each other, rather than over it.
+  standardLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    marginTop: spacing.sm,
+    gap: spacing.sm,
+  },
+  standard: { flexGrow: 1, flexBasis: STANDARD_MIN_WIDTH },
+  genders: {
+    flexGrow: 2,
+    flexShrink: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+  },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useApi } from '../../api/api_context';
@@ -18,6 +18,7 @@ import { newAttendeeRow, rowValues, type AttendeeRow } from './attendee_rows';
 import { BuyerFields, EventSummary, TicketCounter } from './booking_sections';
 import { addRowRefusal } from './booking_rules';
 import { BreakupPanel, CheckoutButton, TicketSummary } from './price_breakup';
+import { useAskBeforeLeaving } from './leave_guard';
 import { useCheckout } from './use_checkout';
 
 const NO_ID = 'This event came without its id, so it cannot be booked from here.';
@@ -34,6 +35,8 @@ export function BookingFormScreen({ navigation, route }: ScreenProps<'Booking'>)
   const buyerName = useTextController();
   const buyerEmail = useTextController();
   const buyerPhone = useTextController();
+  const buyer = useMemo(() => [buyerName, buyerEmail, buyerPhone], [buyerName, buyerEmail, buyerPhone]);
+  useAskBeforeLeaving(navigation, rows, buyer);
 
   useLayoutEffect(() => {
     navigation.setOptions(titleBarOptions('Ticket Booking'));

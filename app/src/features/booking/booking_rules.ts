@@ -1,3 +1,5 @@
+import isEmail from 'validator/lib/isEmail';
+
 import { scalarText, type JsonValue } from '../../api/json_reader';
 import type { BookedEvent } from '../../navigation/routes';
 import type { BookableEvent, EventPrice } from '../../records/bookable_event';
@@ -157,6 +159,30 @@ export function buyerProblem(booking: Booking): string | undefined {
     return 'Invalid Phone No';
   if (booking.buyerEmail.length === 0) return 'Invalid Email Id';
   return undefined;
+}
+
+/** The digits of a mobile number in India. */
+const PHONE_DIGITS = 10;
+
+/**
+ * The question to ask before booking for a buyer whose e-mail address or phone number the checks
+ * let through but that looks incomplete ("meera@", seven digits): they are sent as typed, so a
+ * slip would leave the buyer without their ticket. Undefined when both look whole.
+ */
+export function buyerDoubt(booking: Pick<Booking, 'buyerEmail' | 'buyerPhone'>): string | undefined {
+  const email = !isEmail(booking.buyerEmail);
+  const phone = (booking.buyerPhone.match(/[0-9]/g) ?? []).length < PHONE_DIGITS;
+  if (email && phone) return 'This e-mail address and this phone number look incomplete. Book anyway?';
+  if (email) return 'This e-mail address looks incomplete. Book anyway?';
+  if (phone) return 'This phone number looks incomplete. Book anyway?';
+  return undefined;
+}
+
+/** Whether the form holds anything typed or picked, which leaving it would throw away. */
+export function bookingFilled(rows: readonly AttendeeRowValues[], buyer: readonly string[]): boolean {
+  const rowFilled = (row: AttendeeRowValues) =>
+    row.name !== '' || row.otherRemarks !== '' || row.gender !== '' || row.classes !== STANDARDS[0];
+  return rows.some(rowFilled) || buyer.some((text) => text !== '');
 }
 
 /** The rows as the booking sends them; undefined when a row lacks its name or gender. */

@@ -5,10 +5,12 @@ import type { ScreenProps } from '../../navigation/routes';
 import { titleBarOptions } from '../../navigation/title_bars';
 import { images } from '../../ui/images';
 import { colors, font, spacing } from '../../ui/theme';
+import { usePageEndPadding } from '../../ui/page_end';
 import { BookedTicketCard } from './booked_ticket_card';
 
 /** The confirmation of an accepted booking: the event, the new ticket's number and its QR code. */
 export function BookingConfirmationScreen({ navigation, route }: ScreenProps<'BookingConfirmation'>) {
+  const endPadding = usePageEndPadding();
   const [{ event, message }] = useState(() => route.params);
 
   useLayoutEffect(() => {
@@ -18,7 +20,7 @@ export function BookingConfirmationScreen({ navigation, route }: ScreenProps<'Bo
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { paddingBottom: endPadding }]}
       bounces={false}
       overScrollMode="never"
       testID="congrats"
@@ -37,7 +39,7 @@ export function BookingConfirmationScreen({ navigation, route }: ScreenProps<'Bo
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.backgroundMuted },
-  content: { alignItems: 'center', padding: spacing.lg, paddingBottom: spacing.xxl },
+  content: { alignItems: 'center', padding: spacing.lg },
   thumb: { width: 60, height: 60, marginTop: spacing.md },
   booked: {
     ...font('headline', 'bold'),

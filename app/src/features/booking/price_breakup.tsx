@@ -117,7 +117,8 @@ const styles = StyleSheet.create({
   perTicket: { ...font('price', 'bold'), color: colors.text },
   checkout: {
     marginTop: spacing.lg,
-    height: 45,
+    minHeight: 45,
+    paddingVertical: spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: radius.button,

@@ -2,17 +2,26 @@ import { useCallback, useRef } from 'react';
 
 import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
+import { serviceWords } from '../../api/service_words';
 import { withProgress } from '../../navigation/progress';
 import type { ScreenProps } from '../../navigation/routes';
 import type { WriteReply } from '../../records/write_reply';
-import { showMessageDialog, wordsOr } from '../../ui/dialogs';
+import { showMessageDialog, showQuestion } from '../../ui/dialogs';
 import { attemptFor, type CheckoutAttempt } from './checkout_attempt';
-import { bookedEvent, bookingAttendeesOf, buyerProblem, priceAsSent, type Booking } from './booking_rules';
+import {
+  bookedEvent,
+  bookingAttendeesOf,
+  buyerDoubt,
+  buyerProblem,
+  priceAsSent,
+  type Booking,
+} from './booking_rules';
 
 /**
- * Checkout: checks the buyer's details, then, behind the progress page, the rows, and books.
- * A booking the service accepts replaces the booking screen by the confirmation, so that back
- * leads to the event; a refused one leaves the form as it was filled.
+ * Checkout: checks the buyer's details, asks about an e-mail address or phone number that looks
+ * incomplete, then, behind the progress page, checks the rows and books. A booking the service
+ * accepts replaces the booking screen by the confirmation, so that back leads to the event; a
+ * refused one leaves the form as it was filled.
  */
 export function useCheckout(
   navigation: ScreenProps<'Booking'>['navigation'],
@@ -20,13 +29,9 @@ export function useCheckout(
   const api = useApi();
   // "Checkout" again on an unchanged form (after a reply that never came) is the same attempt.
   const attempt = useRef<CheckoutAttempt | undefined>(undefined);
-  return useCallback(
+
+  const book = useCallback(
     async (booking: Booking) => {
-      const problem = buyerProblem(booking);
-      if (problem !== undefined) {
-        showMessageDialog(problem);
-        return;
-      }
       const { event } = booking;
       let reply: WriteReply | undefined;
       try {
@@ -52,7 +57,7 @@ export function useCheckout(
       if (reply === undefined) {
         showMessageDialog('Required Field Missing !');
       } else if (reply.status !== true) {
-        showMessageDialog(wordsOr(reply.message, 'The booking was not accepted.'));
+        showMessageDialog(serviceWords(reply.message, 'The booking was not accepted.'));
       } else {
         navigation.replace('BookingConfirmation', {
           event: bookedEvent(event, booking.eventId),
@@ -61,5 +66,23 @@ export function useCheckout(
       }
     },
     [api, navigation],
+  );
+
+  return useCallback(
+    async (booking: Booking) => {
+      const problem = buyerProblem(booking);
+      if (problem !== undefined) {
+        showMessageDialog(problem);
+        return;
+      }
+      // Asked only of a booking that would go out: incomplete rows are refused first.
+      const doubt = bookingAttendeesOf(booking.rows) === undefined ? undefined : buyerDoubt(booking);
+      if (doubt !== undefined) {
+        showQuestion(doubt, { label: 'Book anyway', onConfirm: () => void book(booking) }, 'Change it');
+        return;
+      }
+      await book(booking);
+    },
+    [book],
   );
 }

@@ -1,11 +1,12 @@
 import type { Connectivity } from '../../platform/connectivity_types';
 import type { KeyValueStore } from '../../platform/kv_store_types';
-import { CheckInQueue, isUnsent } from './check_in_queue';
+import { CheckInQueue, isUnsent } from './queue/check_in_queue';
 import type { DoorCalls } from './door_calls';
-import { createDoorFlow } from './door_flow';
+import { createDoorFlow } from './check_in/door_flow';
 import type { DoorFlow } from './door_outcomes';
-import { QueueSender } from './queue_sender';
-import { TicketCache } from './ticket_cache';
+import { QueueSender } from './queue/queue_sender';
+import type { SettledCheckIn } from './queue/settled_check_in';
+import { TicketCache } from './check_in/ticket_cache';
 
 /** The door of a run: its flow, and the queue and kept tickets behind it. */
 export interface Door {
@@ -13,6 +14,8 @@ export interface Door {
   readonly queue: CheckInQueue;
   readonly sender: QueueSender;
   readonly cache: TicketCache;
+  /** The door's clock (ms since the epoch): what "today" and "now" are on its screens. */
+  readonly clock: () => number;
   /** Someone is signed in: read the queue and send what waits, now and whenever it may go. */
   start(): void;
   /** Sign-out: no more sending; the queue and the kept tickets go. */
@@ -30,8 +33,8 @@ export function createDoor(deps: {
   store: KeyValueStore;
   connectivity?: Connectivity;
   clock?: () => number;
-  /** A ticket let in without a check has been checked: who it let in. */
-  uncheckedChecked?: (ticketId: string, names: readonly string[]) => void;
+  /** A kept check-in has had its answer. */
+  settled?: (settled: SettledCheckIn) => void;
 }): Door {
   const clock = deps.clock ?? Date.now;
   const queue = new CheckInQueue(deps.store, clock);
@@ -42,7 +45,7 @@ export function createDoor(deps: {
     cache,
     clock,
     ...(deps.connectivity && { connectivity: deps.connectivity }),
-    ...(deps.uncheckedChecked && { uncheckedChecked: deps.uncheckedChecked }),
+    ...(deps.settled && { settled: deps.settled }),
   });
   const flow = createDoorFlow({ calls: deps.calls, queue, cache, sender, clock });
   return {
@@ -50,6 +53,7 @@ export function createDoor(deps: {
     queue,
     sender,
     cache,
+    clock,
     start: () => sender.start(),
     unsent: () => queue.snapshot().filter(isUnsent).length,
     async end() {

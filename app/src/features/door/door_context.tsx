@@ -1,11 +1,11 @@
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { Session } from '../../session/session_store';
-import type { QueueItem } from './check_in_queue';
+import type { QueueItem } from './queue/check_in_queue';
 import type { Door } from './door';
 import type { DoorFlow } from './door_outcomes';
-import type { SenderState } from './queue_sender';
-import { countsOf, type QueueCounts } from './queue_words';
+import type { SenderState } from './queue/queue_sender';
+import { countsOf, type QueueCounts } from './queue/queue_words';
 
 const DoorContext = createContext<Door | undefined>(undefined);
 
@@ -23,6 +23,11 @@ export function useDoor(): Door {
 /** The door the screens look tickets up and check them in through; never the client itself. */
 export function useDoorFlow(): DoorFlow {
   return useDoor().flow;
+}
+
+/** The door's clock (ms since the epoch): what "now" and "today" are at the door; tests set it. */
+export function useDoorClock(): () => number {
+  return useDoor().clock;
 }
 
 export interface QueueView {

@@ -1,5 +1,5 @@
 import { isCheckedIn } from './door_rules';
-import { clockOf } from './ticket_members';
+import { clockOf } from './check_in/ticket_members';
 
 /** Where a search hit's attendee stands at the door. */
 export type HitState = 'in' | 'not-in' | 'cancelled' | 'expired';

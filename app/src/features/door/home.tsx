@@ -11,13 +11,13 @@ import { images } from '../../ui/images';
 import { SearchBar } from '../../ui/search_bar';
 import { useTextController } from '../../ui/text_controller';
 import { colors, font, radius, roundCorners, spacing, typography } from '../../ui/theme';
-import { DRAWER_WIDTH, DrawerMenu } from './home_drawer';
+import { DrawerMenu, useDrawerWidth } from './home_drawer';
 import { SEARCH_HINT } from './search';
 import { looksLikeTicketCode } from './code_text';
-import { DoorTalliesPanel } from './door_tallies_panel';
-import { QueueCount } from './queue_count';
-import { useHardwareScans } from './use_hardware_scans';
-import { useScan } from './use_scan';
+import { DoorTalliesPanel } from './tallies/door_tallies_panel';
+import { QueueCount } from './queue/queue_count';
+import { useHardwareScans } from './scan/use_hardware_scans';
+import { useScan } from './scan/use_scan';
 
 const APP_BAR_HEIGHT = 56;
 
@@ -26,6 +26,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const search = useTextController();
   const session = useSession();
   const insets = useSafeAreaInsets();
+  const drawerWidth = useDrawerWidth();
   const { openScanner, scans } = useScan(navigation);
   const isFocused = useIsFocused();
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -73,7 +74,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         if (closing) setMenuShown(false);
       }}
       drawerType="front"
-      drawerStyle={styles.drawer}
+      drawerStyle={[styles.drawer, { width: drawerWidth }]}
       overlayAccessibilityLabel="Close navigation menu"
       renderDrawerContent={() =>
         menuShown || drawerOpen ? (
@@ -166,5 +167,5 @@ const styles = StyleSheet.create({
     borderRadius: radius.tile,
   },
   qrImage: { width: 150, height: 150 },
-  drawer: { width: DRAWER_WIDTH, backgroundColor: colors.surface },
+  drawer: { backgroundColor: colors.surface },
 });

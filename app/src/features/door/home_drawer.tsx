@@ -1,4 +1,13 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation/routes';
@@ -9,7 +18,17 @@ import { images } from '../../ui/images';
 import { colors, font, spacing, typography } from '../../ui/theme';
 
 /** A drawer as wide as Material's, on a narrow phone a little less than the screen. */
-export const DRAWER_WIDTH = 304;
+const DRAWER_WIDTH = 304;
+/** What stays in sight beside the open drawer, to tap it closed. */
+const BESIDE_DRAWER = 56;
+/** A drawer narrower than this (a small screen, or large text on the web) closes up its entries. */
+const NARROW_DRAWER = 240;
+
+/** The drawer's width on this screen: it always fits, with room beside it. */
+export function useDrawerWidth(): number {
+  const { width } = useWindowDimensions();
+  return Math.max(0, Math.min(DRAWER_WIDTH, width - BESIDE_DRAWER));
+}
 
 interface DrawerEntry {
   label: string;
@@ -85,6 +104,7 @@ function drawerEntries({ navigation, session, closeDrawer }: EntryContext): Draw
 /** The drawer's menu: the signed-in user, who opens the profile, then the entries. */
 export function DrawerMenu({ open, ...context }: EntryContext & { open: boolean }) {
   const insets = useSafeAreaInsets();
+  const narrow = useDrawerWidth() < NARROW_DRAWER;
   const { navigation, session } = context;
   const name = session.values?.name ?? '';
   return (
@@ -101,7 +121,7 @@ export function DrawerMenu({ open, ...context }: EntryContext & { open: boolean 
         accessibilityRole="button"
         accessibilityLabel={name || 'Profile'}
         accessibilityHint="Opens your profile"
-        style={({ pressed }) => [styles.menuHeader, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.menuHeader, narrow && styles.narrowSides, pressed && styles.pressed]}
       >
         <Image source={images.user} style={styles.userImage} resizeMode="contain" />
         <Text style={styles.userName} numberOfLines={2}>
@@ -115,7 +135,7 @@ export function DrawerMenu({ open, ...context }: EntryContext & { open: boolean 
           onPress={entry.onPress}
           accessibilityRole="button"
           accessibilityLabel={entry.label}
-          style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.entry, narrow && styles.narrowSides, pressed && styles.pressed]}
         >
           <View style={styles.entryImageSlot}>
             <Image
@@ -124,7 +144,7 @@ export function DrawerMenu({ open, ...context }: EntryContext & { open: boolean 
               resizeMode="contain"
             />
           </View>
-          <Text style={styles.entryLabel}>{entry.label}</Text>
+          <Text style={[styles.entryLabel, narrow && styles.narrowLabel]}>{entry.label}</Text>
         </Pressable>
       ))}
     </ScrollView>
@@ -150,5 +170,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   entryImageSlot: { width: 24, alignItems: 'center' },
-  entryLabel: { ...typography.body, marginLeft: spacing.xl },
+  entryLabel: { ...typography.body, marginLeft: spacing.xl, flexShrink: 1 },
+  narrowSides: { paddingHorizontal: spacing.sm },
+  narrowLabel: { marginLeft: spacing.sm },
 });

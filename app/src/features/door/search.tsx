@@ -10,14 +10,16 @@ import { SearchBar } from '../../ui/search_bar';
 import { useTextController } from '../../ui/text_controller';
 import { colors, font, spacing, typography } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
+import { usePageEndPadding } from '../../ui/page_end';
 import { SearchHitCard } from './search_hit_card';
 import { looksLikeTicketCode } from './code_text';
-import { useDoorScans } from './use_door_scans';
+import { useDoorScans } from './scan/use_door_scans';
 
 export const SEARCH_HINT = 'Search By Name / PhoneNo / EmailId';
 
 /** Finds a ticket without its QR code, by an attendee's or buyer's name, phone or e-mail. */
 export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
+  const endPadding = usePageEndPadding();
   const search = useTextController(route.params.search);
   const [hits, setHits] = useState<readonly SearchHit[]>([]);
   const [loading, setLoading] = useState(true);
@@ -78,7 +80,10 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
           />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={[styles.list, { paddingBottom: endPadding }]}
+          keyboardShouldPersistTaps="handled"
+        >
           {hits.length === 0 && searched !== undefined ? <NoMatch searched={searched} /> : null}
           {hits.map((hit, index) => (
             <SearchHitCard
@@ -117,5 +122,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.backgroundMuted },
   spinnerArea: { alignItems: 'center', paddingTop: spacing.xl },
   spinner: { width: 80, height: 80 },
-  list: { padding: spacing.sm, paddingBottom: spacing.xxl },
+  list: { padding: spacing.sm },
 });

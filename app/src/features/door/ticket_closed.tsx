@@ -44,7 +44,8 @@ const styles = StyleSheet.create({
   },
   button: {
     alignSelf: 'stretch',
-    height: 45,
+    minHeight: 45,
+    paddingVertical: spacing.sm,
     borderRadius: radius.button,
     alignItems: 'center',
     justifyContent: 'center',

@@ -10,7 +10,8 @@ import type { Coordinator, GuestUser } from '../../records/event_staff';
 import { managesEventStaff, ROLE_COORDINATOR } from '../../session/roles';
 import { useSession } from '../../session/use_session';
 import { showMessageDialog } from '../../ui/dialogs';
-import { colors, spacing } from '../../ui/theme';
+import { hasEnded } from '../../ui/event_date';
+import { colors, font, spacing } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
 import { AddStaffBar } from './add_staff_bar';
 import { EventCard } from './event_card';
@@ -26,6 +27,7 @@ interface StaffSection {
 }
 
 const NO_ID = 'This event came without its id, so it cannot be changed from here.';
+const OVER = 'This event is over';
 
 /**
  * One event: its card with "Book Now", and for staff who manage it the event's coordinators and
@@ -38,6 +40,8 @@ export function EventDetailsScreen({ navigation, route }: ScreenProps<'EventDeta
   const [guests, setGuests] = useState<readonly GuestUser[]>([]);
   // Until the stored role is read the screen shows what a coordinator sees.
   const role = useSession().values?.role ?? ROLE_COORDINATOR;
+  // As the screen opens; "Book Now" looks at the clock again when it is pressed.
+  const [overAtOpen] = useState(() => hasEnded(event.endDate, new Date()));
   const removal = useStaffRemoval(event.id, (kind, id) => {
     if (kind === 'coordinator') setCoordinators((list) => withoutFirst(list, id));
     else setGuests((list) => withoutFirst(list, id));
@@ -58,6 +62,11 @@ export function EventDetailsScreen({ navigation, route }: ScreenProps<'EventDeta
   });
 
   const bookNow = () => {
+    // Nothing can be booked for it any more: say so before a whole form is filled in vain.
+    if (hasEnded(event.endDate, new Date())) {
+      showMessageDialog(OVER);
+      return;
+    }
     // The booking form comes with its own part of the app; until it is there, say so.
     if (!(navigation.getState().routeNames as readonly string[]).includes('Booking')) {
       showMessageDialog('Booking is not available in this version of the app.');
@@ -96,6 +105,7 @@ export function EventDetailsScreen({ navigation, route }: ScreenProps<'EventDeta
         stickySectionHeadersEnabled={false}
         ListHeaderComponent={
           <EventCard event={event}>
+            {overAtOpen ? <Text style={styles.over}>{OVER}</Text> : null}
             <Pressable
               onPress={bookNow}
               accessibilityRole="button"
@@ -121,4 +131,5 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingBottom: spacing.lg },
   bookNow: { marginTop: spacing.md },
+  over: { ...font('small', 'bold'), color: colors.textMuted, marginTop: spacing.md },
 });

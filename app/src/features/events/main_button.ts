@@ -1,11 +1,12 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, radius, typography } from '../../ui/theme';
+import { colors, radius, spacing, typography } from '../../ui/theme';
 
 /** The yellow main button of the event and staff screens; it stays pressable while busy. */
 export const mainButton = StyleSheet.create({
   button: {
-    height: 45,
+    minHeight: 45,
+    paddingVertical: spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: radius.button,

@@ -4,10 +4,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import type { RootStackParamList, ScreenProps } from '../../../src/navigation/routes';
 import { ChangePasswordScreen } from '../../../src/features/account/change_password';
-import type { SessionStore } from '../../../src/session/session_store';
+import { SignInScreen } from '../../../src/features/account/sign_in';
+import { SessionStore } from '../../../src/session/session_store';
 import { heldReply, replyWith } from '../../support/fake_network';
 import { closeAllDialogs, renderWithProviders } from '../../support/render';
-import { testSession } from '../../support/services';
+import { memoryStore, testApi } from '../../support/services';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -29,12 +30,12 @@ function Opener({ navigation: nav }: ScreenProps<'Home'>) {
   );
 }
 
-function LoginStandIn() {
-  return <Text>login screen</Text>;
-}
+const PASSWORD_CHANGED = 'Password changed. Sign in with your new password.';
 
 let opened: Params = CHANGE;
 let session: SessionStore;
+/** Check-ins on the device that a sign-out would throw away. */
+let unsent = 0;
 
 async function openPasswordScreen(params: Params) {
   opened = params;
@@ -43,10 +44,10 @@ async function openPasswordScreen(params: Params) {
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Home" component={Opener} />
         <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
-        <Stack.Screen name="SignIn" component={LoginStandIn} />
+        <Stack.Screen name="SignIn" component={SignInScreen} />
       </Stack.Navigator>
     </NavigationContainer>,
-    { session },
+    { session, api },
   );
   fireEvent.press(screen.getByRole('button', { name: 'Open' }));
   await screen.findByLabelText('New Password');
@@ -59,11 +60,22 @@ const fill = (fields: Record<string, string>) => {
 };
 const closeDialogs = () => act(() => closeAllDialogs());
 
+let api: ReturnType<typeof testApi>;
+
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  session = testSession();
-  await session.signIn({ Token: 'tok-priya' });
+  unsent = 0;
+  // As the app wires it: a sign-out ends the token at the service too.
+  session = new SessionStore(memoryStore(), {
+    revoke: (token) => api.account.signOut(token),
+    unsentWork: () => unsent,
+  });
+  api = testApi(session);
+  await session.signIn({ Token: 'tok-priya', Role: 6 });
 });
+
+const loginScreen = () => screen.findByLabelText('Email Id/Mobile No');
+const stack = () => navigation.getRootState()?.routes.map((route) => route.name);
 
 afterEach(() => {
   closeDialogs();
@@ -106,12 +118,17 @@ describe('ChangePassword checks, in their order, before anything is sent', () =>
 });
 
 describe('ChangePassword sends', () => {
-  it('the change form: the current and the new password as typed, with the bearer token', async () => {
-    const sent = replyWith('{"status": true, "message": "Your password has been changed."}');
+  it('the change form: the current and the new password as typed, then signs out here and at the service', async () => {
+    const sent = replyWith(
+      '{"status": true, "message": "Your password has been changed."}',
+      '{"status": true, "message": "Signed out."}',
+    );
     await openPasswordScreen(CHANGE);
     fill({ 'Old Password': ' old & pw', 'New Password': '  ', 'Confirm Password': '  ' });
     submit();
-    await screen.findByText('login screen');
+    await loginScreen();
+    expect(screen.getByText(PASSWORD_CHANGED)).toBeOnTheScreen();
+    await waitFor(() => expect(sent).toHaveLength(2));
     expect(sent).toEqual([
       {
         url: 'https://tickets.example.com/api/eventchangePassword',
@@ -122,21 +139,28 @@ describe('ChangePassword sends', () => {
           'content-type': expect.any(String),
         },
       },
+      // The session of the old password ends at the service as well.
+      {
+        url: 'https://tickets.example.com/api/eventlogout',
+        body: '',
+        headers: expect.objectContaining({ authorization: 'Bearer tok-priya' }),
+      },
     ]);
 
-    // The login screen took the password screen's place; beneath it the home screen, still signed in.
-    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Home', 'SignIn']);
-    act(() => navigation.goBack());
-    expect(await screen.findByText('home screen')).toBeOnTheScreen();
-    await expect(session.accessToken()).resolves.toBe('tok-priya');
+    // The login screen is all there is: nothing signed in is left beneath it.
+    expect(stack()).toEqual(['SignIn']);
+    expect(navigation.canGoBack()).toBe(false);
+    await expect(session.accessToken()).resolves.toBe('');
   });
 
   it('the reset form: the address, the new password and the code, without a token', async () => {
+    await session.signOut();
     const sent = replyWith('{"status": true}');
     await openPasswordScreen(RESET);
     fill({ 'New Password': 'new pass 1', 'Confirm Password': 'new pass 1' });
     submit();
-    await screen.findByText('login screen');
+    await loginScreen();
+    expect(screen.getByText(PASSWORD_CHANGED)).toBeOnTheScreen();
     expect(sent).toEqual([
       {
         url: 'https://tickets.example.com/api/eventresetPassword',
@@ -144,6 +168,41 @@ describe('ChangePassword sends', () => {
         headers: { accept: 'application/json', 'content-type': expect.any(String) },
       },
     ]);
+    // The recovery's steps are spent: back does not return to them.
+    expect(stack()).toEqual(['SignIn']);
+  });
+
+  it('the change form with check-ins still on the phone asks first, since signing out drops them', async () => {
+    unsent = 2;
+    const sent = replyWith('{"status": true}', '{"status": true}');
+    await openPasswordScreen(CHANGE);
+    fill({ 'Old Password': 'old', 'New Password': 'new one', 'Confirm Password': 'new one' });
+    submit();
+    const question = await screen.findByText(/^Changing the password signs you out on this phone\./);
+    expect(question).toHaveTextContent(
+      /2 check-ins on this phone have not reached the ticketing service yet/,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText(/signs you out/)).toBeNull());
+    expect(sent).toHaveLength(0);
+    await expect(session.accessToken()).resolves.toBe('tok-priya');
+
+    submit();
+    await screen.findByText(/signs you out/);
+    fireEvent.press(screen.getByRole('button', { name: 'Change password' }));
+    await loginScreen();
+    expect(sent[0]?.url).toMatch(/eventchangePassword$/);
+    await expect(session.accessToken()).resolves.toBe('');
+  });
+
+  it('a refused change keeps the session', async () => {
+    replyWith('{"status": false, "message": "The current password is wrong."}');
+    await openPasswordScreen(CHANGE);
+    fill({ 'Old Password': 'old', 'New Password': 'new one', 'Confirm Password': 'new one' });
+    submit();
+    expect(await screen.findByText('The current password is wrong.')).toBeOnTheScreen();
+    expect(stack()).toEqual(['Home', 'ChangePassword']);
+    await expect(session.accessToken()).resolves.toBe('tok-priya');
   });
 });
 
@@ -176,7 +235,7 @@ describe('ChangePassword while and after the call', () => {
     ['no reply', new TypeError('Network request failed'), /Could not reach the ticketing service/],
     ['a reply of the wrong shape', '{"status": "true"}', /does not understand/],
   ])('after %s, says so and keeps the fields for another try', async (_case, first, words) => {
-    const sent = replyWith(first, '{"status": true}');
+    const sent = replyWith(first, '{"status": true}', '{"status": true}');
     await openPasswordScreen(CHANGE);
     fill({ 'Old Password': 'old', 'New Password': 'new one', 'Confirm Password': 'new one' });
     submit();
@@ -188,8 +247,12 @@ describe('ChangePassword while and after the call', () => {
 
     await waitFor(() => expect(screen.getByText('Submit')).toBeOnTheScreen());
     submit();
-    expect(await screen.findByText('login screen')).toBeOnTheScreen();
-    expect(sent).toHaveLength(2);
+    await loginScreen();
+    expect(sent.map((request) => request.url.split('/api/')[1])).toEqual([
+      'eventchangePassword',
+      'eventchangePassword',
+      'eventlogout',
+    ]);
   });
 
   it('drops a reply that arrives after the user has gone back', async () => {
@@ -201,7 +264,8 @@ describe('ChangePassword while and after the call', () => {
     act(() => navigation.goBack());
     await screen.findByText('home screen');
     await act(async () => answer('{"status": true}'));
-    expect(screen.queryByText('login screen')).toBeNull();
-    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']);
+    expect(screen.queryByLabelText('Email Id/Mobile No')).toBeNull();
+    expect(stack()).toEqual(['Home']);
+    await expect(session.accessToken()).resolves.toBe('tok-priya');
   });
 });

@@ -239,9 +239,10 @@ describe('ForgotPassword, second step', () => {
     expect(await screen.findByLabelText('Email Id/Mobile No')).toBeOnTheScreen();
     expect(sent[2]?.body).toBe('email=Priya.Raghavan%40Example.com&password=new+pass+1&otp=0428');
 
-    // The login screen stands on the forgot-password screen, still at its second step.
-    goBack();
-    expect(await screen.findByLabelText('OTP')).toBeOnTheScreen();
+    // The login screen says what happened and is all that is left: the spent code is not offered again.
+    expect(screen.getByText('Password changed. Sign in with your new password.')).toBeOnTheScreen();
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['SignIn']);
+    expect(navigation.canGoBack()).toBe(false);
     expect(sent).toHaveLength(3);
   });
 });

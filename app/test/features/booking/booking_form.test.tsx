@@ -366,7 +366,7 @@ describe('checkout', () => {
       const sent = await openForm({ price });
       expect(screen.getByTestId('price-problem')).toHaveTextContent(words);
       fillRow(1, 'Ananya', 'Female');
-      fillBuyer('Geetha', 'g@example.com', '98450');
+      fillBuyer('Geetha', 'g@example.com', '9845098450');
       press('Checkout');
       expect(dialogText().getByText(words)).toBeTruthy();
       expect(bookings(sent)).toHaveLength(0);
@@ -381,7 +381,7 @@ describe('checkout', () => {
     press('Remove the last attendee');
     expect(screen.queryByTestId('price-problem')).toBeNull();
     for (let n = 1; n <= 9; n++) fillRow(n, `Child ${n}`, 'Male');
-    fillBuyer('Geetha', 'g@example.com', '98450');
+    fillBuyer('Geetha', 'g@example.com', '9845098450');
     press('Checkout');
     await dialogSays('Sold out.');
     expect(bookingFields(sent).amount).toBe('9007199254741');
@@ -395,6 +395,11 @@ describe('checkout', () => {
     for (let n = 3; n <= 10; n++) fillRow(n, `Child ${n}`, 'Male');
     fillBuyer(' Geetha ', 'geetha', '984');
     press('Checkout');
+    // Both look incomplete; the buyer vouches for them, and they go as typed.
+    expect(
+      dialogText().getByText('This e-mail address and this phone number look incomplete. Book anyway?'),
+    ).toBeTruthy();
+    fireEvent.press(dialogText().getByRole('button', { name: 'Book anyway' }));
 
     await screen.findByText('Ticket Booked Successfully');
     const fields = bookingFields(sent);
@@ -433,14 +438,14 @@ describe('checkout', () => {
     const sent = await openForm({}, '{"status":false,"message":"This event is full."}');
     fillRow(1, 'Ananya', 'Female', 'Others');
     fireEvent.changeText(row(1).getByLabelText('Others'), 'Montessori');
-    fillBuyer('Geetha', 'g@example.com', '98450');
+    fillBuyer('Geetha', 'g@example.com', '9845098450');
     press('Checkout');
     await dialogSays('This event is full.');
     expect(stackNames()).toEqual(['EventDetails', 'Booking']);
     await closeDialog();
     expect(row(1).getByLabelText('Others').props.value).toBe('Montessori');
     expect(row(1).getByRole('radio', { name: 'Female' })).toBeChecked();
-    expect(buyer().getByLabelText('Phone Number').props.value).toBe('98450');
+    expect(buyer().getByLabelText('Phone Number').props.value).toBe('9845098450');
     expect(bookings(sent)).toHaveLength(1);
   });
 
@@ -449,7 +454,7 @@ describe('checkout', () => {
     async (refusal) => {
       await openForm({}, refusal);
       fillRow(1, 'Ananya', 'Female');
-      fillBuyer('Geetha', 'g@example.com', '98450');
+      fillBuyer('Geetha', 'g@example.com', '9845098450');
       press('Checkout');
       await dialogSays('The booking was not accepted.');
       expect(stackNames()).toEqual(['EventDetails', 'Booking']);
@@ -461,7 +466,7 @@ describe('checkout', () => {
     const noReply = new Promise<string>((_resolve, reject) => (cut = reject));
     await openForm({}, noReply);
     fillRow(1, 'Ananya', 'Female');
-    fillBuyer('Geetha', 'g@example.com', '98450');
+    fillBuyer('Geetha', 'g@example.com', '9845098450');
     press('Checkout');
     expect(await screen.findByText('Processing...')).toBeTruthy();
     await act(async () => cut(new TypeError('Network request failed')));
@@ -477,20 +482,153 @@ describe('checkout', () => {
       '{"status":true,"message":"T-2"}',
     );
     fillRow(1, 'Ananya', 'Female');
-    fillBuyer('Geetha', 'g@example.com', '98450');
+    fillBuyer('Geetha', 'g@example.com', '9845098450');
     press('Checkout');
     await dialogSays(/Could not reach the ticketing service/);
     await closeDialog();
     press('Checkout');
     await dialogSays(/Could not reach the ticketing service/);
     await closeDialog();
-    fireEvent.changeText(buyer().getByLabelText('Phone Number'), '98451');
+    fireEvent.changeText(buyer().getByLabelText('Phone Number'), '9845098451');
     press('Checkout');
     await screen.findByText('Ticket Booked Successfully');
     const ids = bookings(sent).map((request) => new URLSearchParams(request.body).get('request_id'));
     expect(ids).toHaveLength(3);
     expect(ids[1]).toBe(ids[0]);
     expect(ids[2]).not.toBe(ids[0]);
+  });
+});
+
+describe('an e-mail address or phone number that looks incomplete', () => {
+  it.each([
+    [
+      'an e-mail without a domain',
+      'meera@',
+      '9845098450',
+      'This e-mail address looks incomplete. Book anyway?',
+    ],
+    [
+      'an e-mail without an at sign',
+      'meera',
+      '9845098450',
+      'This e-mail address looks incomplete. Book anyway?',
+    ],
+    [
+      'an e-mail without a top-level domain',
+      'meera@example',
+      '9845098450',
+      'This e-mail address looks incomplete. Book anyway?',
+    ],
+    [
+      'a phone of nine digits',
+      'meera@example.com',
+      '984509845',
+      'This phone number looks incomplete. Book anyway?',
+    ],
+    [
+      'a phone of ten characters, not all digits',
+      'meera@example.com',
+      '98450-9845',
+      'This phone number looks incomplete. Book anyway?',
+    ],
+    ['both', 'meera@', '98450', 'This e-mail address and this phone number look incomplete. Book anyway?'],
+  ])(
+    '%s: asks first; "Change it" sends nothing, "Book anyway" books as typed',
+    async (_case, email, phone, question) => {
+      const sent = await openForm({}, '{"status":true,"message":"T-3"}');
+      fillRow(1, 'Ananya', 'Female');
+      fillBuyer('Geetha', email, phone);
+      press('Checkout');
+      expect(dialogText().getByText(question)).toBeTruthy();
+      fireEvent.press(dialogText().getByRole('button', { name: 'Change it' }));
+      await waitFor(() => expect(screen.queryByTestId('dialog-card')).toBeNull());
+      expect(bookings(sent)).toHaveLength(0);
+      expect(stackNames()).toEqual(['EventDetails', 'Booking']);
+      expect(buyer().getByLabelText('Email Address').props.value).toBe(email);
+
+      press('Checkout');
+      fireEvent.press(dialogText().getByRole('button', { name: 'Book anyway' }));
+      await screen.findByText('Ticket Booked Successfully');
+      expect(bookingFields(sent)).toMatchObject({ email, phone });
+    },
+  );
+
+  it('asks nothing of a whole address and number, nor before the checks that refuse', async () => {
+    const sent = await openForm({}, '{"status":true,"message":"T-4"}');
+    fillBuyer('Geetha', 'meera@', '98450984501');
+    press('Checkout');
+    // The rules' own refusal comes first, and alone.
+    await dialogSays('Invalid Phone No');
+    await closeDialog();
+    // A row without its gender is refused behind the progress page, with no question before it.
+    fillRow(1, 'Ananya');
+    fireEvent.changeText(buyer().getByLabelText('Phone Number'), '984');
+    press('Checkout');
+    await dialogSays('Required Field Missing !');
+    await closeDialog();
+
+    fillRow(1, 'Ananya', 'Female');
+    fillBuyer('Geetha', 'meera.iyer@example.co.in', '9845098450');
+    press('Checkout');
+    await screen.findByText('Ticket Booked Successfully');
+    expect(bookings(sent)).toHaveLength(1);
+  });
+});
+
+describe('back in the middle of a booking', () => {
+  const LEAVE = 'Leave this booking? What you filled in will be lost.';
+
+  it('leaves an untouched form at once, and one whose typing was taken back', async () => {
+    await openForm({}, eventReply());
+    act(() => navigation.goBack());
+    expect(screen.getByText('event details')).toBeTruthy();
+    expect(screen.queryByTestId('dialog-card')).toBeNull();
+
+    act(() => navigation.navigate('Booking', { event: { id: EVENT_ID } }));
+    await screen.findByText('No Of Tickets');
+    fillRow(1, 'A');
+    fillRow(1, '');
+    act(() => navigation.goBack());
+    expect(stackNames()).toEqual(['EventDetails']);
+    expect(screen.queryByTestId('dialog-card')).toBeNull();
+  });
+
+  it.each<[string, () => void]>([
+    ['a name typed', () => fillRow(1, 'Ananya')],
+    ['a gender picked', () => fireEvent.press(row(1).getByRole('radio', { name: 'Male' }))],
+    ['a standard picked', () => chooseStandard(1, 'V Std')],
+    ["the buyer's phone typed", () => fireEvent.changeText(buyer().getByLabelText('Phone Number'), '9')],
+    [
+      'a row added and its name typed',
+      () => {
+        press('Add an attendee');
+        fillRow(2, 'Kabir');
+      },
+    ],
+  ])('with %s asks first: "Stay" keeps it as filled, "Leave" goes back', async (_case, fill) => {
+    await openForm();
+    fill();
+    act(() => navigation.goBack());
+    expect(dialogText().getByText(LEAVE)).toBeTruthy();
+    fireEvent.press(dialogText().getByRole('button', { name: 'Stay' }));
+    await waitFor(() => expect(screen.queryByTestId('dialog-card')).toBeNull());
+    expect(stackNames()).toEqual(['EventDetails', 'Booking']);
+    expect(screen.getByText('No Of Tickets')).toBeTruthy();
+
+    act(() => navigation.goBack());
+    fireEvent.press(dialogText().getByRole('button', { name: 'Leave' }));
+    await waitFor(() => expect(stackNames()).toEqual(['EventDetails']));
+    expect(screen.getByText('event details')).toBeTruthy();
+  });
+
+  it('a filled form that is booked makes way for the confirmation without a question', async () => {
+    await openForm({}, '{"status":true,"message":"T-5"}');
+    fillRow(1, 'Ananya', 'Female');
+    fillBuyer('Geetha', 'g@example.com', '9845098450');
+    press('Checkout');
+    await screen.findByText('Ticket Booked Successfully');
+    expect(screen.queryByText(LEAVE)).toBeNull();
+    expect(stackNames()).toEqual(['EventDetails', 'BookingConfirmation']);
   });
 });
 

@@ -6,8 +6,8 @@ import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../../../src/navigation/routes';
 import type { CameraOutcome, QrCameraProps } from '../../../src/platform/camera_scan';
-import { QrScannerScreen } from '../../../src/features/door/qr_scanner';
-import { CheckInScreen } from '../../../src/features/door/check_in';
+import { QrScannerScreen } from '../../../src/features/door/scan/qr_scanner';
+import { CheckInScreen } from '../../../src/features/door/check_in/check_in';
 import { HomeScreen } from '../../../src/features/door/home';
 import type { SessionStore } from '../../../src/session/session_store';
 import { ProgressPage } from '../../../src/navigation/progress_page';

@@ -174,7 +174,34 @@ describe('EventListScreen', () => {
   });
 });
 
+/** The device's clock for the screens, set in its own zone; the timers keep running. */
+function clockAt(year: number, month: number, day: number, hour: number, minute: number) {
+  jest.useFakeTimers({
+    now: new Date(year, month - 1, day, hour, minute),
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}
+
 describe('EventDetailsScreen', () => {
+  // The fair is on 1 June 2026; these run on the morning before.
+  beforeEach(() => clockAt(2026, 5, 31, 9, 0));
+  afterEach(() => jest.useRealTimers());
+
   it('shows a coordinator (role 6) the event card and "Book Now" only', async () => {
     await session.signIn({ Role: 6 });
     renderEvents([details()]);
@@ -205,6 +232,43 @@ describe('EventDetailsScreen', () => {
   it('"Book Now" opens the booking form with the event map, whatever the role', async () => {
     await session.signIn({ Role: 6 });
     renderEvents([details()], { booking: true });
+    press('Book Now');
+    expect(await screen.findByText(`booking ${JSON.stringify(FAIR)}`)).toBeTruthy();
+  });
+
+  it.each<[string, Parameters<typeof clockAt>]>([
+    ['a minute after its end', [2026, 6, 1, 17, 1]],
+    ['the day after', [2026, 6, 2, 8, 0]],
+    ['in the next year', [2027, 1, 1, 0, 5]],
+  ])('an event that is over, %s, says so on the card and "Book Now" opens no form', async (_when, now) => {
+    clockAt(...now);
+    await session.signIn({ Role: 6 });
+    renderEvents([details()], { booking: true });
+    expect(screen.getByText('This event is over')).toBeTruthy();
+    press('Book Now');
+    expect(messageDialog().getByText('This event is over')).toBeTruthy();
+    expect(topRoute()).toBe('EventDetails');
+  });
+
+  it('"Book Now" looks at the clock when pressed: the event may end while the screen is open', async () => {
+    clockAt(2026, 6, 1, 16, 59);
+    renderEvents([details()], { booking: true });
+    expect(screen.queryByText('This event is over')).toBeNull();
+    jest.setSystemTime(new Date(2026, 5, 1, 17, 1));
+    press('Book Now');
+    expect(messageDialog().getByText('This event is over')).toBeTruthy();
+    expect(topRoute()).toBe('EventDetails');
+  });
+
+  it('an event in its last minute can still be booked, and so can one without a readable end', async () => {
+    clockAt(2026, 6, 1, 17, 0);
+    renderEvents([details(), details({ ...FAIR, endDate: 'soon' })], { booking: true });
+    press('Book Now');
+    expect(await screen.findByText(/^booking .*"endDate":"soon"/)).toBeTruthy();
+    act(() => navigation.goBack());
+    act(() => navigation.goBack());
+    expect(navigation.getCurrentRoute()?.params).toEqual({ event: FAIR });
+    expect(screen.queryByText('This event is over')).toBeNull();
     press('Book Now');
     expect(await screen.findByText(`booking ${JSON.stringify(FAIR)}`)).toBeTruthy();
   });

@@ -1,0 +1,103 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
+
+import { withProgress } from '../../../navigation/progress';
+import { openForResult } from '../../../navigation/screen_results';
+import { useOneAtATime } from '../../../ui/use_one_at_a_time';
+import { doorSettings } from '../settings/door_settings';
+import { countScan } from '../tallies/door_tallies';
+import type { LookupOutcome } from '../door_outcomes';
+import { useDoorClock, useDoorFlow } from '../door_context';
+import { runScan, runUndo, type ScanHost, type ScanOptions } from './scan_loop';
+import type { Undo } from './scan_steps';
+import { useScanResults } from './use_scan_results';
+
+/** After this long, the page that covers a lookup offers "Cancel". */
+const LOOKUP_CANCEL_AFTER_MS = 3_000;
+
+type DoorNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'getState'>;
+
+export interface DoorScans {
+  /** Takes a code to the end of its result; a second one while one runs is ignored (false). */
+  scan(code: string, options?: ScanOptions): Promise<boolean>;
+  /** A scan (its lookup, its check-in screen, its result) is under way. */
+  readonly busy: boolean;
+  /** A result covers the screen. */
+  readonly showing: boolean;
+  /** The results and the undo bar: draw it last in the screen. */
+  readonly element: React.JSX.Element | null;
+}
+
+export interface DoorScanOptions {
+  /**
+   * How the screen looks a code up: by default behind the progress page with `progress` on it;
+   * the scanner says "Verifying..." over its own picture instead.
+   */
+  lookUp?: (code: string) => Promise<LookupOutcome>;
+  progress?: string;
+}
+
+/**
+ * "Look this code up and see it through" for a door screen (the scanner, the home screen, the
+ * search): the lookup, the check-in screen when there is a choice, the result with its sound,
+ * the tallies and the undo. One scan at a time.
+ */
+export function useDoorScans(navigation: DoorNavigation, options: DoorScanOptions = {}): DoorScans {
+  const flow = useDoorFlow();
+  const clock = useDoorClock();
+  const running = useOneAtATime();
+  const { start, finish } = running;
+  const { lookUp, progress = 'Verifying...' } = options;
+
+  // The host is read through a ref so that the results' own callbacks reach the newest one.
+  const host = useRef<ScanHost | undefined>(undefined);
+  const undoLater = useCallback(
+    (code: string, undo: Undo) => {
+      const current = host.current;
+      if (current === undefined || !start()) return;
+      void runUndo(code, undo, current).finally(finish);
+    },
+    [finish, start],
+  );
+  const results = useScanResults(undoLater);
+
+  const current: ScanHost = {
+    flow,
+    checkInEveryone: () => doorSettings.get().checkInEveryone,
+    lookUp:
+      lookUp ??
+      ((code) =>
+        withProgress(navigation, progress, (signal) => flow.lookUp(code, { signal }), {
+          cancelAfterMs: LOOKUP_CANCEL_AFTER_MS,
+        })),
+    openTicket: (open) =>
+      openForResult(navigation, 'CheckIn', {
+        ticket: open.ticket,
+        offline: open.offline,
+        changedNames: open.changedNames,
+      }),
+    showResult: results.show,
+    count: (entry) => void countScan(entry, new Date(clock())),
+    offerUndo: results.offerUndo,
+    now: () => new Date(clock()),
+  };
+  useEffect(() => {
+    host.current = current;
+  });
+
+  const scan = useCallback(
+    async (code: string, scanOptions?: ScanOptions) => {
+      const current = host.current;
+      if (current === undefined || !start()) return false;
+      try {
+        await runScan(code, current, scanOptions);
+      } finally {
+        finish();
+      }
+      return true;
+    },
+    [finish, start],
+  );
+
+  return { scan, busy: running.busy, showing: results.showing, element: results.element };
+}

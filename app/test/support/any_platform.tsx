@@ -1,0 +1,28 @@
+import * as dom from '@testing-library/react';
+import * as native from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+// For screen tests that run as Android, iOS and web: React Native Testing Library reads what a phone
+// draws; on web react-native-web draws DOM elements, which the DOM Testing Library reads. The few
+// things these tests do, each in its platform's terms.
+
+const onWeb = Platform.OS === 'web';
+
+export const anyPlatform = {
+  render(ui: React.ReactElement): void {
+    if (onWeb) dom.render(ui);
+    else native.render(ui);
+  },
+  act(work: () => void): void {
+    if (onWeb) dom.act(work);
+    else native.act(work);
+  },
+  /** Whether a text is drawn (on web, also while its modal fades out). */
+  shows(text: string): boolean {
+    return onWeb ? dom.screen.queryByText(text) !== null : native.screen.queryByText(text) !== null;
+  },
+  press(button: string): void {
+    if (onWeb) dom.fireEvent.click(dom.screen.getByRole('button', { name: button }));
+    else native.fireEvent.press(native.screen.getByRole('button', { name: button }));
+  },
+};
