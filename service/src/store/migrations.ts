@@ -546,6 +546,31 @@ const POSTGRES: readonly string[] = [
     expires_at bigint NOT NULL
   );
   CREATE INDEX password_turns_count ON password_turns (count_hash);
+
+  -- Takes a turn under a count when it has one free, in one round trip: under the count's lock,
+  -- turns of processes that died are dropped, and the turns running are counted against the free
+  -- tries left. Each statement of a function sees what others committed before it ran.
+  CREATE FUNCTION zarvo_take_turn(count_hash bytea, lock_key bigint, running_failures text,
+    account bytea, address bytea, since bigint, now_ms bigint, lifetime_ms bigint, free_tries integer)
+  RETURNS bigint LANGUAGE plpgsql AS $$
+  DECLARE
+    running bigint;
+    failures bigint;
+    taken bigint;
+  BEGIN
+    PERFORM pg_advisory_xact_lock(lock_key);
+    DELETE FROM password_turns t WHERE t.count_hash = zarvo_take_turn.count_hash AND t.expires_at <= now_ms;
+    SELECT count(*) INTO running FROM password_turns t WHERE t.count_hash = zarvo_take_turn.count_hash;
+    SELECT count(*) INTO failures FROM password_failures f
+      WHERE f.failed_at > since AND CASE running_failures
+        WHEN 'pair' THEN f.account_hash = account AND f.address_hash = address
+        WHEN 'account' THEN f.account_hash = account
+        ELSE f.address_hash = address END;
+    IF running >= greatest(1, free_tries - failures) THEN RETURN NULL; END IF;
+    INSERT INTO password_turns (count_hash, expires_at) VALUES (zarvo_take_turn.count_hash, now_ms + lifetime_ms)
+      RETURNING id INTO taken;
+    RETURN taken;
+  END $$;
   `,
 ];
 

@@ -27,12 +27,6 @@ function countHash(kind: CountKind, key: ThrottleKey): Buffer {
   return hash.digest();
 }
 
-const FAILURES: Record<CountKind, string> = {
-  pair: 'account_hash = $1 AND address_hash = $2',
-  account: 'account_hash = $1 AND $2::bytea IS NOT NULL',
-  address: 'address_hash = $2 AND $1::bytea IS NOT NULL',
-};
-
 export interface PostgresTurns {
   /** The turns, with failures counted after `clock() - forgetAfterMs`. */
   tryTurns(forgetAfterMs: number, clock: () => number): TryTurns;
@@ -73,40 +67,23 @@ export function postgresTurns(pool: pg.Pool, url: string): PostgresTurns {
     free: number,
     since: number,
     now: number,
-  ) => {
-    const client = await pool.connect();
-    try {
-      await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock($1::bigint)', [hash.readBigInt64BE(0).toString()]);
-      await client.query('DELETE FROM password_turns WHERE count_hash = $1 AND expires_at <= $2', [
-        hash,
-        now,
-      ]);
-      const counts = (
-        await client.query<{ running: number; failures: number }>(
-          `SELECT (SELECT count(*) FROM password_turns WHERE count_hash = $3) AS running,
-             (SELECT count(*) FROM password_failures WHERE ${FAILURES[kind]} AND failed_at > $4) AS failures`,
-          [key.account, key.address, hash, since],
-        )
-      ).rows[0];
-      let id: number | undefined;
-      if ((counts?.running ?? 0) < Math.max(1, free - (counts?.failures ?? 0))) {
-        id = (
-          await client.query<{ id: number }>(
-            'INSERT INTO password_turns (count_hash, expires_at) VALUES ($1, $2) RETURNING id',
-            [hash, now + TURN_LIFETIME_MS],
-          )
-        ).rows[0]?.id;
-      }
-      await client.query('COMMIT');
-      return id;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
-  };
+  ) =>
+    (
+      await pool.query<{ id: number | null }>(
+        'SELECT zarvo_take_turn($1, $2, $3, $4, $5, $6, $7, $8, $9) AS id',
+        [
+          hash,
+          hash.readBigInt64BE(0).toString(),
+          kind,
+          key.account,
+          key.address,
+          since,
+          now,
+          TURN_LIFETIME_MS,
+          free,
+        ],
+      )
+    ).rows[0]?.id ?? undefined;
 
   let drawer: PoolClient | undefined;
   return {
