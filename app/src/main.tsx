@@ -42,6 +42,7 @@ import type { RootStackParamList } from './navigation/routes';
 import { webHeaderBack } from './navigation/title_bars';
 import { installBackButtonBridge } from './platform/back_button';
 import { connectivity } from './platform/connectivity';
+import { foreground } from './platform/foreground';
 import { keyValueStore } from './platform/kv_store';
 import { installListScheduling } from './platform/list_scheduling';
 import { registerWebAppWorker } from './platform/web_app_worker';
@@ -160,6 +161,7 @@ const door = createDoor({
   calls: doorCallsOf(api.door),
   store: keyValueStore,
   connectivity,
+  foreground,
   settled: (settled) => void followSettled(settled),
 });
 followSession(door, session);

@@ -98,7 +98,8 @@ test.describe('continuous scanning', () => {
       await expect(result(page)).toBeVisible({ timeout: 20_000 });
       const title = (await page.getByTestId('scan-result-title').textContent()) ?? '';
       colours.set(title, await pageColour(page));
-      if (title === 'Already in') await expect(result(page)).toContainText(/In since \d\d:\d\d/);
+      if (title === 'Already in')
+        await expect(result(page)).toContainText(/In since (\d\d? \w{3} )?\d\d:\d\d/);
       if (title === 'Refused') await expect(result(page)).toContainText('Invalid ticket');
       await result(page).click();
       await expect(result(page)).toHaveCount(0);

@@ -106,7 +106,7 @@ test('a ticket id typed into the search field opens it; a check-out has to be co
   await expect(entry).toBeVisible();
   await expect(page.getByTestId('searchlist')).toHaveCount(0);
   // Admitted is not ticked: they are shown as in, with since when, and nothing to untick.
-  await expect(entry.getByText(/^In since \d\d:\d\d$/)).toHaveCount(2);
+  await expect(entry.getByText(/^In since (\d\d? \w{3} )?\d\d:\d\d$/)).toHaveCount(2);
   await expect(entry.getByRole('checkbox')).toHaveCount(0);
   await expect(entry.getByRole('button', { name: 'Ticket Closed' })).toBeVisible();
 
@@ -148,7 +148,7 @@ test('search says "No tickets match" with the text, and shows who is in', async 
   await search.press('Enter');
   await expect(
     list.getByRole('button', {
-      name: new RegExp(`^${ticket.names[0]}, #${ticket.code}, In since \\d\\d:\\d\\d`),
+      name: new RegExp(`^${ticket.names[0]}, #${ticket.code}, In since (\\d\\d? \\w{3} )?\\d\\d:\\d\\d`),
     }),
   ).toBeVisible();
 });

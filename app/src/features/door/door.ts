@@ -1,4 +1,5 @@
 import type { Connectivity } from '../../platform/connectivity_types';
+import type { Foreground } from '../../platform/foreground';
 import type { KeyValueStore } from '../../platform/kv_store_types';
 import { CheckInQueue, isUnsent } from './queue/check_in_queue';
 import type { DoorCalls } from './door_calls';
@@ -16,7 +17,10 @@ export interface Door {
   readonly cache: TicketCache;
   /** The door's clock (ms since the epoch): what "today" and "now" are on its screens. */
   readonly clock: () => number;
-  /** Someone is signed in: read the queue and send what waits, now and whenever it may go. */
+  /**
+   * Someone is signed in: read the queue and send what waits, now and whenever it may go (the
+   * app coming back to the front included).
+   */
   start(): void;
   /** Sign-out: no more sending; the queue and the kept tickets go. */
   end(): Promise<void>;
@@ -32,6 +36,7 @@ export function createDoor(deps: {
   calls: DoorCalls;
   store: KeyValueStore;
   connectivity?: Connectivity;
+  foreground?: Foreground;
   clock?: () => number;
   /** A kept check-in has had its answer. */
   settled?: (settled: SettledCheckIn) => void;
@@ -48,15 +53,29 @@ export function createDoor(deps: {
     ...(deps.settled && { settled: deps.settled }),
   });
   const flow = createDoorFlow({ calls: deps.calls, queue, cache, sender, clock });
+  let stopFollowing: (() => void) | undefined;
+  // Back in front after a while away: what waits goes now, not at the timer's next try (up to
+  // 30 s on, or later still while the phone held the app's timers). A wait a busy service asked
+  // for stands.
+  const resume = () => {
+    const { busy, nextTryAt } = sender.getState();
+    if (busy === true && nextTryAt !== undefined && nextTryAt > clock()) return;
+    void sender.sendNow();
+  };
   return {
     flow,
     queue,
     sender,
     cache,
     clock,
-    start: () => sender.start(),
+    start() {
+      sender.start();
+      stopFollowing ??= deps.foreground?.onReturn(resume);
+    },
     unsent: () => queue.snapshot().filter(isUnsent).length,
     async end() {
+      stopFollowing?.();
+      stopFollowing = undefined;
       sender.stop();
       await Promise.all([queue.clear(), cache.clear()]);
     },

@@ -125,6 +125,22 @@ describe("the door's settings as stored", () => {
       { ...DEFAULT_DOOR_SETTINGS, keepAwake: false },
     ],
     ['a time that is not offered', '{"resultMs":1234}', DEFAULT_DOOR_SETTINGS],
+    [
+      "an older build's, without the silent mode and the screen between scans",
+      '{"continuous":true,"checkInEveryone":false,"sound":false,"vibration":true,"resultMs":1500,"keepAwake":false}',
+      {
+        ...DEFAULT_DOOR_SETTINGS,
+        sound: false,
+        keepAwake: false,
+        soundInSilentMode: true,
+        keepAwakeAtDoor: true,
+      },
+    ],
+    [
+      'both off',
+      '{"soundInSilentMode":false,"keepAwakeAtDoor":false}',
+      { ...DEFAULT_DOOR_SETTINGS, soundInSilentMode: false, keepAwakeAtDoor: false },
+    ],
     ['not an object', '[true]', DEFAULT_DOOR_SETTINGS],
   ])('%s', (_name, text, settings) => {
     expect(readDoorSettings(text)).toEqual(settings);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { ScreenProps } from '../../../navigation/routes';
@@ -13,6 +13,7 @@ import { AttendeesHeading, CheckInButton, TicketEventCard } from './check_in_par
 import { MemberInside, MemberToAdmit } from './check_in_rows';
 import type { CheckInChanges } from '../door_outcomes';
 import { useDoorClock, useDoorFlow } from '../door_context';
+import type { CheckInReturn } from '../scan/scan_loop';
 import { OFFLINE_MARK } from '../scan/scan_steps';
 import { otherDayWords } from './event_day';
 import { admitEveryone, changesOf, everyoneIn, inSince, membersOf, namesOf } from './ticket_members';
@@ -36,10 +37,12 @@ export function CheckInScreen({ navigation, route }: ScreenProps<'CheckIn'>) {
   const clock = useDoorClock();
   const [now] = useState(() => new Date(clock()));
 
-  // A reply that arrives after the person left must not close whatever screen is on top by then.
+  // A reply that arrives after the person left must not close whatever screen is on top by then;
+  // the screen beneath, which they went back to, shows it instead.
   const open = useMounted();
   const stillHere = () => open.current && navigation.isFocused();
-  useResultOnLeave(navigation, route.key);
+  const onItsWay = useRef<CheckInReturn | undefined>(undefined);
+  useResultOnLeave(navigation, route.key, () => onItsWay.current);
 
   const members = membersOf(ticket);
   const closed = everyoneIn(ticket);
@@ -47,7 +50,10 @@ export function CheckInScreen({ navigation, route }: ScreenProps<'CheckIn'>) {
   const send = async (changes: CheckInChanges) => {
     if (!sending.start()) return;
     const sentOver = ticket;
-    const outcome = await flow.checkIn(sentOver, changes);
+    const landing = flow.checkIn(sentOver, changes);
+    onItsWay.current = { ticket: sentOver, changes, landing };
+    const outcome = await landing;
+    onItsWay.current = undefined;
     sending.finish();
     if (!stillHere()) return;
     switch (outcome.kind) {

@@ -7,6 +7,7 @@ import {
   everyoneIn,
   inSince,
   membersOf,
+  namesOf,
   nobodyIn,
   withChanges,
 } from '../check_in/ticket_members';
@@ -236,6 +237,32 @@ export function stepAfterCheckIn(
       });
     }
   }
+}
+
+/**
+ * After a check-in whose screen was left while it was on its way: its result, on the screen the
+ * person went back to. One that found the ticket changed on another device sent nothing, and is
+ * said so rather than opened again.
+ */
+export function stepAfterLeftCheckIn(
+  code: string,
+  ticket: Ticket,
+  changes: CheckInChanges,
+  outcome: CheckInOutcome,
+  offline: boolean,
+  now: Date,
+): ScanStep {
+  if (outcome.kind !== 'changed-elsewhere') {
+    return stepAfterCheckIn(code, ticket, changes, outcome, offline, now);
+  }
+  return show({
+    tone: 'refused',
+    title: 'Not saved',
+    people: [],
+    message: `Changed on another device meanwhile: ${namesOf(outcome.names)}. Nothing was sent; scan the ticket again.`,
+    offline,
+    tally: { code, name: ticketName(outcome.ticket, code), end: 'failed' },
+  });
 }
 
 /** After an undo: the states put back, or why they could not be. */

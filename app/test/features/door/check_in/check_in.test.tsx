@@ -235,7 +235,7 @@ describe('the check-in screen', () => {
     expect(screen.getByText('Chennai Junior Science Fair')).toBeTruthy();
   });
 
-  it('sends one check-in at a time, and a reply after the person left closes nothing', async () => {
+  it('sends one check-in at a time; left while it is sent, a reply closes nothing and goes to the screen beneath', async () => {
     let answer: (outcome: CheckInOutcome) => void = () => undefined;
     const door = fakeDoor({ checkIn: () => new Promise<CheckInOutcome>((resolve) => (answer = resolve)) });
     const { ticket } = open(threeOut, door);
@@ -244,9 +244,14 @@ describe('the check-in screen', () => {
     expect(door.calls.checkIn).toHaveLength(1);
     expect(await screen.findByLabelText('Sending the check-in')).toBeTruthy();
     act(() => navigation.goBack());
-    await act(async () => answer(savedOutcome(ticket, new Map([[12, true]]))));
+    await waitFor(() => expect(handedBack()).toHaveLength(1));
+    const [back] = handedBack();
+    expect(back && 'landing' in back && back.ticket).toBe(ticket);
+    const saved = savedOutcome(ticket, new Map([[12, true]]));
+    await act(async () => answer(saved));
     expect(stackNames()).toEqual(['Home']);
-    expect(results).toEqual([]);
+    expect(handedBack()).toHaveLength(1);
+    await expect(back && 'landing' in back ? back.landing : undefined).resolves.toBe(saved);
   });
 
   it('over the run\'s door, "Check in all" reads the ticket again, then sends every member in one request', async () => {

@@ -14,12 +14,15 @@ import {
 } from '../../../../src/features/door/scan/scan_steps';
 import { useScanResults, type ScanResults } from '../../../../src/features/door/scan/use_scan_results';
 import { vibrate } from '../../../../src/platform/haptics';
-import { playSound } from '../../../../src/platform/sound';
+import { playSound, setPlaysInSilentMode } from '../../../../src/platform/sound';
 import { colors } from '../../../../src/ui/theme';
 import { initialMetrics } from '../../../support/render';
 import { found, savedOutcome, ticketOf } from '../../../support/door_fixtures';
 
-jest.mock('../../../../src/platform/sound', () => ({ playSound: jest.fn() }));
+jest.mock('../../../../src/platform/sound', () => ({
+  playSound: jest.fn(),
+  setPlaysInSilentMode: jest.fn(),
+}));
 jest.mock('../../../../src/platform/haptics', () => ({ vibrate: jest.fn() }));
 
 const NOW = new Date(2026, 2, 5, 11, 0, 0);
@@ -88,6 +91,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   doorSettings.set(DEFAULT_DOOR_SETTINGS);
   jest.mocked(playSound).mockClear();
+  jest.mocked(setPlaysInSilentMode).mockClear();
   jest.mocked(vibrate).mockClear();
 });
 afterEach(() => {
@@ -216,6 +220,19 @@ describe('a screen showing results', () => {
     act(() => void get().show(results.admitted));
     expect(playSound).toHaveBeenCalledTimes(3);
     expect(vibrate).toHaveBeenCalledTimes(3);
+  });
+
+  it('sets the silent mode of the sounds from the setting before each sound, and not without sound', () => {
+    const { get } = renderHost();
+    const order: string[] = [];
+    jest.mocked(setPlaysInSilentMode).mockImplementation((on) => order.push(`silent mode ${on}`));
+    jest.mocked(playSound).mockImplementation((kind) => order.push(kind));
+    act(() => void get().show(results.admitted));
+    doorSettings.set({ ...DEFAULT_DOOR_SETTINGS, soundInSilentMode: false });
+    act(() => void get().show(results.refused));
+    doorSettings.set({ ...DEFAULT_DOOR_SETTINGS, sound: false, soundInSilentMode: false });
+    act(() => void get().show(results.admitted));
+    expect(order).toEqual(['silent mode true', 'admitted', 'silent mode false', 'refused']);
   });
 
   it('takes a result away after the time set, but waits for a choice when there is one', async () => {
