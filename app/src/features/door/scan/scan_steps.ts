@@ -11,6 +11,7 @@ import {
   nobodyIn,
   withChanges,
 } from '../check_in/ticket_members';
+import { savedLook, savedPeople } from './saved_look';
 
 // What a scan leads to: from the door's outcomes to the next thing the person sees. Pure, so
 // that every branch is tested without rendering.
@@ -193,11 +194,8 @@ export function stepAfterCheckIn(
       const queued = outcome.kind === 'queued';
       const letIn = admitted.length > 0;
       const alreadyIn = outcome.kind === 'saved' ? (outcome.alreadyIn ?? []) : [];
-      const people = [
-        ...admitted,
-        ...alreadyIn.map(({ name, since }) => `${name} · in since ${since}, at another door`),
-        ...checkedOut.map((name) => `${name} · checked out`),
-      ];
+      const twice = alreadyIn.length > 0;
+      const people = savedPeople(admitted, alreadyIn, checkedOut);
       const what = queued ? 'Saved on this phone' : letIn ? 'Checked in' : 'Checked out';
       const undo: Undo | undefined =
         outcome.before.size > 0
@@ -208,19 +206,8 @@ export function stepAfterCheckIn(
               words: `${what}: ${[...admitted, ...checkedOut].join(', ')}`,
             }
           : undefined;
-      // Someone this person let in had come in at another door meanwhile: amber, with the service's words.
-      const twice = alreadyIn.length > 0;
       return show({
-        tone: queued ? 'queued' : twice ? 'already-in' : letIn ? 'admitted' : 'out',
-        title: queued
-          ? QUEUED_TITLE
-          : twice
-            ? 'Already in'
-            : letIn
-              ? 'Checked in'
-              : checkedOut.length > 0
-                ? 'Checked out'
-                : 'Saved',
+        ...savedLook({ queued, twice, letIn, out: checkedOut.length > 0 }, QUEUED_TITLE),
         people,
         count: `${outcome.inCount} of ${outcome.total} in`,
         message: outcome.kind === 'saved' ? outcome.message : undefined,
