@@ -94,7 +94,8 @@ describe('a group of writes in one transaction', { skip: sqliteOnly }, () => {
   });
 
   test('a group takes no more writes once it has run its time; the rest follow in order', async () => {
-    const group = new GroupCommit(db, undefined, 1);
+    // A budget the second and third writes fit in together on a loaded machine; the first outruns it.
+    const group = new GroupCommit(db, undefined, 25);
     const insert = db.prepare<[string]>('INSERT INTO notes (name) VALUES (?)');
     const order: string[] = [];
     const committedBefore = new Map<string, string[]>();
@@ -105,7 +106,7 @@ describe('a group of writes in one transaction', { skip: sqliteOnly }, () => {
           order.push(name);
           insert.run(name);
           // The first runs past the group's time.
-          if (n === 0) for (const started = performance.now(); performance.now() - started < 5;);
+          if (n === 0) for (const started = performance.now(); performance.now() - started < 30;);
         }),
       ),
     );
