@@ -11,7 +11,7 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/support/browser.ts';
-import { ROLE_COORDINATOR, Store } from '../service/src/store/index.ts';
+import { ROLE_COORDINATOR, SqliteStore } from '../service/src/store/index.ts';
 import { ensureDemoData } from '../service/src/seed.ts';
 import { hashPassword } from '../service/src/secrets.ts';
 import { buildServer } from '../service/src/server.ts';
@@ -31,17 +31,17 @@ if (!fs.existsSync(path.join(webDir, 'index.html'))) {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Priya gets 500 events more, and 300 coordinators more, all of them on her first new event. */
-async function grow(store: Store): Promise<{ crowdedTitle: string }> {
-  const priya = store.users.userByEmail(ORGANISER);
+async function grow(store: SqliteStore): Promise<{ crowdedTitle: string }> {
+  const priya = await store.users.userByEmail(ORGANISER);
   if (!priya) throw new Error('the seed has no Priya');
   const hash = await hashPassword(PASSWORD);
   const stamp = new Date().toISOString();
   let crowded = 0;
-  store.transaction(() => {
+  await store.load(async (loader) => {
     for (let i = 0; i < EVENTS; i++) {
       const day = new Date(Date.UTC(2027, 0, 1 + i));
       const date = `${day.getUTCFullYear()}-${two(day.getUTCMonth() + 1)}-${two(day.getUTCDate())}`;
-      const id = store.events.insertEvent({
+      const id = await loader.insertEvent({
         event_code: `BENCH${i}`,
         organiser_id: priya.id,
         title: `Bench Event ${String(i).padStart(3, '0')} with a title long enough to wrap on a phone`,
@@ -63,7 +63,7 @@ async function grow(store: Store): Promise<{ crowdedTitle: string }> {
     const ids: number[] = [];
     for (let i = 0; i < COORDINATORS; i++) {
       ids.push(
-        store.users.insertUser({
+        await loader.insertUser({
           role: ROLE_COORDINATOR,
           name: `Bench Coordinator ${String(i).padStart(3, '0')}`,
           email: `bench.coordinator.${i}@example.com`,
@@ -150,8 +150,8 @@ function report(what: string, rows: number, openMs: number, figures: Figures): v
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-bench-'));
-  const store = new Store(path.join(dataDir, DATABASE_FILE));
-  const app = buildServer({ store, webDir });
+  const store = new SqliteStore(path.join(dataDir, DATABASE_FILE));
+  const app = buildServer({ store, dataDir, webDir });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
     await ensureDemoData(store, dataDir, PASSWORD);
@@ -208,7 +208,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await app.close();
-    store.close();
+    await store.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

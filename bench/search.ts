@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { ROLE_GUEST, Store } from '../service/src/store/index.ts';
+import { ROLE_GUEST, SqliteStore } from '../service/src/store/index.ts';
 import { phoneDigitsOf, SEARCH_LIMIT } from '../service/src/routes/tickets.ts';
 import { ensureDemoData } from '../service/src/seed.ts';
 import { hashPassword, newTicketId } from '../service/src/secrets.ts';
@@ -38,18 +38,18 @@ function seeded(seed: number): () => number {
 }
 
 /** One big event with its door guest, tickets of one to four attendees each. */
-async function addBigEvent(store: Store): Promise<{ phone: string; email: string; name: string }> {
+async function addBigEvent(store: SqliteStore): Promise<{ phone: string; email: string; name: string }> {
   const random = seeded(42);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   const now = Date.now();
   const stamp = utcStamp(now);
-  const organiser = store.users.userByEmail('priya.raghavan@example.com');
+  const organiser = await store.users.userByEmail('priya.raghavan@example.com');
   if (!organiser) throw new Error('the demo organiser is missing');
   const guestHash = await hashPassword(PASSWORD);
   let sample = { phone: '', email: '', name: '' };
 
-  store.transaction(() => {
-    const eventId = store.events.insertEvent({
+  await store.load(async (loader) => {
+    const eventId = await loader.insertEvent({
       event_code: 'ZRV9001',
       organiser_id: organiser.id,
       title: 'State School Sports Meet',
@@ -66,7 +66,7 @@ async function addBigEvent(store: Store): Promise<{ phone: string; email: string
       is_completed: 0,
       created_at: stamp,
     });
-    const guestId = store.users.insertUser({
+    const guestId = await loader.insertUser({
       role: ROLE_GUEST,
       name: 'Bench Door',
       email: null,
@@ -77,7 +77,7 @@ async function addBigEvent(store: Store): Promise<{ phone: string; email: string
       organiser_id: organiser.id,
       created_at: stamp,
     });
-    store.events.insertGuest(guestId, eventId, organiser.id, stamp);
+    await loader.insertGuest(guestId, eventId, organiser.id, stamp);
 
     let made = 0;
     for (let t = 0; made < ATTENDEES; t++) {
@@ -85,7 +85,7 @@ async function addBigEvent(store: Store): Promise<{ phone: string; email: string
       const buyer = `${pick(FIRST)} ${surname}`;
       const phone = `9${String(Math.floor(random() * 1e9)).padStart(9, '0')}`;
       const email = `${buyer.replace(' ', '.').toLowerCase()}${t}@example.com`;
-      const ticketId = store.booking.insertTicket({
+      const ticketId = await loader.insertTicket({
         ticket_code: newTicketId(),
         order_id: `ORD9${String(t).padStart(6, '0')}`,
         event_id: eventId,
@@ -99,7 +99,7 @@ async function addBigEvent(store: Store): Promise<{ phone: string; email: string
       const children = Math.min(1 + Math.floor(random() * 4), ATTENDEES - made);
       for (let c = 0; c < children; c++, made++) {
         const name = `${pick(FIRST)} ${surname}`;
-        store.booking.insertAttendee({
+        await loader.insertAttendee({
           ticket_id: ticketId,
           name,
           class: '7th',
@@ -124,15 +124,15 @@ const ms = (value: number): string => `${value.toFixed(2)} ms`.padStart(10);
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-bench-search-'));
-  const store = new Store(path.join(dataDir, DATABASE_FILE));
-  const app = buildServer({ store, webDir: path.join(dataDir, 'no-web-build') });
+  const store = new SqliteStore(path.join(dataDir, DATABASE_FILE));
+  const app = buildServer({ store, dataDir, webDir: path.join(dataDir, 'no-web-build') });
   try {
     await ensureDemoData(store, dataDir, PASSWORD);
     const built = performance.now();
     const sample = await addBigEvent(store);
     console.log(
       `Built an event of ${ATTENDEES} attendees in ${((performance.now() - built) / 1000).toFixed(1)} s ` +
-        `(${store.summary().tickets} tickets in the database)`,
+        `(${(await store.summary()).tickets} tickets in the database)`,
     );
 
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -147,7 +147,7 @@ async function main(): Promise<void> {
     });
     const { Token: token } = (await signIn.json()) as { Token?: string };
     if (!token) throw new Error('the door guest could not sign in');
-    const door = store.users.userByMobile(DOOR_MOBILE);
+    const door = await store.users.userByMobile(DOOR_MOBILE);
     if (!door) throw new Error('no door guest');
     // As a search thread runs the query: on a read-only connection of its own.
     const reader = new DoorSearchIndex(openReader(store.file));
@@ -199,7 +199,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await app.close();
-    store.close();
+    await store.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

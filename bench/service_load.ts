@@ -1,12 +1,16 @@
 // The local service under load, over loopback HTTP: an event of 20,000 tickets and 50,000
 // attendees, then ticket lookup, check-in, search and sign-in at 1, 50 and 200 clients, and a door
-// device looking tickets up one at a time while 50 clients search and while 200 sign in.
+// device looking tickets up one at a time while 50 clients search and while 200 sign in. On both
+// engines in one run, SQLite and then PostgreSQL, the figures side by side at the end.
 // Figures only; nothing is asserted.
 //
-//   npx tsx bench/service_load.ts
+//   npx tsx bench/service_load.ts                 (both engines)
+//   BENCH_ENGINES=sqlite npx tsx bench/service_load.ts
 //
 // The service runs as `npm start` runs it, in a child process on 127.0.0.1 with a fresh data
-// folder that is removed at the end. Apart from one event row written with plain SQL (no endpoint
+// folder that is removed at the end; on PostgreSQL with ZARVO_DATABASE_URL naming a fresh database
+// of a server this run starts itself (scripts/postgres.mjs), with every commit synced to disk as a
+// real server has it, as SQLite has it here. Apart from one event row written with plain SQL (no endpoint
 // creates events), everything goes through the service's endpoints: the door staff and the
 // sign-in accounts are created with "createGuest", the tickets are booked with
 // "eventOfflineTicket", so whatever the service keeps beside its rows (an index, say) is kept.
@@ -20,6 +24,7 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
 const repoRoot = path.resolve(__dirname, '..');
 
@@ -66,7 +71,7 @@ interface Service {
   stop(): Promise<void>;
 }
 
-async function startService(dataDir: string): Promise<Service> {
+async function startService(dataDir: string, databaseUrl: string | undefined): Promise<Service> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: repoRoot,
     env: {
@@ -76,6 +81,7 @@ async function startService(dataDir: string): Promise<Service> {
       ZARVO_DATA_DIR: dataDir,
       ZARVO_WEB_DIR: path.join(dataDir, 'no-web-build'),
       ZARVO_DEMO_PASSWORD: PASSWORD,
+      ZARVO_DATABASE_URL: databaseUrl ?? '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -158,31 +164,46 @@ interface BigEvent {
 }
 
 /** The one row no endpoint writes: an event of the demo organiser, open today. */
-function insertEvent(dataDir: string): number {
+async function insertEvent(dataDir: string, databaseUrl: string | undefined): Promise<number> {
+  const now = new Date();
+  const local = (date: Date): string => {
+    const two = (n: number): string => String(n).padStart(2, '0');
+    return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}T${two(date.getHours())}:${two(date.getMinutes())}:00`;
+  };
+  const stamp = now.toISOString();
+  const values = [
+    ORGANISER,
+    local(new Date(now.getTime() - 3600_000)),
+    local(new Date(now.getTime() + 24 * 3600_000)),
+    TICKETS * 4,
+    stamp,
+    stamp,
+  ];
+  const sql = (n: (i: number) => string): string =>
+    `INSERT INTO events (event_code, organiser_id, title, address, state, city, location,
+       start_date, end_date, capacity, created_at, updated_at)
+     VALUES ('ZRVLOAD', (SELECT id FROM users WHERE email = ${n(1)}), 'State School Sports Meet',
+       'Jawaharlal Nehru Stadium, Chennai', 'Tamil Nadu', 'Chennai', 'Periamet', ${n(2)}, ${n(3)}, ${n(4)}, ${n(5)}, ${n(6)})
+     RETURNING id`;
+  if (databaseUrl !== undefined) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      const row = (
+        await client.query<{ id: number }>(
+          sql((i) => `$${i}`),
+          values,
+        )
+      ).rows[0];
+      if (row === undefined) throw new Error('the event was not written');
+      return row.id;
+    } finally {
+      await client.end();
+    }
+  }
   const db = new Database(path.join(dataDir, 'zarvo.sqlite'));
   try {
-    const now = new Date();
-    const local = (date: Date): string => {
-      const two = (n: number): string => String(n).padStart(2, '0');
-      return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}T${two(date.getHours())}:${two(date.getMinutes())}:00`;
-    };
-    const stamp = now.toISOString();
-    const row = db
-      .prepare<unknown[], { id: number }>(
-        `INSERT INTO events (event_code, organiser_id, title, address, state, city, location,
-           start_date, end_date, capacity, created_at, updated_at)
-         VALUES ('ZRVLOAD', (SELECT id FROM users WHERE email = ?), 'State School Sports Meet',
-           'Jawaharlal Nehru Stadium, Chennai', 'Tamil Nadu', 'Chennai', 'Periamet', ?, ?, ?, ?, ?)
-         RETURNING id`,
-      )
-      .get(
-        ORGANISER,
-        local(new Date(now.getTime() - 3600_000)),
-        local(new Date(now.getTime() + 24 * 3600_000)),
-        TICKETS * 4,
-        stamp,
-        stamp,
-      );
+    const row = db.prepare<unknown[], { id: number }>(sql(() => '?')).get(...values);
     if (row === undefined) throw new Error('the event was not written');
     return row.id;
   } finally {
@@ -498,23 +519,34 @@ function row(what: string, clients: number, f: Figures): string {
 
 // ---- the run -----------------------------------------------------------------------------------
 
-async function main(): Promise<void> {
+type Engine = 'sqlite' | 'postgres';
+const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+
+/** Every figure of one engine's run, in the order they were taken: [what, clients, figures]. */
+type Run = [string, number, Figures][];
+
+async function runEngine(engine: Engine, databaseUrl: string | undefined): Promise<Run> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-bench-load-'));
   let service: Service | undefined;
+  const figures: Run = [];
+  const note = (what: string, clients: number, f: Figures): void => {
+    figures.push([what, clients, f]);
+    console.log(row(what, clients, f));
+  };
   try {
     // The first start makes the schema and the demo staff; the event row goes in while it is down.
-    service = await startService(dataDir);
+    service = await startService(dataDir, databaseUrl);
     await service.stop();
-    const eventId = insertEvent(dataDir);
-    service = await startService(dataDir);
+    const eventId = await insertEvent(dataDir, databaseUrl);
+    service = await startService(dataDir, databaseUrl);
     const { base } = service;
     if (new URL(base).hostname !== '127.0.0.1') throw new Error(`not a loopback address: ${base}`);
 
     const seedStarted = performance.now();
     const event = await fillEvent(base, eventId);
     console.log(
-      `Seeded over HTTP in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s: ${TICKETS} tickets, ` +
-        `${ATTENDEES} attendees in one event, ${SIGN_IN_ACCOUNTS + 1} door staff; service at ${base}`,
+      `${ENGINE_NAMES[engine]}: seeded over HTTP in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s: ` +
+        `${TICKETS} tickets, ${ATTENDEES} attendees in one event, ${SIGN_IN_ACCOUNTS + 1} door staff; service at ${base}`,
     );
     // A search that finds nothing of the seed would make its figures meaningless.
     const probe = await post(
@@ -596,27 +628,84 @@ async function main(): Promise<void> {
     ];
     console.log(`\n${HEADER}`);
     for (const [what, load, levels] of runs) {
-      for (const [clients, amount] of levels) {
-        console.log(row(what, clients, await runLoad(base, load, clients, amount)));
-      }
+      for (const [clients, amount] of levels) note(what, clients, await runLoad(base, load, clients, amount));
     }
 
     console.log(`\nThe door under pressure: one device, one lookup at a time, ${DOOR_PAUSE_MS} ms apart`);
     console.log(HEADER);
     const whileSearching = await doorUnderPressure(base, event, () => runLoad(base, search, 50, 1_500));
-    console.log(row('  door lookups', 1, whileSearching.door));
-    console.log(row('  while searching', 50, whileSearching.background));
+    note('door lookups, 50 searching', 1, whileSearching.door);
+    note('  the searches', 50, whileSearching.background);
     const whileSigningIn = await doorUnderPressure(base, event, () => runLoad(base, signInLoad, 200, 600));
-    console.log(row('  door lookups', 1, whileSigningIn.door));
-    console.log(row('  while signing in', 200, whileSigningIn.background));
-    console.log(
-      `\n${os.cpus().length} CPUs, Node ${process.version}; the load from up to ${LOAD_THREADS} threads;` +
-        ' requests/s over the whole run, latencies per request.',
-    );
+    note('door lookups, 200 signing in', 1, whileSigningIn.door);
+    note('  the sign-ins', 200, whileSigningIn.background);
+    return figures;
   } finally {
     await service?.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** A new database on the server, for one run. */
+async function freshDatabase(serverUrl: string): Promise<string> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query('CREATE DATABASE zarvo_bench');
+  } finally {
+    await client.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = '/zarvo_bench';
+  return url.toString();
+}
+
+function sideBySide(runs: Map<Engine, Run>): void {
+  const engines = [...runs.keys()];
+  const cell = (f: Figures | undefined): string =>
+    f === undefined
+      ? ''.padStart(27)
+      : `${num(f.requests / f.seconds, 0).padStart(9)}${num(f.p50, 2).padStart(9)}${num(f.p99, 2).padStart(9)}`;
+  console.log(`\nSide by side: requests a second, p50 and p99 in ms`);
+  console.log(
+    `${''.padEnd(30)}${''.padStart(8)}${engines.map((e) => ENGINE_NAMES[e].padStart(27)).join('')}`,
+  );
+  console.log(
+    `${'what'.padEnd(30)}${'clients'.padStart(8)}${engines.map(() => `${'req/s'.padStart(9)}${'p50'.padStart(9)}${'p99'.padStart(9)}`).join('')}`,
+  );
+  const first = runs.get(engines[0] as Engine) ?? [];
+  first.forEach(([what, clients], i) => {
+    console.log(
+      `${what.padEnd(30)}${String(clients).padStart(8)}${engines.map((e) => cell(runs.get(e)?.[i]?.[2])).join('')}`,
+    );
+  });
+}
+
+async function main(): Promise<void> {
+  const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres')
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e): e is Engine => e === 'sqlite' || e === 'postgres');
+  const runs = new Map<Engine, Run>();
+  for (const engine of engines) {
+    console.log(`\n=== ${ENGINE_NAMES[engine]}`);
+    if (engine === 'sqlite') {
+      runs.set(engine, await runEngine(engine, undefined));
+      continue;
+    }
+    const { startPostgres } = await import('../scripts/postgres.mjs');
+    const server = await startPostgres({ durable: true });
+    try {
+      runs.set(engine, await runEngine(engine, await freshDatabase(server.url)));
+    } finally {
+      server.stop();
+    }
+  }
+  sideBySide(runs);
+  console.log(
+    `\n${os.cpus().length} CPUs, Node ${process.version}; the load from up to ${LOAD_THREADS} threads;` +
+      ' requests/s over the whole run, latencies per request.',
+  );
 }
 
 main().catch((error: unknown) => {

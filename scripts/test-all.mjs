@@ -6,6 +6,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:f
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { startPostgres } from './postgres.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const results = join(root, '.test-results');
 rmSync(results, { recursive: true, force: true });
@@ -71,30 +73,54 @@ runner(
   { cwd: join(root, 'app') },
 );
 
-runner(
-  'service tests',
-  'node',
-  [
-    '--import',
-    'tsx',
-    '--test',
-    '--test-reporter=tap',
-    '--test-reporter-destination=stdout',
-    '--test-reporter=tap',
-    `--test-reporter-destination=${join(results, 'service.tap')}`,
-    // Node 20's test runner takes no glob: name the files.
-    ...readdirSync(join(root, 'service', 'test'), { recursive: true })
-      .map(String)
-      .filter((file) => file.endsWith('.test.ts'))
-      .map((file) => join('test', file)),
-  ],
-  () => {
-    const tap = readFileSync(join(results, 'service.tap'), 'utf8');
-    const number = (key) => Number(new RegExp(`^# ${key} (\\d+)`, 'm').exec(tap)?.[1] ?? 0);
-    return { passed: number('pass'), failed: number('fail') + number('cancelled') };
-  },
-  { cwd: join(root, 'service') },
-);
+/** The service's tests over real HTTP, on SQLite, or on the PostgreSQL server at `databaseUrl`. */
+function serviceTests(name, tap, databaseUrl) {
+  runner(
+    name,
+    'node',
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=tap',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${join(results, tap)}`,
+      // Node 20's test runner takes no glob: name the files.
+      ...readdirSync(join(root, 'service', 'test'), { recursive: true })
+        .map(String)
+        .filter((file) => file.endsWith('.test.ts'))
+        .map((file) => join('test', file)),
+    ],
+    () => {
+      const text = readFileSync(join(results, tap), 'utf8');
+      const number = (key) => Number(new RegExp(`^# ${key} (\\d+)`, 'm').exec(text)?.[1] ?? 0);
+      return { passed: number('pass'), failed: number('fail') + number('cancelled') };
+    },
+    { cwd: join(root, 'service'), env: { ...env, ZARVO_TEST_DATABASE_URL: databaseUrl ?? '' } },
+  );
+}
+
+serviceTests('service tests on SQLite', 'service.tap', undefined);
+
+// The same tests on a PostgreSQL server of this run's own, stopped at the end whatever happens.
+let postgres;
+try {
+  postgres = await startPostgres();
+} catch (error) {
+  console.error(`\n=== service tests on PostgreSQL: ${error instanceof Error ? error.message : error}`);
+  tally.push({ name: 'service tests on PostgreSQL (no server)', passed: 0, failed: 1 });
+}
+if (postgres !== undefined) {
+  process.once('exit', () => postgres?.stop());
+  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => process.exit(1));
+  try {
+    serviceTests('service tests on PostgreSQL', 'service-postgres.tap', postgres.url);
+  } finally {
+    postgres.stop();
+    postgres = undefined;
+  }
+}
 
 const built = check('web build', 'npm', ['run', 'build:web', '-w', 'app']);
 // A phone's bundle, compiled to Hermes bytecode; a warning of hermesc in the app's own code fails it.

@@ -200,3 +200,31 @@ test('the door settings and tallies stay on the device across a reload, and go a
   await expect(page.getByLabel('Checked in: 0')).toBeVisible();
   await expect(page.getByTestId('door-tallies')).toContainText('No scans yet on this device.');
 });
+
+test('two doors letting the same person in at once: the one that comes second shows amber and who was in first', async ({
+  app,
+  page,
+  service,
+}) => {
+  const [ticket] = await bookDoorTickets(service, [1], 'Twice');
+  const name = ticket?.names[0];
+  if (ticket === undefined || name === undefined) throw new Error('no ticket');
+  await signInAtHome(app);
+  await page.getByLabel('Search By Name / PhoneNo / EmailId').fill(ticket.code);
+  await page.getByLabel('Search By Name / PhoneNo / EmailId').press('Enter');
+  const entry = page.getByTestId('ticket-entry');
+  await expect(entry).toBeVisible();
+  // The other door's check-in lands after this one read the ticket again, just before its own.
+  await page.route('**/api/userIntime', async (route) => {
+    await admitElsewhere(service, ticket.code);
+    await route.continue();
+  });
+  await entry.getByRole('button', { name: 'Check in all' }).click();
+  await expect(page.getByTestId('scan-result-title')).toHaveText('Already in');
+  expect(await result(page).evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+    'rgb(245, 179, 1)',
+  );
+  await expect(result(page)).toContainText(new RegExp(`${name} · in since \\d\\d:\\d\\d, at another door`));
+  await expect(result(page)).toContainText(new RegExp(`Already in: ${name} since \\d\\d:\\d\\d\\.`));
+  expect(checkInsOf(service.dataDir, ticket.code)).toEqual({ [name]: true });
+});

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, RouteShorthandOptionsWithHandler } from 'fastify';
 
 import type { ServiceContext } from './context.ts';
 import type { StaffUser, Store } from './store/index.ts';
@@ -14,11 +14,11 @@ const TOKEN = /^[A-Za-z0-9_-]{43}$/;
  * The user behind an "Authorization: Bearer <token>" header, or undefined for a missing, malformed,
  * unknown or expired token. The stored user (and so the stored role) is what the endpoints trust.
  */
-function userForAuthorization(
+async function userForAuthorization(
   store: Store,
   header: string | undefined,
   nowMs: number,
-): StaffUser | undefined {
+): Promise<StaffUser | undefined> {
   const match = /^Bearer ([^\s]+)$/i.exec(header ?? '');
   const token = match?.[1];
   if (token === undefined || !TOKEN.test(token)) return undefined;
@@ -37,15 +37,36 @@ export type StaffHandler = (
   user: StaffUser,
 ) => unknown | Promise<unknown>;
 
-/** Wraps a bearer endpoint: it runs only for a signed-in user; anyone else is asked to sign in again. */
-export function withStaff(handler: StaffHandler) {
-  return async function staffRoute(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
-    const { store, clock }: ServiceContext = request.server.zarvo;
-    const user = userForAuthorization(store, request.headers.authorization, clock());
-    if (user === undefined) {
-      reply.header('WWW-Authenticate', 'Bearer');
-      return refuse(reply, 401, SIGN_IN_AGAIN);
-    }
-    return handler(request, reply, user);
+const staffOf = new WeakMap<FastifyRequest, StaffUser>();
+
+/**
+ * A bearer endpoint: it runs only for a signed-in user; anyone else is asked to sign in again. The
+ * token is checked as soon as the headers are in, before the body is read: a request without a
+ * good one costs the service a lookup, never the parsing of its body.
+ */
+export function withStaff(handler: StaffHandler): RouteShorthandOptionsWithHandler {
+  return {
+    onRequest: async (request, reply) => {
+      const { store, clock }: ServiceContext = request.server.zarvo;
+      const user = await userForAuthorization(store, request.headers.authorization, clock());
+      if (user === undefined) {
+        // The body is not wanted: the connection ends with this reply rather than read it all.
+        reply.header('WWW-Authenticate', 'Bearer');
+        if (
+          request.headers['content-length'] !== undefined ||
+          request.headers['transfer-encoding'] !== undefined
+        ) {
+          reply.header('Connection', 'close');
+        }
+        return refuse(reply, 401, SIGN_IN_AGAIN);
+      }
+      staffOf.set(request, user);
+      return undefined;
+    },
+    handler: async (request, reply) => {
+      const user = staffOf.get(request);
+      if (user === undefined) return refuse(reply, 401, SIGN_IN_AGAIN);
+      return handler(request, reply, user);
+    },
   };
 }

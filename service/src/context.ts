@@ -1,5 +1,4 @@
 import type { PasswordHasher } from './secrets.ts';
-import type { SearchThreads } from './search_threads.ts';
 import type { Store } from './store/index.ts';
 import type { Throttle } from './throttle.ts';
 import type { Clock } from './time.ts';
@@ -11,7 +10,6 @@ export interface ServiceContext {
   tokenLifetimeSeconds: number;
   passwords: PasswordHasher;
   throttle: Throttle;
-  searches: SearchThreads;
 }
 
 declare module 'fastify' {

@@ -36,16 +36,31 @@ function decodeComponent(raw: string): string {
   }
 }
 
+/** More fields than any form of the app sends, by far. */
+export const MAX_FORM_FIELDS = 64;
+
 /**
  * Reads an application/x-www-form-urlencoded body strictly: a broken %-escape, or bytes that were
  * not UTF-8 (decoded to U+FFFD before this runs), refuse the request instead of reaching an
- * endpoint as garbled text. A field sent twice keeps all its values.
+ * endpoint as garbled text. A field sent twice keeps all its values. A body of more than
+ * MAX_FORM_FIELDS fields is refused before any of it is decoded.
  */
 export function parseFormText(text: string): FormFields {
   if (text.includes('\uFFFD')) throw new RequestError(400, 'The form body is not UTF-8 text.');
+  const pairs: string[] = [];
+  for (let start = 0; start <= text.length;) {
+    let end = text.indexOf('&', start);
+    if (end < 0) end = text.length;
+    if (end > start) {
+      if (pairs.length === MAX_FORM_FIELDS) {
+        throw new RequestError(400, `The form has more than ${MAX_FORM_FIELDS} fields.`);
+      }
+      pairs.push(text.slice(start, end));
+    }
+    start = end + 1;
+  }
   const fields: FormFields = Object.create(null) as FormFields;
-  for (const pair of text.split('&')) {
-    if (pair === '') continue;
+  for (const pair of pairs) {
     const eq = pair.indexOf('=');
     const name = decodeComponent(eq < 0 ? pair : pair.slice(0, eq));
     const value = decodeComponent(eq < 0 ? '' : pair.slice(eq + 1));

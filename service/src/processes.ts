@@ -7,16 +7,15 @@
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
 
-import type { DrawingTurn } from './routes/demo_tickets.ts';
-import type { Store, WriteTurn } from './store/index.ts';
-import { localTryTurns } from './throttle.ts';
-import type { ThrottlePolicy, TryTurns } from './throttle.ts';
+import type { DrawingTurn, Store, TryTurns, WriteTurn } from './store/index.ts';
+import { countName, countOfName, localTryTurns } from './throttle.ts';
+import type { ThrottlePolicy } from './throttle.ts';
 import type { Clock } from './time.ts';
 
 /** What a process that answers requests asks of the first one. */
 export type Request =
-  | { zarvo: 'take'; id: number; key: string; freeTries: number }
-  | { zarvo: 'give'; key: string }
+  | { zarvo: 'take'; id: number; count: string; freeTries: number }
+  | { zarvo: 'give'; count: string }
   | { zarvo: 'draw'; id: number }
   | { zarvo: 'drawn' }
   | { zarvo: 'write'; id: number }
@@ -59,8 +58,9 @@ export function turnsOfFirstProcess(): {
     });
   return {
     tryTurns: {
-      take: (key, freeTries) => ask((id) => ({ zarvo: 'take', id, key: key.toString('hex'), freeTries })),
-      give: (key) => tell({ zarvo: 'give', key: key.toString('hex') }),
+      take: (kind, key, freeTries) =>
+        ask((id) => ({ zarvo: 'take', id, count: countName(kind, key), freeTries })),
+      give: (kind, key) => tell({ zarvo: 'give', count: countName(kind, key) }),
     },
     drawingTurn: {
       take: () => ask((id) => ({ zarvo: 'draw', id })),
@@ -103,19 +103,22 @@ export class TurnKeeper {
     };
     switch (request.zarvo) {
       case 'take': {
-        const key = Buffer.from(request.key, 'hex');
-        void this.tryTurns.take(key, request.freeTries).then((granted) => {
+        const { kind, key } = countOfName(request.count);
+        void this.tryTurns.take(kind, key, request.freeTries).then((granted) => {
           if (granted && !worker.isConnected()) {
-            this.tryTurns.give(key);
+            this.tryTurns.give(kind, key);
             return;
           }
-          if (granted) this.count(worker, request.key, 1);
+          if (granted) this.count(worker, request.count, 1);
           reply(request.id, granted);
         });
         return;
       }
       case 'give':
-        if (this.count(worker, request.key, -1)) this.tryTurns.give(Buffer.from(request.key, 'hex'));
+        if (this.count(worker, request.count, -1)) {
+          const { kind, key } = countOfName(request.count);
+          this.tryTurns.give(kind, key);
+        }
         return;
       case 'draw': {
         const free = this.drawer === undefined;
@@ -152,8 +155,9 @@ export class TurnKeeper {
 
   /** Gives back every turn of a process that has ended. */
   release(worker: Worker): void {
-    for (const [key, count] of this.held.get(worker.id) ?? []) {
-      for (let i = 0; i < count; i++) this.tryTurns.give(Buffer.from(key, 'hex'));
+    for (const [name, count] of this.held.get(worker.id) ?? []) {
+      const { kind, key } = countOfName(name);
+      for (let i = 0; i < count; i++) this.tryTurns.give(kind, key);
     }
     this.held.delete(worker.id);
     if (this.drawer === worker.id) this.drawer = undefined;
@@ -208,7 +212,11 @@ const RESTART_PAUSE_MS = 1000;
  * Starts `count` processes of this same program with `env` added to their environment, keeps
  * their turns in `keeper`, and starts another when one ends by itself after all were listening.
  */
-export function startProcesses(count: number, env: Record<string, string>, keeper: TurnKeeper): Processes {
+export function startProcesses(
+  count: number,
+  env: Record<string, string>,
+  keeper: TurnKeeper | undefined,
+): Processes {
   let stopping = false;
   let started = false;
   let onListening: (listening: Listening) => void = () => undefined;
@@ -233,11 +241,11 @@ export function startProcesses(count: number, env: Record<string, string>, keepe
       } else if (message.zarvo === 'failed') {
         failures.set(worker.id, new StartError(message.code, message.message));
       } else {
-        keeper.answer(worker, message);
+        keeper?.answer(worker, message);
       }
     });
     worker.on('exit', (code, signal) => {
-      keeper.release(worker);
+      keeper?.release(worker);
       listeners.delete(worker.id);
       if (stopping) return;
       if (!started) {

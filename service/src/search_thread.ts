@@ -2,9 +2,10 @@
 // searches it is given answered one after the other, as the reply's JSON text.
 import { parentPort, workerData } from 'node:worker_threads';
 
-import type { DoorSearch, SearchHitRow } from './store/index.ts';
+import type { DoorSearch } from './store/search.ts';
 import { openReader } from './store/schema.ts';
 import { DoorSearchIndex } from './store/search.ts';
+import { hitReply } from './store/search_reply.ts';
 import type { SearchHit } from './wire.ts';
 
 /** A search for the user with this id and stored role. */
@@ -15,29 +16,6 @@ export interface SearchTask {
 }
 
 export type SearchOutcome = { id: number; json: string } | { id: number; error: string };
-
-function hitReply(hit: SearchHitRow): SearchHit {
-  return {
-    id: hit.id,
-    name: hit.name,
-    // Attendees have no phone or e-mail of their own: the buyer's are under "user_attence".
-    phone: null,
-    email: null,
-    tiketId: hit.ticket_code,
-    eventId: hit.event_id,
-    orderId: hit.order_id,
-    gender: hit.gender,
-    checkIn: hit.check_in,
-    checkInTime: hit.check_in_time,
-    isCanelled: hit.is_cancelled,
-    isCancelledBy: hit.cancelled_by,
-    isExpired: hit.is_expired,
-    failed: hit.failed,
-    userId: hit.booked_by,
-    user_attence: { id: null, name: hit.buyer_name, email: hit.buyer_email, phone: hit.buyer_phone },
-    attence_event: { id: hit.event_id, title: hit.title },
-  };
-}
 
 const port = parentPort;
 if (port !== null) {

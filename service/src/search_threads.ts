@@ -6,7 +6,7 @@
 import { Worker } from 'node:worker_threads';
 
 import type { SearchOutcome, SearchTask } from './search_thread.ts';
-import type { DoorSearch } from './store/index.ts';
+import type { DoorSearch } from './store/search.ts';
 
 interface Thread {
   worker: Worker;

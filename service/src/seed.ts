@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ROLE_COORDINATOR, ROLE_GUEST, ROLE_ORGANISER } from './store/index.ts';
-import type { NewUser, Store } from './store/index.ts';
+import type { Loader, NewUser, Store } from './store/index.ts';
 import { priceBreakup, toPaise, fromPaise } from './money.ts';
 import { hashPassword, newReadablePassword, newTicketId } from './secrets.ts';
 import { localDate, localDateTime, systemClock, utcStamp } from './time.ts';
@@ -340,8 +340,8 @@ export function demoEventCodes(): string[] {
   return EVENTS.map((_, index) => demoEventCode(index));
 }
 
-/** Writes the demo data into an empty store, in one transaction. */
-async function seedDemoData(store: Store, password: string, clock: Clock = systemClock): Promise<void> {
+/** Writes the demo data into an empty store, with the staff's password hashes made beforehand. */
+async function seedDemoData(store: Loader, hashes: readonly string[], clock: Clock): Promise<void> {
   const nowMs = clock();
   const now = new Date(nowMs);
   const stamp = utcStamp(nowMs);
@@ -349,12 +349,9 @@ async function seedDemoData(store: Store, password: string, clock: Clock = syste
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   const between = (low: number, high: number): number => low + Math.floor(random() * (high - low + 1));
 
-  // scrypt is slow on purpose: hash outside the transaction, each with its own salt.
-  const hashes = await Promise.all(STAFF.map(() => hashPassword(password)));
-
-  store.transaction(() => {
+  {
     const ids = new Map<string, number>();
-    STAFF.forEach((person, i) => {
+    for (const [i, person] of STAFF.entries()) {
       const user: NewUser = {
         role: person.role,
         name: person.name,
@@ -366,15 +363,15 @@ async function seedDemoData(store: Store, password: string, clock: Clock = syste
         organiser_id: person.organiser === undefined ? null : (ids.get(person.organiser) ?? null),
         created_at: stamp,
       };
-      ids.set(person.key, store.users.insertUser(user));
-    });
+      ids.set(person.key, await store.insertUser(user));
+    }
 
     let orderNumber = 100100;
     for (const [index, plan] of EVENTS.entries()) {
       const organiserId = ids.get(plan.organiser) ?? 0;
       const start = atDay(now, plan.start[0], plan.start[1]);
       const end = atDay(now, plan.end[0], plan.end[1]);
-      const eventId = store.events.insertEvent({
+      const eventId = await store.insertEvent({
         event_code: demoEventCode(index),
         organiser_id: organiserId,
         title: plan.title,
@@ -397,7 +394,7 @@ async function seedDemoData(store: Store, password: string, clock: Clock = syste
       for (const item of plan.prices) {
         const breakup = priceBreakup(item.price, GST_RATES);
         ticketPricePaise += toPaise(breakup.total_price);
-        store.events.insertEventPrice({
+        await store.insertEventPrice({
           event_id: eventId,
           product_name: item.productName,
           price: breakup.price,
@@ -414,8 +411,8 @@ async function seedDemoData(store: Store, password: string, clock: Clock = syste
       }
 
       for (const key of plan.coordinators)
-        store.events.assignCoordinator(eventId, ids.get(key) ?? 0, organiserId, stamp);
-      for (const key of plan.guests) store.events.insertGuest(ids.get(key) ?? 0, eventId, organiserId, stamp);
+        await store.assignCoordinator(eventId, ids.get(key) ?? 0, organiserId, stamp);
+      for (const key of plan.guests) await store.insertGuest(ids.get(key) ?? 0, eventId, organiserId, stamp);
 
       const doorStaff = ids.get(plan.guests[0] ?? plan.coordinators[0] ?? plan.organiser) ?? null;
       const started = start.getTime() <= nowMs;
@@ -429,7 +426,7 @@ async function seedDemoData(store: Store, password: string, clock: Clock = syste
         // Tickets for an event far off were bought in the last hours, not in the future.
         const bookedAt = Math.min(nowMs - minutesAgo, start.getTime() - daysAhead);
         const offline = random() < 0.25 && plan.coordinators.length > 0;
-        const ticketId = store.booking.insertTicket({
+        const ticketId = await store.insertTicket({
           ticket_code: newTicketId(),
           order_id: `ORD${orderNumber++}`,
           event_id: eventId,
@@ -452,7 +449,7 @@ async function seedDemoData(store: Store, password: string, clock: Clock = syste
           const cameIn = finished ? roll < 0.85 : started && roll < 0.45;
           let checkInMs = start.getTime() + lateBy;
           if (checkInMs > nowMs) checkInMs = nowMs - earlyBy;
-          store.booking.insertAttendee({
+          await store.insertAttendee({
             ticket_id: ticketId,
             name: `${pick(girl ? GIRLS : BOYS)} ${surname}`,
             class: ordinal(between(plan.standards[0], plan.standards[1])),
@@ -465,7 +462,7 @@ async function seedDemoData(store: Store, password: string, clock: Clock = syste
         }
       }
     }
-  });
+  }
 }
 
 export function demoSignIns(): DemoSignIn[] {
@@ -526,8 +523,9 @@ export interface DemoData {
 
 /**
  * Seeds an empty store and keeps its sign-ins in <dataDir>/demo-sign-ins.txt (mode 0600), so that
- * later starts can show them again. The file is written first: a seed that fails half-way leaves an
- * empty store, which the next start seeds again (and overwrites the file).
+ * later starts can show them again. The file is written in the seed's transaction, once the store
+ * is known to be empty still (another process may be starting on the same database): a seed that
+ * fails half-way leaves an empty store, which the next start seeds again (and overwrites the file).
  */
 export async function ensureDemoData(
   store: Store,
@@ -536,7 +534,7 @@ export async function ensureDemoData(
   clock: Clock = systemClock,
 ): Promise<DemoData> {
   const signInsFile = path.join(dataDir, SIGN_INS_FILE);
-  if (store.users.hasUsers()) {
+  const kept = (): DemoData => {
     let signIns: string | undefined;
     try {
       signIns = fs.readFileSync(signInsFile, 'utf8');
@@ -544,10 +542,34 @@ export async function ensureDemoData(
       signIns = undefined;
     }
     return { seeded: false, signIns, signInsFile, passwordSettingIgnored: demoPassword !== undefined };
-  }
+  };
+  if (await store.users.hasUsers()) return kept();
   const password = demoPassword ?? newReadablePassword();
   const signIns = formatSignIns(demoSignIns(), password);
-  writePrivateFile(signInsFile, signIns);
-  await seedDemoData(store, password, clock);
+  // scrypt is slow on purpose: hash outside the transaction, each with its own salt.
+  const hashes = await Promise.all(STAFF.map(() => hashPassword(password)));
+  const seeded = await store.load(async (loader) => {
+    if (await loader.hasUsers()) return false;
+    writePrivateFile(signInsFile, signIns);
+    await seedDemoData(loader, hashes, clock);
+    return true;
+  });
+  if (!seeded) return kept();
   return { seeded: true, signIns, signInsFile, passwordSettingIgnored: false };
+}
+
+/**
+ * What a data folder holds of an earlier start when its database file is not there: the files
+ * beside it. A folder like that lost its database (deleted or moved), and is not seeded afresh
+ * without a word.
+ */
+export function formerDataIn(dataDir: string, databaseFile: string): string[] {
+  if (fs.existsSync(path.join(dataDir, databaseFile))) return [];
+  let names: string[];
+  try {
+    names = fs.readdirSync(dataDir);
+  } catch {
+    return [];
+  }
+  return names.filter((name) => name === SIGN_INS_FILE || name === 'outbox' || name.startsWith(databaseFile));
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 
 import compress from '@fastify/compress';
@@ -8,29 +9,30 @@ import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from './context.ts';
-import type { Store } from './store/index.ts';
+import { StoreGoneError } from './store/index.ts';
+import type { DrawingTurn, Store, TryTurns } from './store/index.ts';
 import { checkFormCharset, parseFormText, refuse, RequestError } from './http.ts';
 import { outboxMailer } from './mail.ts';
 import type { Mailer } from './mail.ts';
 import { accountRoutes } from './routes/account.ts';
 import { bookingRoutes } from './routes/booking.ts';
 import { demoTicketRoutes, localDrawingTurn } from './routes/demo_tickets.ts';
-import type { DrawingTurn } from './routes/demo_tickets.ts';
 import { passwordRoutes } from './routes/password.ts';
 import { eventRoutes } from './routes/events.ts';
 import { ticketRoutes } from './routes/tickets.ts';
 import { HashingBusyError, passwordHasher } from './secrets.ts';
-import { startSearchThreads } from './search_threads.ts';
 import type { HashingLimits } from './secrets.ts';
 import { defaultMailFrom, defaultTokenLifetimeHours, OUTBOX_FOLDER } from './settings.ts';
 import { defaultThrottlePolicy, localTryTurns, Throttle } from './throttle.ts';
-import type { ThrottlePolicy, TryTurns } from './throttle.ts';
+import type { ThrottlePolicy } from './throttle.ts';
 import { systemClock } from './time.ts';
 import type { Clock } from './time.ts';
 import { webCacheControl } from './web_cache.ts';
 
 export interface ServerOptions {
   store: Store;
+  /** The data folder: the outbox of mail files and the demo sign-ins are kept there. */
+  dataDir: string;
   /** The folder of the app's web build, served from "/". */
   webDir: string;
   tokenLifetimeSeconds?: number;
@@ -43,11 +45,12 @@ export interface ServerOptions {
   throttle?: Partial<ThrottlePolicy>;
   /**
    * What the service's processes count in one place, when it runs in several: the password checks
-   * under each account and address, and the demo page being drawn. By default this process's own.
+   * under each account and address, and the demo page being drawn. By default the store's, where
+   * it keeps them (PostgreSQL), else this process's own.
    */
   shared?: { tryTurns: TryTurns; drawingTurn: DrawingTurn };
-  /** Threads answering door searches, each with its own read-only connection. */
-  searchThreads?: number;
+  /** How long a request may take to arrive, headers and body. */
+  requestTimeoutMs?: number;
   /** Pino level; "error" keeps a running service quiet. */
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'silent';
 }
@@ -88,10 +91,16 @@ function isApiPath(url: string): boolean {
 }
 
 export const HASHING_BUSY = 'The service is busy signing others in. Please try again in a moment.';
+export const STORE_GONE =
+  'The service cannot save anything: its data folder was deleted or replaced while it ran. Nothing was saved.';
+
+/** A request that has not arrived in full by then is cut, however slowly its bytes still come. */
+const REQUEST_TIMEOUT_MS = 30_000;
 
 function refusalFor(error: FastifyError): { statusCode: number; message: string } {
   if (error instanceof RequestError) return { statusCode: error.statusCode, message: error.message };
   if (error instanceof HashingBusyError) return { statusCode: 503, message: HASHING_BUSY };
+  if (error instanceof StoreGoneError) return { statusCode: 503, message: STORE_GONE };
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { statusCode: 415, message: 'Send the fields as a form (application/x-www-form-urlencoded).' };
@@ -109,7 +118,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const webDir = path.resolve(options.webDir);
   const indexFile = path.join(webDir, 'index.html');
 
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
+    // Node checks the time of requests arriving at this interval: a slow body is cut within a
+    // second of its limit, and answered 408.
+    serverFactory: (handler) =>
+      http.createServer(
+        {
+          requestTimeout: requestTimeout,
+          headersTimeout: Math.min(60_000, requestTimeout),
+          connectionsCheckingInterval: Math.min(1000, requestTimeout),
+        },
+        handler,
+      ),
     logger: {
       level: options.logLevel ?? 'error',
       // Requests are never logged with their headers (the bearer token) or bodies (passwords).
@@ -126,22 +147,28 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
 
+  const inFlight = { count: 0 };
+  app.server.on('request', (_request: http.IncomingMessage, response: http.ServerResponse) => {
+    inFlight.count += 1;
+    response.once('close', () => (inFlight.count -= 1));
+  });
+  IN_FLIGHT.set(app, inFlight);
+
   const clock = options.clock ?? systemClock;
   const policy = { ...defaultThrottlePolicy, ...options.throttle };
-  const shared = options.shared ?? {
-    tryTurns: localTryTurns(options.store, policy, clock),
-    drawingTurn: localDrawingTurn(),
-  };
+  const shared = options.shared ??
+    options.store.sharedTurns(policy.forgetAfterMs, clock) ?? {
+      tryTurns: localTryTurns(options.store, policy, clock),
+      drawingTurn: localDrawingTurn(),
+    };
   const context: ServiceContext = {
     store: options.store,
     clock,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? defaultTokenLifetimeHours * 3600,
     passwords: passwordHasher(options.hashing),
     throttle: new Throttle(options.store, policy, clock, shared.tryTurns),
-    searches: startSearchThreads(options.store.file, options.searchThreads ?? 1),
   };
   app.decorate('zarvo', context);
-  app.addHook('onClose', () => context.searches.close());
 
   // Forms only: the app sends nothing else, and a body of any other type is refused, not guessed at.
   app.removeAllContentTypeParsers();
@@ -184,20 +211,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { statusCode, message } = refusalFor(error);
     if (error instanceof HashingBusyError) reply.header('Retry-After', '1');
+    else if (error instanceof StoreGoneError)
+      request.log.error({ req: request }, 'a write was refused: the database file is gone');
     else if (statusCode >= 500) request.log.error({ err: error, req: request }, 'request failed');
     return refuse(reply, statusCode, message);
   });
 
   app.register(accountRoutes);
   app.register(passwordRoutes, {
-    mailer:
-      options.mailer ??
-      outboxMailer(path.join(path.dirname(options.store.file), OUTBOX_FOLDER), defaultMailFrom),
+    mailer: options.mailer ?? outboxMailer(path.join(options.dataDir, OUTBOX_FOLDER), defaultMailFrom),
   });
   app.register(eventRoutes);
   app.register(ticketRoutes);
   app.register(bookingRoutes);
-  app.register(demoTicketRoutes, { turn: shared.drawingTurn });
+  app.register(demoTicketRoutes, { turn: shared.drawingTurn, dataDir: options.dataDir });
 
   app.register(fastifyStatic, {
     root: webDir,
@@ -232,4 +259,27 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   return app;
+}
+
+const IN_FLIGHT = new WeakMap<FastifyInstance, { count: number }>();
+
+/**
+ * Stops taking requests and lets those under way finish for up to `boundMs`; then the connections
+ * still open are cut. Resolves with how many requests were cut short.
+ */
+export async function closeWithin(app: FastifyInstance, boundMs: number): Promise<number> {
+  let timer: NodeJS.Timeout | undefined;
+  let cut = 0;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      cut = IN_FLIGHT.get(app)?.count ?? 0;
+      app.server.closeAllConnections();
+      resolve();
+    }, boundMs);
+  });
+  await Promise.race([app.close(), bound]);
+  clearTimeout(timer);
+  // Closing finishes once the cut connections are gone.
+  await app.close();
+  return cut;
 }

@@ -30,6 +30,8 @@ export interface Settings {
   hashesPerProcess: number;
   /** Threads answering door searches in each process. */
   searchThreadsPerProcess: number;
+  /** A postgres:// address: the data lives in that PostgreSQL database instead of the data folder's SQLite file. */
+  databaseUrl: string | undefined;
   /**
    * How far the service's clock (its demo data, its answers, its expiries) runs ahead of the
    * machine's; 0 but for tests and demonstrations (ZARVO_CLOCK).
@@ -65,8 +67,7 @@ export function processPlan(
 
 export const defaultTokenLifetimeHours = 24 * 30;
 
-/** The SQLite file inside the data folder. */
-export const DATABASE_FILE = 'zarvo.sqlite';
+export { DATABASE_FILE } from './store/schema.ts';
 
 /** The folder of message files inside the data folder, used when no SMTP address is set. */
 export const OUTBOX_FOLDER = 'outbox';
@@ -128,6 +129,21 @@ function readOptionalCount(name: string, raw: string | undefined, max: number): 
   return count;
 }
 
+function readDatabaseUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    // The value may hold a password: it is not repeated in the message.
+    throw new SettingsError('ZARVO_DATABASE_URL must be a postgres:// or postgresql:// address.');
+  }
+  return raw;
+}
+
 /**
  * ZARVO_CLOCK sets the service's clock to a wall-clock time of this machine ("2026-12-31T23:55"),
  * from which it runs on. Only for a service that this machine alone can reach: a clock that lies
@@ -183,6 +199,7 @@ export function readSettings(
       defaultThrottlePolicy.addressFreeTries,
     ),
     ...plan,
+    databaseUrl: readDatabaseUrl(env.ZARVO_DATABASE_URL),
     clockOffsetMs: readClockOffset(env, host, now),
   };
 }

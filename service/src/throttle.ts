@@ -1,17 +1,26 @@
-// The throttle of password guesses: sign-in and the password change's current password, counted per
-// account and per client address. After a few wrong passwords every further try waits for a delay
-// that doubles with each failure; while it runs, even the right password is refused unseen, so a
-// guesser learns nothing from it. A burst of guesses sent at once is held up as surely as one sent
-// in turn.
+// The throttle of password guesses: sign-in and the password change's current password, and the
+// one-time password of a reset, each counted apart. Wrong tries are counted per account and client
+// address together, and summed per account and per address:
+//
+// - An account and an address together get a few wrong tries; then every further try from that
+//   address for that account waits for a delay that doubles with each failure, and while it runs
+//   even the right password is refused unseen, so a guesser learns nothing from it.
+// - The sums slow guessing spread over many addresses, or over many accounts from one address, the
+//   same way, but only for addresses the account has not signed in from lately: the owner's right
+//   password from their usual address passes, and one person's slips at a venue do not hold up the
+//   others there (a right password also forgets that pair's slips).
+//
+// A burst of guesses sent at once is held up as surely as one sent in turn.
 import { createHash } from 'node:crypto';
 
 import { HashingBusyError } from './secrets.ts';
-import type { Store } from './store/index.ts';
+import type { CountKind, Store, ThrottleKey, TryTurns } from './store/index.ts';
+import { KNOWN_ADDRESS_MS } from './store/users.ts';
 
 export interface ThrottlePolicy {
-  /** Wrong passwords for one account before the delays start. */
+  /** Wrong tries for one account from one address before the delays start. */
   accountFreeTries: number;
-  /** Wrong passwords from one client address (any account) before the delays start. */
+  /** Wrong tries for one account from all addresses, and from one address for all accounts. */
   addressFreeTries: number;
   /** The first delay; each further failure doubles it, up to `maxDelayMs`. */
   firstDelayMs: number;
@@ -24,31 +33,41 @@ const MINUTE = 60_000;
 
 export const defaultThrottlePolicy: ThrottlePolicy = {
   accountFreeTries: 5,
-  // Door devices at a venue can share one address.
   addressFreeTries: 20,
   firstDelayMs: 1000,
   maxDelayMs: 15 * MINUTE,
   forgetAfterMs: 60 * MINUTE,
 };
 
-/** What the throttle counts one try under. */
+/** What one try is counted under. */
 export interface ThrottleKeys {
   /** The account's id, or the login as typed when it belongs to nobody. */
   account: number | string;
   address: string;
 }
 
-function keyHash(kind: string, value: string): Buffer {
-  return createHash('sha256').update(`password-failures:${kind}:${value}`, 'utf8').digest();
+/** Password guesses and one-time password guesses are counted apart. */
+export type GuessKind = 'password' | 'otp';
+
+// Wrong one-time passwords for one account from one address before the delays start: two codes'
+// worth, as each code takes a few wrong entries itself before it is spent.
+const CODE_FREE_TRIES = 10;
+
+function keyHash(kind: GuessKind, what: string, value: string): Buffer {
+  return createHash('sha256').update(`${kind}-failures:${what}:${value}`, 'utf8').digest();
 }
 
-function accountKey(account: number | string): Buffer {
-  return typeof account === 'number'
-    ? keyHash('user', String(account))
-    : keyHash('login', account.toLowerCase());
+function throttleKey(kind: GuessKind, keys: ThrottleKeys): ThrottleKey {
+  return {
+    account:
+      typeof keys.account === 'number'
+        ? keyHash(kind, 'user', String(keys.account))
+        : keyHash(kind, 'login', keys.account.toLowerCase()),
+    address: keyHash(kind, 'address', keys.address),
+  };
 }
 
-/** When the next try under a key may start, given its failures (oldest first); undefined: now. */
+/** When the next try under a count may start, given its failures (oldest first); undefined: now. */
 function nextTryAt(
   failures: readonly number[],
   freeTries: number,
@@ -61,14 +80,19 @@ function nextTryAt(
   return last + Math.min(policy.firstDelayMs * 2 ** Math.min(over, 40), policy.maxDelayMs);
 }
 
-/** Tries that may be checked at once under one key, and those waiting for their turn. */
+// Tries waiting under one count beyond which a try is refused at once, as the service being busy.
+const MAX_WAITING = 1000;
+
+/** Tries that may be checked at once under one count, and those waiting for their turn. */
 class Turns {
   private readonly running = new Map<string, number>();
   private readonly waiting = new Map<string, (() => void)[]>();
 
   /** False when too many wait already; `limit` is asked again each time a turn comes free. */
-  async take(key: string, limit: () => number): Promise<boolean> {
-    while ((this.running.get(key) ?? 0) >= limit()) {
+  async take(key: string, limit: () => Promise<number>): Promise<boolean> {
+    for (;;) {
+      const allowed = await limit();
+      if ((this.running.get(key) ?? 0) < allowed) break;
       const queue = this.waiting.get(key) ?? [];
       if (queue.length >= MAX_WAITING) return false;
       this.waiting.set(key, queue);
@@ -89,34 +113,37 @@ class Turns {
   }
 }
 
-// Tries waiting under one key beyond which a try is refused at once, as the service being busy.
-const MAX_WAITING = 1000;
-
-/**
- * The tries being checked under each key, kept in one place for all the service's processes: no
- * more run at once under a key than it has free tries left (one when it has none), the others wait.
- */
-export interface TryTurns {
-  /** Waits for a turn under the key, with `freeTries` before the delays; false when too many wait already. */
-  take(key: Buffer, freeTries: number): Promise<boolean>;
-  give(key: Buffer): void;
+/** The name of a count in one process's turns and in messages between processes. */
+export function countName(kind: CountKind, key: ThrottleKey): string {
+  return `${kind}:${key.account.toString('hex')}:${key.address.toString('hex')}`;
 }
 
-/** The turns as one process keeps them, counting the key's failures in the store. */
+export function countOfName(name: string): { kind: CountKind; key: ThrottleKey } {
+  const [kind, account = '', address = ''] = name.split(':');
+  return {
+    kind: kind === 'account' || kind === 'address' ? kind : 'pair',
+    key: { account: Buffer.from(account, 'hex'), address: Buffer.from(address, 'hex') },
+  };
+}
+
+/** The turns as one process keeps them, counting failures in the store. */
 export function localTryTurns(store: Store, policy: ThrottlePolicy, clock: () => number): TryTurns {
   const turns = new Turns();
-  const left = (key: Buffer, freeTries: number): number =>
-    freeTries - store.users.failureTimes(key, clock() - policy.forgetAfterMs).length;
   return {
-    take: (key, freeTries) => turns.take(key.toString('hex'), () => Math.max(1, left(key, freeTries))),
-    give: (key) => turns.give(key.toString('hex')),
+    take: (kind, key, freeTries) =>
+      turns.take(countName(kind, key), async () => {
+        const failures = await store.users.failureTimes(kind, key, clock() - policy.forgetAfterMs);
+        return Math.max(1, freeTries - failures.length);
+      }),
+    give: (kind, key) => turns.give(countName(kind, key)),
   };
 }
 
 /**
- * Checks passwords under the throttle. A try counts when its answer is known; so that a burst sent
- * at once cannot outrun the count, no more tries run at once under a key than it has free tries
- * left, and the others wait their turn. A key with none left runs one at a time, after its delay.
+ * Checks passwords (or codes) under the throttle. A try counts when its answer is known; so that a
+ * burst sent at once cannot outrun the count, no more tries run at once under a count than it has
+ * free tries left, and the others wait their turn. A count with none left runs one at a time,
+ * after its delay.
  */
 export class Throttle {
   constructor(
@@ -126,47 +153,53 @@ export class Throttle {
     private readonly turns: TryTurns = localTryTurns(store, policy, clock),
   ) {}
 
-  private failures(key: Buffer): number[] {
-    return this.store.users.failureTimes(key, this.clock() - this.policy.forgetAfterMs);
-  }
-
-  /** The password's check under the throttle, or when the next try may start. */
+  /** The check under the throttle, or when the next try may start. */
   async check(
     keys: ThrottleKeys,
     verify: () => Promise<boolean>,
+    kind: GuessKind = 'password',
   ): Promise<{ matches: boolean } | { retryAtMs: number }> {
-    const account = accountKey(keys.account);
-    const address = keyHash('address', keys.address);
-    const keyed: [Buffer, number][] = [
-      [account, this.policy.accountFreeTries],
-      [address, this.policy.addressFreeTries],
+    const key = throttleKey(kind, keys);
+    const { users } = this.store;
+    const known = await users.knownAddress(key, this.clock() - KNOWN_ADDRESS_MS);
+    const counts: [CountKind, number][] = [
+      [
+        'pair',
+        kind === 'otp'
+          ? Math.max(CODE_FREE_TRIES, this.policy.accountFreeTries)
+          : this.policy.accountFreeTries,
+      ],
     ];
-    const taken: Buffer[] = [];
+    if (!known) {
+      counts.push(['account', this.policy.addressFreeTries], ['address', this.policy.addressFreeTries]);
+    }
+    const taken: CountKind[] = [];
     try {
-      // Always the account first, then the address: no two tries wait for each other.
-      for (const [key, free] of keyed) {
-        if (!(await this.turns.take(key, free))) throw new HashingBusyError();
-        taken.push(key);
+      // Always in this order: no two tries wait for each other.
+      for (const [count, free] of counts) {
+        if (!(await this.turns.take(count, key, free))) throw new HashingBusyError();
+        taken.push(count);
       }
       const now = this.clock();
-      const retryAtMs = Math.max(
-        ...keyed.map(([key, free]) => nextTryAt(this.failures(key), free, this.policy) ?? 0),
-      );
+      const since = now - this.policy.forgetAfterMs;
+      let retryAtMs = 0;
+      for (const [count, free] of counts) {
+        const at = nextTryAt(await users.failureTimes(count, key, since), free, this.policy) ?? 0;
+        retryAtMs = Math.max(retryAtMs, at);
+      }
       if (retryAtMs > now) return { retryAtMs };
 
       const matches = await verify();
-      const at = this.clock();
-      await this.store.write(() => {
-        const users = this.store.users;
-        users.deleteFailuresBeforeTime(at - this.policy.forgetAfterMs);
-        // A right password forgets the account's failures; the address keeps its own, or a guesser
-        // could clear them by signing into an account of their own.
-        if (matches) users.clearFailures(account);
-        else for (const [key] of keyed) users.addFailure(key, at);
+      const atMs = this.clock();
+      await users.recordPasswordCheck({
+        key,
+        matches,
+        atMs,
+        forgetBeforeMs: atMs - this.policy.forgetAfterMs,
       });
       return { matches };
     } finally {
-      for (const key of taken) this.turns.give(key);
+      for (const count of taken) this.turns.give(count, key);
     }
   }
 }
@@ -185,4 +218,8 @@ export function retryAfterSeconds(retryAtMs: number, nowMs: number): string {
 
 export function tooManyTries(retryAtMs: number, nowMs: number): string {
   return `Too many wrong passwords. Please try again in ${waitText(retryAtMs - nowMs)}.`;
+}
+
+export function tooManyCodes(retryAtMs: number, nowMs: number): string {
+  return `Too many wrong one-time passwords. Please try again in ${waitText(retryAtMs - nowMs)}.`;
 }

@@ -1,11 +1,7 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { ticketIdPattern } from '../src/secrets.ts';
-import { DATABASE_FILE } from '../src/settings.ts';
 import { localDate } from '../src/time.ts';
 import { DEMO_PASSWORD, objectOf, postForm, signInForm, startService } from './helpers.ts';
 import type { Answer, RunningService } from './helpers.ts';
@@ -26,34 +22,43 @@ const attendee = (name: string, gender = 'Female', standard = '5') => ({ class: 
 
 describe('POST /api/eventOfflineTicket', () => {
   let service: RunningService;
-  let db: Database.Database;
   let now = Date.now();
   const tokens = new Map<string, string>();
 
   before(async () => {
     service = await startService({ clock: () => now });
-    // A second connection of our own, to read what was written and to inject faults.
-    db = new Database(path.join(service.dataDir, DATABASE_FILE));
   });
   after(async () => {
-    db.close();
     await service.remove();
   });
+  // A connection of our own, to read what was written and to inject faults.
+  const db = () => service.db;
+  const eventIds = new Map<string, number>();
   beforeEach(() => {
     now = Date.now();
   });
 
-  const eventId = (title: string): number => {
-    const row = db.prepare('SELECT id FROM events WHERE title = ?').get(title) as Row | undefined;
+  const eventIdOf = async (title: string): Promise<number> => {
+    const row = await db().get('SELECT id FROM events WHERE title = ?', title);
     assert.ok(row, title);
+    eventIds.set(title, Number(row.id));
     return Number(row.id);
   };
-  const counts = () =>
-    db
-      .prepare(
-        'SELECT (SELECT count(*) FROM tickets) AS tickets, (SELECT count(*) FROM attendees) AS attendees',
-      )
-      .get() as Row;
+  const eventId = (title: string): number => eventIds.get(title) ?? 0;
+  before(async () => {
+    for (const title of [
+      WORKSHOP,
+      'Chennai Junior Science Fair',
+      'Inter-School Quiz Championship',
+      'Summer Art and Craft Camp',
+    ]) {
+      await eventIdOf(title);
+    }
+  });
+  const counts = async () =>
+    (await db().get(
+      'SELECT (SELECT count(*) FROM tickets) AS tickets, (SELECT count(*) FROM attendees) AS attendees',
+    )) as Row;
 
   const tokenOf = async (login: string): Promise<string> => {
     const known = tokens.get(login);
@@ -101,13 +106,13 @@ describe('POST /api/eventOfflineTicket', () => {
     sending: () => Promise<Answer>,
     what: string,
   ): Promise<string> => {
-    const before = counts();
+    const before = await counts();
     const answer = await sending();
     assert.equal(answer.status, status, `${what}: ${answer.text}`);
     const reply = objectOf(answer.json);
     assert.equal(reply.status, false, what);
     assert.ok(typeof reply.message === 'string' && reply.message.length > 0, what);
-    assert.deepEqual(counts(), before, `${what} wrote nothing`);
+    assert.deepEqual(await counts(), before, `${what} wrote nothing`);
     return String(reply.message);
   };
 
@@ -124,16 +129,17 @@ describe('POST /api/eventOfflineTicket', () => {
     assert.equal(reply.status, true);
     assert.match(String(reply.message), ticketIdPattern);
 
-    const ticket = db.prepare('SELECT * FROM tickets WHERE ticket_code = ?').get(reply.message) as Row;
-    const kavya = db.prepare('SELECT id FROM users WHERE email = ?').get(KAVYA) as Row;
+    const ticket = (await db().get('SELECT * FROM tickets WHERE ticket_code = ?', reply.message)) as Row;
+    const kavya = (await db().get('SELECT id FROM users WHERE email = ?', KAVYA)) as Row;
     assert.deepEqual(
       [ticket.event_id, ticket.buyer_name, ticket.buyer_email, ticket.buyer_phone, ticket.paid_price],
       [eventId(WORKSHOP), 'Geetha Rao', 'geetha.rao@example.com', '9845098450', '4425.00'],
     );
     assert.equal(ticket.booked_by, kavya.id);
-    const rows = db
-      .prepare('SELECT name, class, gender, check_in FROM attendees WHERE ticket_id = ? ORDER BY id')
-      .all(ticket.id) as Row[];
+    const rows = await db().all(
+      'SELECT name, class, gender, check_in FROM attendees WHERE ticket_id = ? ORDER BY id',
+      ticket.id,
+    );
     assert.deepEqual(rows, [
       { name: 'Ananya Rao', class: '5', gender: 'Female', check_in: '0' },
       { name: 'Kabir Rao', class: '', gender: 'Male', check_in: '0' },
@@ -229,25 +235,31 @@ describe('POST /api/eventOfflineTicket', () => {
 
   test('refuses a total too large to record, rather than failing inside the booking', async () => {
     const workshop = eventId(WORKSHOP);
-    const kept = db.prepare('SELECT * FROM event_prices WHERE event_id = ?').all(workshop);
+    const kept = await db().all('SELECT * FROM event_prices WHERE event_id = ?', workshop);
     const huge = '60000000000000.00'; // one ticket fits in whole paise; two do not
-    db.prepare(
+    await db().run(
       `UPDATE event_prices SET price = ?, total_price = ?, sgst = '0.00', cgst = '0.00', igst = '0.00'
        WHERE id = (SELECT min(id) FROM event_prices WHERE event_id = ?)`,
-    ).run(huge, huge, workshop);
-    db.prepare(
+      huge,
+      huge,
+      workshop,
+    );
+    await db().run(
       'DELETE FROM event_prices WHERE event_id = ? AND id > (SELECT min(id) FROM event_prices WHERE event_id = ?)',
-    ).run(workshop, workshop);
+      workshop,
+      workshop,
+    );
     try {
       const message = await refusedWithoutWriting(409, () => book(KAVYA, { amount: huge }), 'a huge total');
       assert.match(message, /more than the service can record/);
     } finally {
-      db.prepare('DELETE FROM event_prices WHERE event_id = ?').run(workshop);
-      for (const row of kept as Array<Record<string, unknown>>) {
+      await db().run('DELETE FROM event_prices WHERE event_id = ?', workshop);
+      for (const row of kept) {
         const keys = Object.keys(row);
-        db.prepare(
+        await db().run(
           `INSERT INTO event_prices (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
-        ).run(...keys.map((key) => row[key]));
+          ...keys.map((key) => row[key]),
+        );
       }
     }
   });
@@ -284,12 +296,12 @@ describe('POST /api/eventOfflineTicket', () => {
   test('books until the last day of registration, and not for an event that is over', async () => {
     // The demo events stay open to their last day; this one closes two days before it starts.
     const starts = String(
-      (db.prepare('SELECT start_date FROM events WHERE title = ?').get(WORKSHOP) as Row).start_date,
+      ((await db().get('SELECT start_date FROM events WHERE title = ?', WORKSHOP)) as Row).start_date,
     );
     const [sy, sm, sd] = starts.slice(0, 10).split('-').map(Number) as [number, number, number];
     const closes = localDate(new Date(sy, sm - 1, sd - 2));
-    db.prepare('UPDATE events SET registration_end_date = ? WHERE title = ?').run(closes, WORKSHOP);
-    const event = db.prepare('SELECT * FROM events WHERE title = ?').get(WORKSHOP) as Row;
+    await db().run('UPDATE events SET registration_end_date = ? WHERE title = ?', closes, WORKSHOP);
+    const event = (await db().get('SELECT * FROM events WHERE title = ?', WORKSHOP)) as Row;
     const lastDay = String(event.registration_end_date);
     const [y, m, d] = lastDay.split('-').map(Number) as [number, number, number];
     now = new Date(y, m - 1, d, 23, 59, 0).getTime();
@@ -312,19 +324,18 @@ describe('POST /api/eventOfflineTicket', () => {
 
   test('never books more attendees than the event holds, also when bookings arrive together', async () => {
     const workshop = eventId(WORKSHOP);
-    const booked = () =>
+    const booked = async () =>
       Number(
         (
-          db
-            .prepare(
-              'SELECT count(*) AS n FROM attendees a JOIN tickets t ON t.id = a.ticket_id WHERE t.event_id = ?',
-            )
-            .get(workshop) as Row
+          (await db().get(
+            'SELECT count(*) AS n FROM attendees a JOIN tickets t ON t.id = a.ticket_id WHERE t.event_id = ?',
+            workshop,
+          )) as Row
         ).n,
       );
     // Room for 25 more: two of six bookings of ten fit, whichever arrives first.
-    const capacity = booked() + 25;
-    db.prepare('UPDATE events SET capacity = ? WHERE id = ?').run(capacity, workshop);
+    const capacity = (await booked()) + 25;
+    await db().run('UPDATE events SET capacity = ? WHERE id = ?', capacity, workshop);
     const ten = JSON.stringify(Array.from({ length: 10 }, (_, i) => attendee(`Child ${i}`)));
     const answers = await Promise.all(Array.from({ length: 6 }, () => book(KAVYA, { attendees: ten })));
     const refusals = answers.filter((answer) => objectOf(answer.json).status !== true);
@@ -337,14 +348,21 @@ describe('POST /api/eventOfflineTicket', () => {
     await refusedWithoutWriting(409, () => book(KAVYA, { attendees: six }), 'one too many');
     const five = JSON.stringify(Array.from({ length: 5 }, (_, i) => attendee(`Last ${i}`)));
     assert.equal(objectOf((await book(KAVYA, { attendees: five })).json).status, true);
-    assert.equal(booked(), capacity);
+    assert.equal(await booked(), capacity);
     assert.equal(await refusedWithoutWriting(409, () => book(KAVYA), 'a full event'), 'This event is full.');
   });
 
   test('writes the ticket and its attendees together or not at all', async () => {
     // A write that fails half-way: the database refuses the second attendee.
-    db.exec(`CREATE TRIGGER refuse_attendee BEFORE INSERT ON attendees WHEN NEW.name = 'Refused'
-             BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`);
+    await db().exec(
+      db().engine === 'sqlite'
+        ? `CREATE TRIGGER refuse_attendee BEFORE INSERT ON attendees WHEN (NEW.name = 'Refused')
+             BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`
+        : `CREATE FUNCTION refuse_attendee() RETURNS trigger LANGUAGE plpgsql
+             AS $$ BEGIN RAISE EXCEPTION 'refused by the test'; END $$;
+           CREATE TRIGGER refuse_attendee BEFORE INSERT ON attendees FOR EACH ROW WHEN (NEW.name = 'Refused')
+             EXECUTE FUNCTION refuse_attendee();`,
+    );
     try {
       const attendees = JSON.stringify([attendee('Ananya'), attendee('Refused')]);
       await refusedWithoutWriting(
@@ -358,13 +376,17 @@ describe('POST /api/eventOfflineTicket', () => {
         'a failing write',
       );
     } finally {
-      db.exec('DROP TRIGGER refuse_attendee');
+      await db().exec(
+        db().engine === 'sqlite'
+          ? 'DROP TRIGGER refuse_attendee'
+          : 'DROP TRIGGER refuse_attendee ON attendees; DROP FUNCTION refuse_attendee();',
+      );
     }
   });
 
   test('a checkout sent again with its request id answers the first booking and books nothing more', async () => {
     const quiz = { eventId: String(eventId('Inter-School Quiz Championship')), amount: '175.82' };
-    const before = counts();
+    const before = await counts();
     const first = objectOf((await book(PRIYA, { ...quiz, request_id: 'checkout-1' })).json);
     assert.equal(first.status, true);
     // The browser sent it again after the connection closed; and again, several at once.
@@ -372,7 +394,7 @@ describe('POST /api/eventOfflineTicket', () => {
       Array.from({ length: 5 }, () => book(PRIYA, { ...quiz, request_id: 'checkout-1' })),
     );
     for (const answer of again) assert.deepEqual(objectOf(answer.json), first);
-    assert.deepEqual(counts(), {
+    assert.deepEqual(await counts(), {
       tickets: Number(before.tickets) + 1,
       attendees: Number(before.attendees) + 2,
     });
@@ -387,7 +409,7 @@ describe('POST /api/eventOfflineTicket', () => {
     ];
     const codes = others.map((answer) => objectOf(answer.json).message);
     assert.equal(new Set([first.message, ...codes]).size, 6, codes.join(' '));
-    assert.equal(counts().tickets, Number(before.tickets) + 6);
+    assert.equal((await counts()).tickets, Number(before.tickets) + 6);
   });
 
   test('a refused checkout is not remembered; a request id is kept for a day', async () => {

@@ -4,17 +4,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
-import { Store } from '../src/store/index.ts';
-import { openDatabase } from '../src/store/schema.ts';
 import { isLoopbackAddress } from '../src/loopback.ts';
 import { BUSY_MESSAGE, TICKETS_PER_PAGE } from '../src/routes/demo_tickets.ts';
 import { demoEventCodes, ensureDemoData, SIGN_INS_FILE } from '../src/seed.ts';
 import { buildServer } from '../src/server.ts';
-import { DATABASE_FILE, repoRoot } from '../src/settings.ts';
-import { DEMO_PASSWORD, request, startService, tempDir } from './helpers.ts';
-import type { RunningService } from './helpers.ts';
+import { repoRoot } from '../src/settings.ts';
+import {
+  DEMO_PASSWORD,
+  dropDatabase,
+  freshDatabase,
+  openTestStore,
+  request,
+  startService,
+  tempDir,
+} from './helpers.ts';
+import type { RunningService, TestDatabase } from './helpers.ts';
 
 /** The QR texts that the page shows, in page order. */
 function qrTextsOf(html: string): string[] {
@@ -38,12 +42,9 @@ describe('the printable page of demo ticket QR codes', () => {
     assert.match(answer.headers.get('content-security-policy') ?? '', /default-src 'self'/);
     assert.doesNotMatch(answer.text, /<(script|img|link)\b/);
 
-    const db = new Database(path.join(service.dataDir, DATABASE_FILE), { readonly: true });
-    const expected = db
-      .prepare<[], { text: string }>("SELECT ticket_code || '@' || event_id AS text FROM tickets")
-      .all()
-      .map((row) => row.text);
-    db.close();
+    const expected = (
+      await service.db.all<{ text: string }>("SELECT ticket_code || '@' || event_id AS text FROM tickets")
+    ).map((row) => row.text);
     assert.equal(expected.length, 27);
     assert.deepEqual(qrTextsOf(answer.text).sort(), expected.sort());
   });
@@ -70,9 +71,16 @@ describe('the printable page of demo ticket QR codes', () => {
 describe('the start banner', () => {
   test('says where the page of demo QR codes is', async () => {
     const dataDir = tempDir();
+    const databaseUrl = await freshDatabase();
     const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
       cwd: repoRoot,
-      env: { ...process.env, PORT: '0', ZARVO_HOST: '127.0.0.1', ZARVO_DATA_DIR: dataDir },
+      env: {
+        ...process.env,
+        PORT: '0',
+        ZARVO_HOST: '127.0.0.1',
+        ZARVO_DATA_DIR: dataDir,
+        ZARVO_DATABASE_URL: databaseUrl ?? '',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
@@ -98,52 +106,52 @@ describe('the start banner', () => {
       child.kill('SIGTERM');
       await exited;
       fs.rmSync(dataDir, { recursive: true, force: true });
+      await dropDatabase(databaseUrl);
     }
   });
 });
 
 /** Adds `count` one-attendee tickets to the event with `eventCode`, creating the event when it is not there. */
-function addTickets(dataDir: string, eventCode: string, count: number): void {
-  // Through the service's own opening, whose functions keep the search index in step.
-  const db = openDatabase(path.join(dataDir, DATABASE_FILE));
-  try {
-    const stamp = new Date().toISOString();
-    db.prepare(
-      `INSERT OR IGNORE INTO events (event_code, organiser_id, title, start_date, end_date, capacity, created_at, updated_at)
-       SELECT ?, id, 'Not a demo event', '2026-12-24T10:00:00', '2026-12-24T18:00:00', 1000, ?, ? FROM users
-       WHERE email = 'priya.raghavan@example.com'`,
-    ).run(eventCode, stamp, stamp);
-    const ticket = db.prepare(
+async function addTickets(db: TestDatabase, eventCode: string, count: number): Promise<void> {
+  const stamp = new Date().toISOString();
+  await db.run(
+    `INSERT INTO events (event_code, organiser_id, title, start_date, end_date, capacity, created_at, updated_at)
+     SELECT ?, id, 'Not a demo event', '2026-12-24T10:00:00', '2026-12-24T18:00:00', 1000, ?, ? FROM users
+     WHERE email = 'priya.raghavan@example.com' AND NOT EXISTS (SELECT 1 FROM events WHERE event_code = ?)`,
+    eventCode,
+    stamp,
+    stamp,
+    eventCode,
+  );
+  await db.exec('BEGIN');
+  for (let i = 0; i < count; i++) {
+    const code = `${eventCode}X${String(i).padStart(6, '0')}`;
+    const ticket = await db.get<{ id: number }>(
       `INSERT INTO tickets (ticket_code, order_id, event_id, buyer_name, buyer_email, buyer_phone, paid_price, created_at, updated_at)
-       SELECT ?, ?, id, 'Extra Buyer', 'extra@example.com', '9000000000', '0.00', ?, ? FROM events WHERE event_code = ?`,
+       SELECT ?, ?, id, 'Extra Buyer', 'extra@example.com', '9000000000', '0.00', ?, ? FROM events WHERE event_code = ?
+       RETURNING id`,
+      code,
+      `XTR${eventCode}${i}`,
+      stamp,
+      stamp,
+      eventCode,
     );
-    const attendee = db.prepare(
+    await db.run(
       `INSERT INTO attendees (ticket_id, name, created_at, updated_at) VALUES (?, 'Extra Child', ?, ?)`,
+      ticket?.id,
+      stamp,
+      stamp,
     );
-    db.transaction(() => {
-      for (let i = 0; i < count; i++) {
-        const code = `${eventCode}X${String(i).padStart(6, '0')}`;
-        const { lastInsertRowid } = ticket.run(code, `XTR${eventCode}${i}`, stamp, stamp, eventCode);
-        attendee.run(lastInsertRowid, stamp, stamp);
-      }
-    })();
-  } finally {
-    db.close();
   }
+  await db.exec('COMMIT');
 }
 
-function ticketCodesOf(dataDir: string, where: string): string[] {
-  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    return db
-      .prepare<[], { text: string }>(
-        `SELECT t.ticket_code || '@' || t.event_id AS text FROM tickets t JOIN events e ON e.id = t.event_id WHERE ${where}`,
-      )
-      .all()
-      .map((row) => row.text);
-  } finally {
-    db.close();
-  }
+async function ticketCodesOf(db: TestDatabase, where: string): Promise<string[]> {
+  return (
+    await db.all<{ text: string }>(
+      `SELECT t.ticket_code || '@' || t.event_id AS text FROM tickets t JOIN events e ON e.id = t.event_id WHERE ${where}`,
+    )
+  ).map((row) => row.text);
 }
 
 describe('with more than a page of demo tickets, and an event that is not a demo event', () => {
@@ -151,8 +159,8 @@ describe('with more than a page of demo tickets, and an event that is not a demo
   const demoTotal = 27 + 230;
   before(async () => {
     service = await startService();
-    addTickets(service.dataDir, demoEventCodes()[0] ?? '', 230);
-    addTickets(service.dataDir, 'ZRVOTHER', 40);
+    await addTickets(service.db, demoEventCodes()[0] ?? '', 230);
+    await addTickets(service.db, 'ZRVOTHER', 40);
   });
   after(async () => {
     await service.remove();
@@ -182,9 +190,9 @@ describe('with more than a page of demo tickets, and an event that is not a demo
     const demo = demoEventCodes()
       .map((code) => `'${code}'`)
       .join(', ');
-    assert.deepEqual([...seen].sort(), ticketCodesOf(service.dataDir, `e.event_code IN (${demo})`).sort());
+    assert.deepEqual([...seen].sort(), (await ticketCodesOf(service.db, `e.event_code IN (${demo})`)).sort());
     assert.equal(new Set(seen).size, demoTotal);
-    const other = ticketCodesOf(service.dataDir, `e.event_code = 'ZRVOTHER'`);
+    const other = await ticketCodesOf(service.db, `e.event_code = 'ZRVOTHER'`);
     assert.equal(other.length, 40);
     assert.ok(other.every((text) => !seen.includes(text)));
     // Without a page number: the first.
@@ -255,8 +263,9 @@ describe('a service that other machines can reach', () => {
     // Listening on every address would open a port to the network for the test; a server that
     // listens nowhere (requests injected) has no loopback address either.
     const dataDir = tempDir();
-    const store = new Store(path.join(dataDir, DATABASE_FILE));
-    const app = buildServer({ store, webDir: path.join(dataDir, 'no-web-build') });
+    const databaseUrl = await freshDatabase();
+    const store = await openTestStore(dataDir, databaseUrl);
+    const app = buildServer({ store, dataDir, webDir: path.join(dataDir, 'no-web-build') });
     try {
       await ensureDemoData(store, dataDir, DEMO_PASSWORD);
       const answer = await app.inject({ method: 'GET', url: '/demo/tickets' });
@@ -265,8 +274,9 @@ describe('a service that other machines can reach', () => {
       assert.doesNotMatch(answer.body, /data-qr-text/);
     } finally {
       await app.close();
-      store.close();
+      await store.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      await dropDatabase(databaseUrl);
     }
   });
 });

@@ -1,10 +1,6 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
-import { DATABASE_FILE } from '../src/settings.ts';
 import { DEMO_PASSWORD, objectOf, postForm, request, signInForm, startService } from './helpers.ts';
 import type { Answer, RunningService } from './helpers.ts';
 
@@ -43,7 +39,6 @@ function itemsOf(value: unknown): Item[] {
 
 describe('the event and staff endpoints', () => {
   let service: RunningService;
-  let db: Database.Database;
   const tokens = new Map<string, string>();
   const eventIds = new Map<string, number>();
   const userIds = new Map<string, number>();
@@ -96,19 +91,15 @@ describe('the event and staff endpoints', () => {
 
   before(async () => {
     service = await startService();
-    db = new Database(path.join(service.dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
-    for (const row of db.prepare('SELECT id, title FROM events').all() as { id: number; title: string }[]) {
+    for (const row of await service.db.all<{ id: number; title: string }>('SELECT id, title FROM events')) {
       eventIds.set(row.title, row.id);
     }
-    const users = db.prepare('SELECT id, email, mobile FROM users').all() as {
-      id: number;
-      email: string | null;
-      mobile: string;
-    }[];
+    const users = await service.db.all<{ id: number; email: string | null; mobile: string }>(
+      'SELECT id, email, mobile FROM users',
+    );
     for (const row of users) userIds.set(row.email ?? row.mobile, row.id);
   });
   after(async () => {
-    db.close();
     await service.remove();
   });
 
@@ -408,9 +399,9 @@ describe('the event and staff endpoints', () => {
       theirs.map((e) => e.title),
       [WORKSHOP],
     );
-    const stored = db.prepare("SELECT password_hash FROM users WHERE mobile = '9000012345'").get() as {
-      password_hash: string;
-    };
+    const stored = (await service.db.get<{ password_hash: string }>(
+      "SELECT password_hash FROM users WHERE mobile = '9000012345'",
+    )) ?? { password_hash: '' };
     assert.match(stored.password_hash, /^scrypt\$/);
     assert.ok(!stored.password_hash.includes(password));
 
@@ -465,8 +456,8 @@ describe('the event and staff endpoints', () => {
     const fair = String(eventId(FAIR));
     const manojId = String(userId(MANOJ));
     const before = await tokenOf(MANOJ);
-    const checkedIn = () => db.prepare("SELECT count(*) AS n FROM attendees WHERE check_in = '1'").get();
-    const checkInsBefore = checkedIn();
+    const checkedIn = () => service.db.get("SELECT count(*) AS n FROM attendees WHERE check_in = '1'");
+    const checkInsBefore = await checkedIn();
 
     refusal(
       await postAs(KAVYA, '/api/removeGuest', [
@@ -529,7 +520,9 @@ describe('the event and staff endpoints', () => {
       'twice',
     );
     // The check-ins he made stay (without his name).
-    assert.deepEqual(checkedIn(), checkInsBefore);
-    assert.deepEqual(db.pragma('foreign_key_check'), []);
+    assert.deepEqual(await checkedIn(), checkInsBefore);
+    // PostgreSQL holds its foreign keys at every write; SQLite is asked.
+    if (service.db.engine === 'sqlite')
+      assert.deepEqual(await service.db.all('PRAGMA foreign_key_check'), []);
   });
 });

@@ -9,10 +9,10 @@ import { ensureDemoData } from '../src/seed.ts';
 import { DATABASE_FILE } from '../src/settings.ts';
 import { GroupCommit } from '../src/store/group_commit.ts';
 import { BUSY_TIMEOUT_MS, openDatabase } from '../src/store/schema.ts';
-import { Store } from '../src/store/index.ts';
-import { DEMO_PASSWORD, tempDir } from './helpers.ts';
+import { SqliteStore } from '../src/store/index.ts';
+import { DEMO_PASSWORD, sqliteOnly, tempDir } from './helpers.ts';
 
-describe('a group of writes in one transaction', () => {
+describe('a group of writes in one transaction', { skip: sqliteOnly }, () => {
   const dir = tempDir();
   const file = path.join(dir, DATABASE_FILE);
   let db: Database.Database;
@@ -94,7 +94,8 @@ describe('a group of writes in one transaction', () => {
   });
 
   test('a group takes no more writes once it has run its time; the rest follow in order', async () => {
-    const group = new GroupCommit(db, undefined, 1);
+    // A budget the second and third writes fit in together on a loaded machine; the first outruns it.
+    const group = new GroupCommit(db, undefined, 25);
     const insert = db.prepare<[string]>('INSERT INTO notes (name) VALUES (?)');
     const order: string[] = [];
     const committedBefore = new Map<string, string[]>();
@@ -105,7 +106,7 @@ describe('a group of writes in one transaction', () => {
           order.push(name);
           insert.run(name);
           // The first runs past the group's time.
-          if (n === 0) for (const started = performance.now(); performance.now() - started < 5;);
+          if (n === 0) for (const started = performance.now(); performance.now() - started < 30;);
         }),
       ),
     );
@@ -155,16 +156,16 @@ describe('a group of writes in one transaction', () => {
   });
 });
 
-describe('check-ins that arrive together', () => {
+describe('check-ins that arrive together', { skip: sqliteOnly }, () => {
   const dir = tempDir();
-  let store: Store;
+  let store: SqliteStore;
 
   before(async () => {
-    store = new Store(path.join(dir, DATABASE_FILE));
+    store = new SqliteStore(path.join(dir, DATABASE_FILE));
     await ensureDemoData(store, dir, DEMO_PASSWORD);
   });
-  after(() => {
-    store.close();
+  after(async () => {
+    await store.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
@@ -172,7 +173,7 @@ describe('check-ins that arrive together', () => {
     const db = new Database(path.join(dir, DATABASE_FILE), { readonly: true });
     try {
       // Manoj is door staff of the science fair only.
-      const manoj = store.users.userByMobile('9790011223');
+      const manoj = await store.users.userByMobile('9790011223');
       assert.ok(manoj);
       const attendeesOf = (title: string) =>
         db

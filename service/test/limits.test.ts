@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
+import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
-import { LIMITS } from '../src/http.ts';
-import { DATABASE_FILE } from '../src/settings.ts';
+import { LIMITS, MAX_FORM_FIELDS } from '../src/http.ts';
 import { DEMO_PASSWORD, objectOf, postForm, signInForm, startService } from './helpers.ts';
 import type { Answer, RunningService } from './helpers.ts';
 
@@ -14,23 +11,22 @@ const WORKSHOP = 'Little Engineers Robotics Workshop';
 
 describe('bounded input', () => {
   let service: RunningService;
-  let db: Database.Database;
   let token = '';
   let workshop = 0;
   let kavyaId = 0;
 
   before(async () => {
     service = await startService();
-    db = new Database(path.join(service.dataDir, DATABASE_FILE), { readonly: true });
     token = String(
       objectOf((await postForm(service.base, '/api/eventlogin', signInForm(PRIYA, DEMO_PASSWORD))).json)
         .Token,
     );
-    workshop = Number(db.prepare('SELECT id FROM events WHERE title = ?').pluck().get(WORKSHOP));
-    kavyaId = Number(db.prepare("SELECT id FROM users WHERE email = 'kavya.nair@example.com'").pluck().get());
+    workshop = Number((await service.db.get('SELECT id FROM events WHERE title = ?', WORKSHOP))?.id);
+    kavyaId = Number(
+      (await service.db.get("SELECT id FROM users WHERE email = 'kavya.nair@example.com'"))?.id,
+    );
   });
   after(async () => {
-    db.close();
     await service.remove();
   });
 
@@ -39,12 +35,10 @@ describe('bounded input', () => {
       Authorization: `Bearer ${token}`,
     });
   const written = () =>
-    db
-      .prepare(
-        `SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM tickets) AS tickets,
-           (SELECT count(*) FROM attendees) AS attendees, (SELECT count(*) FROM event_coordinators) AS assigned`,
-      )
-      .get();
+    service.db.get(
+      `SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM tickets) AS tickets,
+         (SELECT count(*) FROM attendees) AS attendees, (SELECT count(*) FROM event_coordinators) AS assigned`,
+    );
   const refused = (answer: Answer, what: string): string => {
     assert.equal(answer.status, 400, `${what}: ${answer.text.slice(0, 300)}`);
     const reply = objectOf(answer.json);
@@ -88,7 +82,7 @@ describe('bounded input', () => {
       `The search text is longer than ${LIMITS.search} characters.`,
     );
 
-    const before = written();
+    const before = await written();
     const guest = await send('createGuest', {
       eventId: String(workshop),
       phone: '9000000088',
@@ -96,11 +90,11 @@ describe('bounded input', () => {
       password: 'secret1',
     });
     assert.equal(refused(guest, 'huge name'), `The guest's name is longer than ${LIMITS.name} characters.`);
-    assert.deepEqual(written(), before, 'no guest was made');
+    assert.deepEqual(await written(), before, 'no guest was made');
   });
 
   test('every field of every endpoint has a limit: far beyond it, a refusal that names the field', async () => {
-    const before = written();
+    const before = await written();
     for (const [endpoint, fields] of endpoints()) {
       for (const field of Object.keys(fields)) {
         if (field === 'role') continue; // sent by the app, never read
@@ -109,7 +103,7 @@ describe('bounded input', () => {
         assert.match(message, /is longer than \d+ characters\.$/, `${endpoint} ${field}`);
       }
     }
-    assert.deepEqual(written(), before, 'nothing was written');
+    assert.deepEqual(await written(), before, 'nothing was written');
   });
 
   test('limits count characters, not bytes or code units', async () => {
@@ -130,13 +124,15 @@ describe('bounded input', () => {
         assert.match(refused(answer, 'one too many'), /longer than 100 characters/);
       }
     }
-    const stored = db.prepare('SELECT name FROM attendees ORDER BY id DESC LIMIT 2').pluck().all();
+    const stored = (
+      await service.db.all<{ name: string }>('SELECT name FROM attendees ORDER BY id DESC LIMIT 2')
+    ).map((row) => row.name);
     assert.deepEqual(stored.reverse(), accepted);
     assert.equal((await send('userSearch', { search: 'é'.repeat(LIMITS.search), role: '5' })).status, 200);
   });
 
   test('names, addresses and numbers to be stored may not hold control characters', async () => {
-    const before = written();
+    const before = await written();
     const cases: [string, Record<string, string>][] = [
       [
         'createGuest',
@@ -159,12 +155,106 @@ describe('bounded input', () => {
     for (const [endpoint, fields] of cases) {
       assert.match(refused(await send(endpoint, fields), endpoint), /may not hold control characters/);
     }
-    assert.deepEqual(written(), before);
+    assert.deepEqual(await written(), before);
     // A search may hold anything; it finds nothing that no name holds.
     for (const search of ['\u0000', 'a\u0000b', '\u001f', '"', '" OR "a', 'NEAR(a b)', '*']) {
       const answer = await send('userSearch', { search, role: '5' });
       assert.equal(answer.status, 200, JSON.stringify(search));
       assert.deepEqual(answer.json, [], JSON.stringify(search));
     }
+  });
+});
+
+/**
+ * Sends the headers and the first bytes of a body of `length` bytes on a connection of its own,
+ * then `drip` more bytes one at a time, a second apart; resolves with what the service sent back
+ * before it closed the connection.
+ */
+function partialRequest(
+  base: string,
+  pathname: string,
+  headers: Record<string, string>,
+  length: number,
+  first: string,
+  drip = 0,
+): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname);
+    let text = '';
+    let dripping: NodeJS.Timeout | undefined = undefined;
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      clearInterval(dripping);
+      resolve(text);
+    });
+    const lines = Object.entries({
+      ...headers,
+      'Content-Length': String(length),
+      Host: `${hostname}:${port}`,
+    })
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
+    socket.write(`POST ${pathname} HTTP/1.1\r\n${lines}\r\n${first}`);
+    let left = drip;
+    dripping = setInterval(() => {
+      if (left-- > 0) socket.write('a');
+    }, 1000);
+    // A guard against a hang, not a speed target.
+    setTimeout(() => socket.destroy(), 20_000).unref();
+  });
+}
+
+describe('bodies that cost more than they bring', () => {
+  let service: RunningService;
+  before(async () => {
+    service = await startService({ requestTimeoutMs: 1500 });
+  });
+  after(() => service.remove());
+
+  const FORM_TYPE = { 'Content-Type': 'application/x-www-form-urlencoded' };
+
+  test('a bearer endpoint without a good token answers before the body has arrived', async () => {
+    for (const authorization of [undefined, 'Bearer nonsense', `Bearer ${'A'.repeat(43)}`]) {
+      const headers =
+        authorization === undefined ? FORM_TYPE : { ...FORM_TYPE, Authorization: authorization };
+      // A megabyte announced, a few bytes sent, the rest never: the reply must not wait for it.
+      const text = await partialRequest(service.base, '/api/userIntime', headers, 1_000_000, 'attendees=%5B');
+      assert.match(text, /^HTTP\/1\.1 401 /, String(authorization));
+      assert.match(text, /\{"status":false,"message":"Please sign in again\."\}$/, String(authorization));
+    }
+  });
+
+  test(`a form of more than ${MAX_FORM_FIELDS} fields is refused, with or without a token`, async () => {
+    const many = Array.from({ length: MAX_FORM_FIELDS + 1 }, (_, i) => `f${i}=1`).join('&');
+    const exactly = Array.from({ length: MAX_FORM_FIELDS }, (_, i) => `f${i}=1`).join('&');
+    const token = String(
+      objectOf((await postForm(service.base, '/api/eventlogin', signInForm(PRIYA, DEMO_PASSWORD))).json)
+        .Token,
+    );
+    for (const [pathname, headers] of [
+      ['/api/eventlogin', {}],
+      ['/api/userSearch', { Authorization: `Bearer ${token}` }],
+    ] as const) {
+      const answer = await postForm(service.base, pathname, many, headers);
+      assert.equal(answer.status, 400, pathname);
+      assert.deepEqual(objectOf(answer.json), {
+        status: false,
+        message: `The form has more than ${MAX_FORM_FIELDS} fields.`,
+      });
+      assert.notEqual((await postForm(service.base, pathname, exactly, headers)).status, 400, pathname);
+    }
+  });
+
+  test('a body that drips in is cut at the time limit', async () => {
+    const text = await partialRequest(service.base, '/api/eventlogin', FORM_TYPE, 100, 'email=', 15);
+    assert.match(text, /^HTTP\/1\.1 408 /);
+    // And the service goes on answering.
+    const reply = objectOf(
+      (await postForm(service.base, '/api/eventlogin', signInForm(PRIYA, DEMO_PASSWORD))).json,
+    );
+    assert.equal(reply.status, true);
   });
 });

@@ -99,7 +99,7 @@ describe('POST /api/eventlogin', () => {
   test('"&", "=", "+", blanks and non-ASCII letters in values reach the service intact', async () => {
     const password = 'a&b=c+d e%41 ü₹雪';
     const email = "o'brien+door@example.com";
-    service.store.users.insertUser({
+    await service.store.users.insertUser({
       role: ROLE_ORGANISER,
       name: 'Siân Ó Briain',
       email,

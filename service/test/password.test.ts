@@ -331,6 +331,50 @@ async function fakeSmtpServer(finish: (message: string) => string = () => '250 q
   };
 }
 
+describe('guessing the code of a password reset', () => {
+  let service: RunningService;
+  const time = manualClock();
+  before(async () => {
+    // One hash at a time and none waiting: a reset that hashed for a wrong code would be refused busy.
+    service = await startService({ clock: time.clock, hashing: { concurrency: 1, waiting: 0 } });
+  });
+  after(() => service.remove());
+
+  const reset = (email: string, otp: string) =>
+    postForm(
+      service.base,
+      '/api/eventresetPassword',
+      form(['email', email], ['password', 'a new password'], ['otp', otp]),
+    );
+
+  test('a flood of wrong codes costs no hashing, and is held up like wrong passwords', async () => {
+    const email = 'sneha.kulkarni@example.com';
+    const seen = mailFiles(outboxOf(service)).length;
+    await postForm(service.base, '/api/eventforgetPassword', form(['email', email]));
+    const code = codeIn((await nextMail(outboxOf(service), seen)).text);
+
+    const answers = await Promise.all(Array.from({ length: 30 }, () => reset(email, otherThan(code))));
+    const statuses = answers.map((answer) => answer.status);
+    assert.equal(statuses.filter((status) => status === 503).length, 0, 'none waited for a hash');
+    assert.equal(statuses.filter((status) => status === 200).length, 10, statuses.join(' '));
+    for (const answer of answers.filter((a) => a.status === 429)) {
+      assert.match(
+        String(objectOf(answer.json).message),
+        /^Too many wrong one-time passwords\. Please try again in/,
+      );
+      assert.equal(answer.headers.get('retry-after'), '1');
+    }
+    // Codes for addresses nobody has are guesses too: from one address they add up.
+    const unknown = [];
+    for (let i = 0; i < 25; i++) unknown.push((await reset(`nobody${i}@example.com`, '1234')).status);
+    assert.deepEqual(unknown.slice(0, 10), Array(10).fill(200));
+    assert.ok(
+      unknown.slice(20).every((status) => status === 429),
+      unknown.join(' '),
+    );
+  });
+});
+
 describe('mail through SMTP', () => {
   test('goes to the server with sender, recipient and text', async () => {
     const smtp = await fakeSmtpServer();

@@ -5,16 +5,25 @@ import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { startProcesses, TurnKeeper } from '../src/processes.ts';
 import type { Processes } from '../src/processes.ts';
 import { DATABASE_FILE, repoRoot } from '../src/settings.ts';
-import { Store } from '../src/store/index.ts';
+import { SqliteStore } from '../src/store/index.ts';
 import { defaultThrottlePolicy } from '../src/throttle.ts';
 import { systemClock } from '../src/time.ts';
-import { objectOf, signInForm, tempDir } from './helpers.ts';
+import {
+  dropDatabase,
+  freshDatabase,
+  objectOf,
+  onPostgres,
+  signInForm,
+  sqliteOnly,
+  tempDir,
+} from './helpers.ts';
 import type { Answer } from './helpers.ts';
 
 interface TakerAnswer {
@@ -23,9 +32,9 @@ interface TakerAnswer {
   granted: boolean;
 }
 
-describe('the turns that the first process keeps for the others', () => {
+describe('the turns that the first process keeps for the others', { skip: sqliteOnly }, () => {
   const dir = tempDir();
-  let store: Store;
+  let store: SqliteStore;
   let processes: Processes;
   let takers: Worker[];
   // Each process's answers, in the order they came.
@@ -50,7 +59,7 @@ describe('the turns that the first process keeps for the others', () => {
   };
 
   before(async () => {
-    store = new Store(path.join(dir, DATABASE_FILE));
+    store = new SqliteStore(path.join(dir, DATABASE_FILE), { searchThreads: 0 });
     cluster.setupPrimary({
       exec: path.join(repoRoot, 'service', 'test', 'fixtures', 'turn_taker.ts'),
       execArgv: ['--import', 'tsx'],
@@ -69,7 +78,7 @@ describe('the turns that the first process keeps for the others', () => {
   });
   after(async () => {
     await processes.stop();
-    store.close();
+    await store.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
@@ -201,16 +210,19 @@ function postOnItsOwn(base: string, pathname: string, body: string): Promise<Ans
 
 describe('the service in three processes', () => {
   const dataDir = path.join(tempDir(), 'data');
+  let databaseUrl: string | undefined;
   let child: ChildProcess;
   let output = '';
   let base: string;
   let exit: Promise<number | null>;
 
   before(async () => {
+    databaseUrl = await freshDatabase();
     child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'service', 'src', 'main.ts')], {
       cwd: repoRoot,
       env: {
         ...process.env,
+        ZARVO_DATABASE_URL: databaseUrl ?? '',
         PORT: '0',
         ZARVO_DATA_DIR: dataDir,
         ZARVO_DEMO_PASSWORD: 'three & one',
@@ -234,9 +246,11 @@ describe('the service in three processes', () => {
       setTimeout(() => reject(new Error(`no address line:\n${output}`)), 30_000).unref();
     });
   });
-  after(() => {
+  after(async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exit;
     fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
+    await dropDatabase(databaseUrl);
   });
 
   test(
@@ -245,7 +259,12 @@ describe('the service in three processes', () => {
       skip: process.platform !== 'linux' && 'reads /proc',
     },
     () => {
-      assert.match(output, /^Processes: 3, each hashing up to 2 passwords at once, with 1 search thread$/m);
+      assert.match(
+        output,
+        onPostgres
+          ? /^Processes: 3, each hashing up to 2 passwords at once, door searches answered by the database$/m
+          : /^Processes: 3, each hashing up to 2 passwords at once, with 1 search thread$/m,
+      );
       // libuv sizes its pool from the environment the process starts with: two hashing, one for files.
       const pools = childrenOf(child.pid ?? 0).map(
         (pid) =>
@@ -266,10 +285,24 @@ describe('the service in three processes', () => {
     for (const answer of answers) assert.equal(objectOf(answer.json).status, false);
   });
 
-  test('stops on SIGTERM with every process, and leaves the database closed cleanly', async () => {
+  test('stops on SIGTERM with every process, a request under way cut after the bound, the database closed cleanly', async () => {
+    // A request whose body never comes: the service gives it the drain's bound, not its own time limit.
+    const { hostname, port } = new URL(base);
+    const stuck = net.connect(Number(port), hostname);
+    const closed = new Promise((resolve) => stuck.on('close', resolve));
+    stuck.on('error', () => undefined);
+    stuck.write(
+      `POST /api/eventlogin HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+        'Content-Length: 100\r\n\r\nemail=',
+    );
+    // Once the service has the request in hand.
+    await new Promise((resolve) => setTimeout(resolve, 200));
     child.kill('SIGTERM');
     assert.equal(await exit, 0);
-    assert.equal(fs.existsSync(path.join(dataDir, `${DATABASE_FILE}-wal`)), false);
+    await closed;
+    assert.match(output, /Stopping: the requests under way get up to 5 s to finish\./);
+    assert.match(output, /A request was cut short: 5 s passed\./);
+    if (!onPostgres) assert.equal(fs.existsSync(path.join(dataDir, `${DATABASE_FILE}-wal`)), false);
     // Nothing answers on the port any more.
     await assert.rejects(fetch(`${base}/api/eventlogin`, { method: 'POST' }));
   });

@@ -9,10 +9,9 @@ import { phoneDigitsOf, SEARCH_LIMIT } from '../src/routes/tickets.ts';
 import { hashPassword, newTicketId } from '../src/secrets.ts';
 import { DATABASE_FILE } from '../src/settings.ts';
 import { ROLE_GUEST, SCHEMA_VERSION } from '../src/store/index.ts';
-import { registerSearchFunctions } from '../src/store/search_text.ts';
 import { localDateTime, utcStamp } from '../src/time.ts';
-import { DEMO_PASSWORD, objectOf, postForm, signInForm, startService } from './helpers.ts';
-import type { RunningService } from './helpers.ts';
+import { DEMO_PASSWORD, objectOf, postForm, signInForm, sqliteOnly, startService } from './helpers.ts';
+import type { RunningService, TestDatabase } from './helpers.ts';
 
 interface Captured {
   attendeeNames: Record<string, string>;
@@ -28,24 +27,32 @@ const TODAY = JSON.parse(
 const PRIYA = 'priya.raghavan@example.com';
 const DOOR = '9000000001'; // the guest of the big event below
 
-// The search as it was before the index: a scan of the user's events, kept as the reference.
-const SCAN = `
-  WITH visible(event_id) AS (
-    SELECT id FROM events WHERE @role = 5 AND organiser_id = @userId
-    UNION SELECT event_id FROM event_coordinators WHERE @role = 6 AND coordinator_id = @userId
-    UNION SELECT event_id FROM guests WHERE @role NOT IN (5, 6) AND user_id = @userId)
-  SELECT a.id FROM tickets t JOIN attendees a ON a.ticket_id = t.id
+// The search as it was before the index: a scan of the user's events, kept as the reference. LIKE
+// ignores ASCII case on SQLite, as ILIKE does on a PostgreSQL database of the C locale.
+const scanOf = (engine: 'sqlite' | 'postgres'): string => {
+  const like = engine === 'sqlite' ? 'LIKE' : 'ILIKE';
+  const byName = engine === 'sqlite' ? 'a.name COLLATE NOCASE' : `lower(a.name COLLATE "C")`;
+  // role, userId, pattern, prefix, phone: each in its place, as both engines take them in turn.
+  return `
+  WITH p(role, uid, pattern, prefix, phone) AS (SELECT CAST(? AS INTEGER), CAST(? AS INTEGER),
+      CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT)),
+  visible(event_id) AS (
+    SELECT id FROM events, p WHERE p.role = 5 AND organiser_id = p.uid
+    UNION SELECT event_id FROM event_coordinators, p WHERE p.role = 6 AND coordinator_id = p.uid
+    UNION SELECT event_id FROM guests, p WHERE p.role NOT IN (5, 6) AND user_id = p.uid)
+  SELECT a.id FROM p, tickets t JOIN attendees a ON a.ticket_id = t.id
   WHERE t.event_id IN (SELECT event_id FROM visible)
-    AND (@pattern IS NULL OR a.name LIKE @pattern ESCAPE '\\' OR t.buyer_name LIKE @pattern ESCAPE '\\'
-      OR t.buyer_email LIKE @pattern ESCAPE '\\' OR t.buyer_phone LIKE coalesce(@phone, @pattern) ESCAPE '\\')
-  ORDER BY coalesce(a.name LIKE @prefix ESCAPE '\\', 0) DESC, a.name COLLATE NOCASE, a.id
+    AND (p.pattern IS NULL OR a.name ${like} p.pattern ESCAPE '\\' OR t.buyer_name ${like} p.pattern ESCAPE '\\'
+      OR t.buyer_email ${like} p.pattern ESCAPE '\\' OR t.buyer_phone ${like} coalesce(p.phone, p.pattern) ESCAPE '\\')
+  ORDER BY CASE WHEN a.name ${like} p.prefix ESCAPE '\\' THEN 1 ELSE 0 END DESC, ${byName}, a.id
   LIMIT ${SEARCH_LIMIT}`;
+};
 
 const like = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 describe('the door search', () => {
   let service: RunningService;
-  let db: Database.Database;
+  let db: TestDatabase;
   const tokens = new Map<string, string>();
 
   const search = async (login: string, text: string): Promise<Record<string, unknown>[]> => {
@@ -74,41 +81,36 @@ describe('the door search', () => {
   const idsOf = async (login: string, text: string): Promise<number[]> =>
     (await search(login, text)).map((hit) => Number(hit.id));
 
-  const scan = (login: string, raw: string): number[] => {
-    const user = db
-      .prepare<[string, string], { id: number; role: number }>(
-        'SELECT id, role FROM users WHERE email = ? OR mobile = ?',
-      )
-      .get(login, login);
+  const scan = async (login: string, raw: string): Promise<number[]> => {
+    const user = await db.get<{ id: number; role: number }>(
+      'SELECT id, role FROM users WHERE email = ? OR mobile = ?',
+      login,
+      login,
+    );
     assert.ok(user, login);
     const text = raw.trim();
     const digits = phoneDigitsOf(text);
-    return db
-      .prepare<Record<string, unknown>, { id: number }>(SCAN)
-      .all({
-        role: user.role,
-        userId: user.id,
-        pattern: text === '' ? null : `%${like(text)}%`,
-        prefix: text === '' ? null : `${like(text)}%`,
-        phone: digits === undefined ? null : `%${like(digits)}%`,
-      })
-      .map((row) => row.id);
+    const found = await db.all<{ id: number }>(
+      scanOf(db.engine),
+      user.role,
+      user.id,
+      text === '' ? null : `%${like(text)}%`,
+      text === '' ? null : `${like(text)}%`,
+      digits === undefined ? null : `%${like(digits)}%`,
+    );
+    return found.map((row) => row.id);
   };
 
   before(async () => {
     service = await startService();
-    db = new Database(path.join(service.dataDir, DATABASE_FILE));
-    registerSearchFunctions(db);
+    db = service.db;
   });
   after(async () => {
-    db.close();
     await service.remove();
   });
 
   test("answers the demo data's searches exactly as the service did before", async () => {
-    const names = db
-      .prepare<[], { id: number; name: string }>('SELECT id, name FROM attendees ORDER BY id')
-      .all();
+    const names = await db.all<{ id: number; name: string }>('SELECT id, name FROM attendees ORDER BY id');
     assert.deepEqual(Object.fromEntries(names.map((r) => [String(r.id), r.name])), TODAY.attendeeNames);
     for (const [login, answers] of Object.entries(TODAY.results)) {
       for (const [text, ids] of Object.entries(answers)) {
@@ -135,7 +137,7 @@ describe('the door search', () => {
 
     before(async () => {
       const { store } = service;
-      const organiser = store.users.userByEmail(PRIYA);
+      const organiser = await store.users.userByEmail(PRIYA);
       assert.ok(organiser);
       const stamp = utcStamp(Date.now());
       const hash = await hashPassword(DEMO_PASSWORD);
@@ -144,8 +146,8 @@ describe('the door search', () => {
         seed = (seed * 1103515245 + 12345) % 2 ** 31;
         return seed % n;
       };
-      store.transaction(() => {
-        const eventId = store.events.insertEvent({
+      await store.load(async (loader) => {
+        const eventId = await loader.insertEvent({
           event_code: 'ZRV9001',
           organiser_id: organiser.id,
           title: 'State School Sports Meet',
@@ -162,7 +164,7 @@ describe('the door search', () => {
           is_completed: 0,
           created_at: stamp,
         });
-        const guest = store.users.insertUser({
+        const guest = await loader.insertUser({
           role: ROLE_GUEST,
           name: 'Door',
           email: null,
@@ -173,13 +175,13 @@ describe('the door search', () => {
           organiser_id: organiser.id,
           created_at: stamp,
         });
-        store.events.insertGuest(guest, eventId, organiser.id, stamp);
+        await loader.insertGuest(guest, eventId, organiser.id, stamp);
         for (let t = 0; t < 2500; t++) {
           const surname = SURNAMES[random(SURNAMES.length)] ?? '';
           const buyer = `${FIRST[random(FIRST.length)]} ${surname}`;
           const email = `${buyer.replace(/[ ']/g, '.').toLowerCase()}${t}@example.com`;
           const phone = `9${String(random(1e9)).padStart(9, '0')}`;
-          const ticketId = store.booking.insertTicket({
+          const ticketId = await loader.insertTicket({
             ticket_code: newTicketId(),
             order_id: `ORD9${t}`,
             event_id: eventId,
@@ -192,7 +194,7 @@ describe('the door search', () => {
           });
           for (let c = 0; c <= t % 3; c++) {
             const name = `${FIRST[random(FIRST.length)]} ${c === 2 ? 'Iyer' : surname}`;
-            store.booking.insertAttendee({
+            await loader.insertAttendee({
               ticket_id: ticketId,
               name,
               class: '5th',
@@ -255,7 +257,7 @@ describe('the door search', () => {
         for (const text of texts) {
           assert.deepEqual(
             await idsOf(login, text),
-            scan(login, text),
+            await scan(login, text),
             `${login} searching ${JSON.stringify(text)}`,
           );
         }
@@ -264,16 +266,17 @@ describe('the door search', () => {
   });
 
   test('ignores case beyond ASCII too, in names, buyers and e-mail addresses', async () => {
-    const ticket = db
-      .prepare<[], { id: number }>("SELECT id FROM tickets WHERE order_id = 'ORD100100'")
-      .get();
+    const ticket = await db.get<{ id: number }>("SELECT id FROM tickets WHERE order_id = 'ORD100100'");
     assert.ok(ticket);
-    const add = db.prepare<[number, string]>(
-      `INSERT INTO attendees (ticket_id, name, created_at, updated_at) VALUES (?, ?, 'now', 'now')`,
-    );
-    const ids = ['Jürgen Müller', 'ÉLODIE Çelik', 'Anna Straße', 'ΟΔΥΣΣΕΑΣ Παππάς'].map((name) =>
-      Number(add.run(ticket.id, name).lastInsertRowid),
-    );
+    const ids: number[] = [];
+    for (const name of ['Jürgen Müller', 'ÉLODIE Çelik', 'Anna Straße', 'ΟΔΥΣΣΕΑΣ Παππάς']) {
+      const row = await db.get<{ id: number }>(
+        `INSERT INTO attendees (ticket_id, name, created_at, updated_at) VALUES (?, ?, 'now', 'now') RETURNING id`,
+        ticket.id,
+        name,
+      );
+      ids.push(Number(row?.id));
+    }
     const [jurgen, elodie, anna, odysseas] = ids;
     const cases: [text: string, found: (number | undefined)[]][] = [
       ['MÜLLER', [jurgen]],
@@ -293,19 +296,15 @@ describe('the door search', () => {
   });
 
   test('a whole ticket id, or the text of its QR code, finds that ticket’s attendees', async () => {
-    const tickets = db
-      .prepare<[], { id: number; ticket_code: string; event_id: number; organiser_id: number }>(
-        `SELECT t.id, t.ticket_code, t.event_id, e.organiser_id FROM tickets t JOIN events e ON e.id = t.event_id
-         WHERE t.order_id LIKE 'ORD1%' ORDER BY t.id`,
-      )
-      .all();
-    const priya = db.prepare<[], { id: number }>(`SELECT id FROM users WHERE email = '${PRIYA}'`).get();
+    const tickets = await db.all<{ id: number; ticket_code: string; event_id: number; organiser_id: number }>(
+      `SELECT t.id, t.ticket_code, t.event_id, e.organiser_id FROM tickets t JOIN events e ON e.id = t.event_id
+       WHERE t.order_id LIKE 'ORD1%' ORDER BY t.id`,
+    );
+    const priya = await db.get<{ id: number }>(`SELECT id FROM users WHERE email = '${PRIYA}'`);
     const mine = tickets.find((t) => t.organiser_id === priya?.id);
     const foreign = tickets.find((t) => t.organiser_id !== priya?.id);
     assert.ok(mine && foreign);
-    const attendees = db
-      .prepare<[number], { id: number }>('SELECT id FROM attendees WHERE ticket_id = ?')
-      .all(mine.id)
+    const attendees = (await db.all<{ id: number }>('SELECT id FROM attendees WHERE ticket_id = ?', mine.id))
       .map((row) => row.id)
       .sort((a, b) => a - b);
     // As printed, as typed in lower case, with O for 0 and I for 1, and as the QR code's text.
@@ -331,6 +330,9 @@ describe('the door search', () => {
   });
 
   test('follows every write: bookings, renamed attendees, changed buyers, removed tickets', async () => {
+    const workshop = await db.get<{ id: number }>(
+      "SELECT id FROM events WHERE title = 'Little Engineers Robotics Workshop'",
+    );
     const reply = objectOf(
       (
         await postForm(
@@ -341,15 +343,7 @@ describe('the door search', () => {
             ['email', 'wanda.booker@example.com'],
             ['name', 'Wanda Booker'],
             ['amount', '1475.00'],
-            [
-              'eventId',
-              String(
-                db
-                  .prepare("SELECT id FROM events WHERE title = 'Little Engineers Robotics Workshop'")
-                  .pluck()
-                  .get(),
-              ),
-            ],
+            ['eventId', String(workshop?.id)],
             ['phone', '9123443219'],
           ]),
           { Authorization: `Bearer ${tokens.get(PRIYA) ?? ''}` },
@@ -358,17 +352,16 @@ describe('the door search', () => {
     );
     assert.equal(reply.status, true);
     const ticketId = Number(
-      db.prepare('SELECT id FROM tickets WHERE ticket_code = ?').pluck().get(reply.message),
+      (await db.get('SELECT id FROM tickets WHERE ticket_code = ?', reply.message))?.id,
     );
-    const attendeeId = Number(
-      db.prepare('SELECT id FROM attendees WHERE ticket_id = ?').pluck().get(ticketId),
-    );
+    const attendeeId = Number((await db.get('SELECT id FROM attendees WHERE ticket_id = ?', ticketId))?.id);
     for (const text of ['zephyrine', 'Qu', 'wanda.booker', 'booker', '3443']) {
       assert.deepEqual(await idsOf(PRIYA, text), [attendeeId], `booked: ${text}`);
     }
 
-    db.prepare("UPDATE attendees SET name = 'Xaviera Quill' WHERE id = ?").run(attendeeId);
-    db.prepare("UPDATE tickets SET buyer_name = 'Yusuf Vendor', buyer_phone = '9000012345' WHERE id = ?").run(
+    await db.run("UPDATE attendees SET name = 'Xaviera Quill' WHERE id = ?", attendeeId);
+    await db.run(
+      "UPDATE tickets SET buyer_name = 'Yusuf Vendor', buyer_phone = '9000012345' WHERE id = ?",
       ticketId,
     );
     assert.deepEqual(await idsOf(PRIYA, 'zephyrine'), [], 'the old name is gone');
@@ -377,31 +370,33 @@ describe('the door search', () => {
       assert.deepEqual(await idsOf(PRIYA, text), [attendeeId], `changed: ${text}`);
     }
 
-    db.prepare('DELETE FROM tickets WHERE id = ?').run(ticketId);
+    await db.run('DELETE FROM tickets WHERE id = ?', ticketId);
     assert.deepEqual(await idsOf(PRIYA, 'xaviera'), [], 'the removed ticket');
-    const counts = db
-      .prepare(
-        `SELECT (SELECT count(*) FROM attendees) AS attendees, (SELECT count(*) FROM search_entries) AS entries`,
-      )
-      .get() as { attendees: number; entries: number };
+    const counts = (await db.get(
+      `SELECT (SELECT count(*) FROM attendees) AS attendees, (SELECT count(*) FROM search_entries) AS entries`,
+    )) as { attendees: number; entries: number };
     assert.equal(counts.entries, counts.attendees, 'one index entry per attendee');
   });
 
-  test('a connection without the search functions cannot write attendees behind the index', () => {
-    const other = new Database(path.join(service.dataDir, DATABASE_FILE));
-    try {
-      assert.throws(
-        () => other.prepare("UPDATE attendees SET name = 'Unindexed' WHERE id = 1").run(),
-        /no such function: zarvo_fold/,
-      );
-    } finally {
-      other.close();
-    }
-  });
+  test(
+    'a connection without the search functions cannot write attendees behind the index',
+    { skip: sqliteOnly },
+    () => {
+      const other = new Database(path.join(service.dataDir, DATABASE_FILE));
+      try {
+        assert.throws(
+          () => other.prepare("UPDATE attendees SET name = 'Unindexed' WHERE id = 1").run(),
+          /no such function: zarvo_fold/,
+        );
+      } finally {
+        other.close();
+      }
+    },
+  );
 });
 
 describe('a data folder of the schema before the search index', () => {
-  test('is indexed when the service opens it, and searched as before', async () => {
+  test('is indexed when the service opens it, and searched as before', { skip: sqliteOnly }, async () => {
     const service = await startService();
     const { dataDir } = service;
     const before = new Map<string, number[]>();
@@ -425,13 +420,13 @@ describe('a data folder of the schema before the search index', () => {
       DROP TRIGGER attendees_searchable; DROP TRIGGER attendees_renamed; DROP TRIGGER attendees_unsearchable;
       DROP TRIGGER tickets_rebuyered;
       DROP TABLE search_entries; DROP TABLE search_trigrams; DROP TABLE search_grams;
-      DROP TABLE password_failures; DROP TABLE booking_requests;
+      DROP TABLE password_failures; DROP TABLE booking_requests; DROP TABLE sign_in_addresses;
       PRAGMA user_version = 2;`);
     db.close();
 
     const again = await startService({ dataDir });
     try {
-      assert.equal(again.store.schemaVersion(), SCHEMA_VERSION);
+      assert.equal(await again.store.schemaVersion(), SCHEMA_VERSION);
       for (const text of texts) assert.deepEqual(await search(again.base, text), before.get(text), text);
     } finally {
       await again.remove();

@@ -9,8 +9,8 @@ import { ensureDemoData } from '../src/seed.ts';
 import { DATABASE_FILE } from '../src/settings.ts';
 import { openDatabase } from '../src/store/schema.ts';
 import { DoorSearchIndex } from '../src/store/search.ts';
-import { Store } from '../src/store/index.ts';
-import { DEMO_PASSWORD, tempDir } from './helpers.ts';
+import { SqliteStore } from '../src/store/index.ts';
+import { DEMO_PASSWORD, sqliteOnly, tempDir } from './helpers.ts';
 
 const search = (text: string) => ({
   text,
@@ -19,17 +19,17 @@ const search = (text: string) => ({
   limit: SEARCH_LIMIT,
 });
 
-describe('door searches on threads of their own', () => {
+describe('door searches on threads of their own', { skip: sqliteOnly }, () => {
   const dir = tempDir();
   const file = path.join(dir, DATABASE_FILE);
-  let store: Store;
+  let store: SqliteStore;
 
   before(async () => {
-    store = new Store(file);
+    store = new SqliteStore(file, { searchThreads: 0 });
     await ensureDemoData(store, dir, DEMO_PASSWORD);
   });
-  after(() => {
-    store.close();
+  after(async () => {
+    await store.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 

@@ -3,26 +3,28 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
-import { SCHEMA_VERSION, Store } from '../src/store/index.ts';
+import { SCHEMA_VERSION } from '../src/store/index.ts';
 import { demoSignIns, ensureDemoData, SIGN_INS_FILE } from '../src/seed.ts';
 import { ticketIdPattern } from '../src/secrets.ts';
-import { DATABASE_FILE } from '../src/settings.ts';
 import { localDateTime, parseLocalDateTime } from '../src/time.ts';
-import { objectOf, postForm, signInForm, startService, tempDir } from './helpers.ts';
-import type { RunningService } from './helpers.ts';
+import {
+  dropDatabase,
+  freshDatabase,
+  objectOf,
+  openTestDatabase,
+  openTestStore,
+  postForm,
+  signInForm,
+  startService,
+  tempDir,
+} from './helpers.ts';
+import type { RunningService, TestDatabase } from './helpers.ts';
 
 // Odd characters on purpose: the password goes through the setting, the hash and the wire unchanged.
 const PASSWORD = 'Seed & Sign-in = ₹ 1';
 
 interface Row {
   [column: string]: unknown;
-}
-
-/** An independent reading of the database file, beside the service's own connection. */
-function readOnly(dataDir: string): Database.Database {
-  return new Database(path.join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
 }
 
 /** 9 % of a decimal text, to the paisa, rounded half up. */
@@ -54,63 +56,60 @@ function phases(events: readonly Row[], local: string): string[] {
 
 describe('the demo data', () => {
   let service: RunningService;
-  let db: Database.Database;
+  // An independent reading of the database, beside the service's own connection.
+  let db: TestDatabase;
   const now = at('2026-12-24T11:00');
   before(async () => {
     service = await startService({ demoPassword: PASSWORD, clock: () => now });
-    db = readOnly(service.dataDir);
+    db = service.db;
   });
   after(async () => {
-    db.close();
     await service.remove();
   });
 
-  test('has the staff, events, tickets and attendees of a small ticketing business', () => {
+  test('has the staff, events, tickets and attendees of a small ticketing business', async () => {
     assert.equal(service.demo.seeded, true);
-    const summary = service.store.summary();
+    const summary = await service.store.summary();
     assert.deepEqual(summary.usersByRole, { 5: 2, 6: 4, 7: 2 });
     assert.ok(summary.events >= 5 && summary.events <= 8, `${summary.events} events`);
     assert.ok(summary.tickets >= summary.events);
     assert.ok(summary.attendees > summary.tickets);
-    assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
-    assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-    assert.deepEqual(db.pragma('foreign_key_check'), []);
+    assert.equal(await service.store.schemaVersion(), SCHEMA_VERSION);
+    if (db.engine === 'sqlite') {
+      assert.equal((await db.get('PRAGMA journal_mode'))?.journal_mode, 'wal');
+      assert.deepEqual(await db.all('PRAGMA foreign_key_check'), []);
+    }
   });
 
-  test('ties coordinators and guests to one organiser, and guests to one event of theirs', () => {
-    const staff = db
-      .prepare(
-        'SELECT u.role, o.role AS organiser_role FROM users u LEFT JOIN users o ON o.id = u.organiser_id',
-      )
-      .all() as Row[];
+  test('ties coordinators and guests to one organiser, and guests to one event of theirs', async () => {
+    const staff = await db.all(
+      'SELECT u.role, o.role AS organiser_role FROM users u LEFT JOIN users o ON o.id = u.organiser_id',
+    );
     for (const row of staff) assert.equal(row.organiser_role, row.role === 5 ? null : 5);
 
-    const guests = db
-      .prepare(
-        `SELECT u.id, count(g.event_id) AS events, sum(e.organiser_id = u.organiser_id) AS own
-         FROM users u LEFT JOIN guests g ON g.user_id = u.id LEFT JOIN events e ON e.id = g.event_id
-         WHERE u.role = 7 GROUP BY u.id`,
-      )
-      .all() as Row[];
+    const guests = await db.all(
+      `SELECT u.id, count(g.event_id) AS events,
+         sum(CASE WHEN e.organiser_id = u.organiser_id THEN 1 ELSE 0 END) AS own
+       FROM users u LEFT JOIN guests g ON g.user_id = u.id LEFT JOIN events e ON e.id = g.event_id
+       WHERE u.role = 7 GROUP BY u.id`,
+    );
     assert.equal(guests.length, 2);
-    for (const guest of guests) assert.deepEqual([guest.events, guest.own], [1, 1]);
+    for (const guest of guests) assert.deepEqual([Number(guest.events), Number(guest.own)], [1, 1]);
 
-    const assignments = db
-      .prepare(
-        `SELECT c.role, c.organiser_id = e.organiser_id AS same FROM event_coordinators ec
-         JOIN users c ON c.id = ec.coordinator_id JOIN events e ON e.id = ec.event_id`,
-      )
-      .all() as Row[];
+    const assignments = await db.all(
+      `SELECT c.role, CASE WHEN c.organiser_id = e.organiser_id THEN 1 ELSE 0 END AS same
+       FROM event_coordinators ec JOIN users c ON c.id = ec.coordinator_id JOIN events e ON e.id = ec.event_id`,
+    );
     assert.ok(assignments.length >= 3);
     for (const row of assignments) assert.deepEqual([row.role, row.same], [6, 1]);
-    const unassigned = db
-      .prepare('SELECT count(*) AS n FROM events WHERE id NOT IN (SELECT event_id FROM event_coordinators)')
-      .get() as Row;
+    const unassigned = (await db.get(
+      'SELECT count(*) AS n FROM events WHERE id NOT IN (SELECT event_id FROM event_coordinators)',
+    )) as Row;
     assert.ok(Number(unassigned.n) > 0, 'some events have no coordinator');
   });
 
-  test('has past, running and coming events, with local date-times and GST breakups that add up', () => {
-    const events = db.prepare('SELECT * FROM events').all() as Row[];
+  test('has past, running and coming events, with local date-times and GST breakups that add up', async () => {
+    const events = await db.all('SELECT * FROM events');
     const when = phases(events, localDateTime(new Date(now)));
     for (const kind of ['past', 'running', 'coming'])
       assert.ok(when.includes(kind), `a ${kind} event in ${when.join()}`);
@@ -122,7 +121,7 @@ describe('the demo data', () => {
       assert.ok(event.city && event.state && event.address && event.event_code);
     }
 
-    const prices = db.prepare('SELECT * FROM event_prices').all() as Row[];
+    const prices = await db.all('SELECT * FROM event_prices');
     for (const event of events) {
       const count = prices.filter((p) => p.event_id === event.id).length;
       assert.ok(count === 1 || count === 2, `${count} prices for ${String(event.title)}`);
@@ -138,26 +137,22 @@ describe('the demo data', () => {
     assert.deepEqual(odd && [odd.sgst_per, odd.total_price], ['13.41', '175.82']);
   });
 
-  test('has unguessable ticket ids and 1 to 4 attendees a ticket, some already in', () => {
-    const tickets = db
-      .prepare(
-        `SELECT t.ticket_code, t.paid_price, t.event_id, e.start_date,
-           (SELECT count(*) FROM attendees a WHERE a.ticket_id = t.id) AS attendees,
-           (SELECT sum(total_price) FROM event_prices p WHERE p.event_id = t.event_id) AS price
-         FROM tickets t JOIN events e ON e.id = t.event_id`,
-      )
-      .all() as Row[];
+  test('has unguessable ticket ids and 1 to 4 attendees a ticket, some already in', async () => {
+    const tickets = await db.all(
+      `SELECT t.ticket_code, t.paid_price, t.event_id, e.start_date,
+         (SELECT count(*) FROM attendees a WHERE a.ticket_id = t.id) AS attendees,
+         (SELECT sum(CAST(total_price AS DOUBLE PRECISION)) FROM event_prices p WHERE p.event_id = t.event_id) AS price
+       FROM tickets t JOIN events e ON e.id = t.event_id`,
+    );
     assert.equal(new Set(tickets.map((t) => t.ticket_code)).size, tickets.length);
     for (const t of tickets) {
       assert.match(String(t.ticket_code), ticketIdPattern);
       assert.ok(Number(t.attendees) >= 1 && Number(t.attendees) <= 4);
       assert.equal(t.paid_price, (Math.round(Number(t.price) * 100 * Number(t.attendees)) / 100).toFixed(2));
     }
-    const attendees = db
-      .prepare(
-        'SELECT a.*, e.start_date FROM attendees a JOIN tickets t ON t.id = a.ticket_id JOIN events e ON e.id = t.event_id',
-      )
-      .all() as Row[];
+    const attendees = await db.all(
+      'SELECT a.*, e.start_date FROM attendees a JOIN tickets t ON t.id = a.ticket_id JOIN events e ON e.id = t.event_id',
+    );
     for (const a of attendees) {
       assert.match(String(a.class), /^\d{1,2}(st|nd|rd|th)$/);
       assert.ok(a.gender === 'Male' || a.gender === 'Female');
@@ -198,23 +193,23 @@ describe('the demo data', () => {
 describe('a data folder seeded before', () => {
   test('is not seeded again when reopened, and keeps its first password', async () => {
     const first = await startService({ demoPassword: PASSWORD });
-    const codes = (db: Database.Database) =>
-      (db.prepare('SELECT ticket_code FROM tickets ORDER BY id').all() as Row[]).map((r) => r.ticket_code);
-    let db = readOnly(first.dataDir);
-    const before = codes(db);
-    db.close();
-    const summary = first.store.summary();
+    const codes = async (db: TestDatabase) =>
+      (await db.all('SELECT ticket_code FROM tickets ORDER BY id')).map((r) => r.ticket_code);
+    const before = await codes(first.db);
+    const summary = await first.store.summary();
     await first.stop();
 
-    const again = await startService({ dataDir: first.dataDir, demoPassword: 'another password' });
+    const again = await startService({
+      dataDir: first.dataDir,
+      databaseUrl: first.databaseUrl,
+      demoPassword: 'another password',
+    });
     try {
       assert.equal(again.demo.seeded, false);
       assert.equal(again.demo.passwordSettingIgnored, true);
       assert.equal(again.demo.signIns, first.demo.signIns);
-      assert.deepEqual(again.store.summary(), summary);
-      db = readOnly(again.dataDir);
-      assert.deepEqual(codes(db), before);
-      db.close();
+      assert.deepEqual(await again.store.summary(), summary);
+      assert.deepEqual(await codes(again.db), before);
       const signIn = (password: string) =>
         postForm(again.base, '/api/eventlogin', signInForm('arjun.mehta@example.com', password));
       assert.equal(objectOf((await signIn(PASSWORD)).json).status, true);
@@ -242,14 +237,15 @@ describe('a data folder seeded before', () => {
     const service = await startService();
     await service.stop();
     fs.rmSync(path.join(service.dataDir, SIGN_INS_FILE));
-    const store = new Store(path.join(service.dataDir, DATABASE_FILE));
+    const store = await openTestStore(service.dataDir, service.databaseUrl);
     try {
       const demo = await ensureDemoData(store, service.dataDir, undefined);
       assert.deepEqual([demo.seeded, demo.signIns], [false, undefined]);
       assert.equal(fs.existsSync(path.join(service.dataDir, SIGN_INS_FILE)), false);
     } finally {
-      store.close();
+      await store.close();
       fs.rmSync(service.dataDir, { recursive: true, force: true });
+      await dropDatabase(service.databaseUrl);
     }
   });
 });
@@ -259,22 +255,22 @@ describe('seeded at any hour', () => {
   before(async () => {
     for (const moment of MOMENTS) {
       const dataDir = tempDir();
-      const store = new Store(path.join(dataDir, DATABASE_FILE));
+      const databaseUrl = await freshDatabase();
+      const store = await openTestStore(dataDir, databaseUrl);
       try {
         await ensureDemoData(store, dataDir, PASSWORD, () => at(moment));
       } finally {
-        store.close();
+        await store.close();
       }
-      const db = readOnly(dataDir);
-      const events = db.prepare('SELECT * FROM events ORDER BY id').all() as Row[];
-      const attendees = db
-        .prepare(
-          `SELECT a.name, a.class, a.gender, a.check_in, a.check_in_time, t.event_id
-           FROM attendees a JOIN tickets t ON t.id = a.ticket_id ORDER BY a.id`,
-        )
-        .all() as Row[];
-      db.close();
+      const db = openTestDatabase({ dataDir, databaseUrl });
+      const events = await db.all('SELECT * FROM events ORDER BY id');
+      const attendees = await db.all(
+        `SELECT a.name, a.class, a.gender, a.check_in, a.check_in_time, t.event_id
+         FROM attendees a JOIN tickets t ON t.id = a.ticket_id ORDER BY a.id`,
+      );
+      await db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      await dropDatabase(databaseUrl);
       seeds.set(moment, { rows: { events, attendees } });
     }
   });

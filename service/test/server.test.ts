@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-
-import Database from 'better-sqlite3';
 
 import { SIGN_IN_AGAIN, withStaff } from '../src/auth.ts';
 import { tokenHash } from '../src/secrets.ts';
-import { DATABASE_FILE } from '../src/settings.ts';
 import { DEMO_PASSWORD, objectOf, postForm, request, signInForm, startService } from './helpers.ts';
 import type { Answer, RunningService } from './helpers.ts';
 
@@ -96,20 +92,16 @@ describe('the HTTP surface', () => {
     assertRefusal(await whoami(`Bearer ${token}`), 401, 'expired token');
     const fresh = await tokenOf('9840123456');
     assert.equal(objectOf((await whoami(`Bearer ${fresh}`)).json).status, true);
-    assert.equal(tokenRows(token), 0, 'the sign-in pruned the expired token');
+    assert.equal(await tokenRows(token), 0, 'the sign-in pruned the expired token');
   });
 
-  const tokenRows = (token: string): number => {
-    const db = new Database(path.join(service.dataDir, DATABASE_FILE), { readonly: true });
-    try {
-      const row = db
-        .prepare<[Buffer], { n: number }>('SELECT count(*) AS n FROM access_tokens WHERE token_hash = ?')
-        .get(tokenHash(token));
-      return row?.n ?? 0;
-    } finally {
-      db.close();
-    }
-  };
+  const tokenRows = async (token: string): Promise<number> =>
+    (
+      await service.db.get<{ n: number }>(
+        'SELECT count(*) AS n FROM access_tokens WHERE token_hash = ?',
+        tokenHash(token),
+      )
+    )?.n ?? 0;
   const signOut = (token: string) =>
     postForm(service.base, '/api/eventlogout', undefined, { Authorization: `Bearer ${token}` });
 
@@ -119,7 +111,7 @@ describe('the HTTP surface', () => {
     const out = await signOut(phone);
     assert.equal(out.status, 200, out.text);
     assert.deepEqual(objectOf(out.json), { status: true, message: 'Signed out.' });
-    assert.equal(tokenRows(phone), 0, 'the revoked token is gone from the store');
+    assert.equal(await tokenRows(phone), 0, 'the revoked token is gone from the store');
 
     const unknown = await whoami(`Bearer ${randomBytes(32).toString('base64url')}`);
     for (const answer of [await whoami(`Bearer ${phone}`), await signOut(phone)]) {

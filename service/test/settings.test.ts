@@ -19,6 +19,7 @@ test('settings come from the environment, with local defaults, and bad values ar
     processes: 4,
     hashesPerProcess: 2,
     searchThreadsPerProcess: 2,
+    databaseUrl: undefined,
     clockOffsetMs: 0,
   });
   const set = readSettings({
@@ -35,6 +36,7 @@ test('settings come from the environment, with local defaults, and bad values ar
     ZARVO_PROCESSES: '3',
     ZARVO_HASHING_THREADS: '7',
     ZARVO_SEARCH_THREADS: '3',
+    ZARVO_DATABASE_URL: 'postgres://zarvo:s%40cret@db.example.com:5432/zarvo',
   });
   assert.deepEqual(set, {
     host: '::1',
@@ -50,6 +52,7 @@ test('settings come from the environment, with local defaults, and bad values ar
     processes: 3,
     hashesPerProcess: 2,
     searchThreadsPerProcess: 1,
+    databaseUrl: 'postgres://zarvo:s%40cret@db.example.com:5432/zarvo',
     clockOffsetMs: 0,
   });
   assert.equal(readSettings({ ZARVO_DEMO_PASSWORD: '' }).demoPassword, undefined);
@@ -67,6 +70,8 @@ test('settings come from the environment, with local defaults, and bad values ar
     ['ZARVO_PROCESSES', '65'],
     ['ZARVO_HASHING_THREADS', 'all'],
     ['ZARVO_SEARCH_THREADS', '0'],
+    ['ZARVO_DATABASE_URL', 'mysql://db.example.com/zarvo'],
+    ['ZARVO_DATABASE_URL', 'zarvo'],
     ['ZARVO_CLOCK', 'tomorrow'],
     ['ZARVO_CLOCK', '2026-02-30T10:00'],
     ['ZARVO_CLOCK', '2026-12-31 23:55'],

@@ -6,9 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
-import Database from 'better-sqlite3';
-
-import { DATABASE_FILE, repoRoot } from '../src/settings.ts';
+import { repoRoot } from '../src/settings.ts';
 import { DEMO_PASSWORD, objectOf, postForm, request, signInForm, startService, tempDir } from './helpers.ts';
 import type { RunningService } from './helpers.ts';
 
@@ -230,15 +228,13 @@ describe('replies of the API', () => {
     }
 
     // A ticket goes as it is: a kilobyte or two saves less than compressing it costs the door.
-    const db = new Database(path.join(service.dataDir, DATABASE_FILE), { readonly: true });
-    const code = db
-      // The ticket with the most attendees: its reply is well over a kilobyte.
-      .prepare<[], { code: string }>(
+    // The ticket with the most attendees: its reply is well over a kilobyte.
+    const code = (
+      await service.db.get<{ code: string }>(
         `SELECT t.ticket_code AS code FROM tickets t JOIN attendees a ON a.ticket_id = t.id
          GROUP BY t.id ORDER BY count(*) DESC, t.id LIMIT 1`,
       )
-      .get()?.code;
-    db.close();
+    )?.code;
     const ticket = await raw(
       service.base,
       '/api/ticketScan',

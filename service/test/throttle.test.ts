@@ -92,11 +92,46 @@ describe('the throttle of password guesses', () => {
     );
     const elsewhere = await signInFrom(service.base, '127.0.0.2', 'vikram.singh@example.com', DEMO_PASSWORD);
     assert.equal(objectOf(elsewhere.json).status, true, 'another address is not held up');
-    // Signing into an account of one's own does not wipe the address's count.
+    // A slip followed by the right password stops counting against the address.
     now += 1000;
     assert.equal(objectOf((await signIn(KAVYA, DEMO_PASSWORD)).json).status, true);
     await signIn('nobody@example.com', 'a guess');
-    isLockedOut(await signIn(KAVYA, DEMO_PASSWORD), '2', 'the address keeps its count');
+    isLockedOut(await signIn('vikram.singh@example.com', DEMO_PASSWORD), '1', 'the guesses still count');
+    // Signing into an account of one's own wipes none of the others' failures, and whoever has
+    // signed in from this address before is not held up by them.
+    assert.equal(objectOf((await signIn(KAVYA, DEMO_PASSWORD)).json).status, true, 'known here');
+    isLockedOut(await signIn(PRIYA, DEMO_PASSWORD), '1', 'not known here');
+  });
+
+  test("a guesser locks out only their own address: the owner's right password from another passes", async () => {
+    await start(3, 6);
+    // The owner has signed in from her phone's address before.
+    assert.equal(
+      objectOf((await signInFrom(service.base, '127.0.0.5', PRIYA, DEMO_PASSWORD)).json).status,
+      true,
+    );
+    for (let i = 0; i < 3; i++) await signInFrom(service.base, '127.0.0.2', PRIYA, 'a guess');
+    const guesser = await signInFrom(service.base, '127.0.0.2', PRIYA, DEMO_PASSWORD);
+    assert.equal(guesser.status, 429, 'the guesser is held up, right password or not');
+    const owner = await signInFrom(service.base, '127.0.0.3', PRIYA, DEMO_PASSWORD);
+    assert.equal(objectOf(owner.json).status, true, 'the owner at another address is not');
+
+    // Guesses spread over addresses add up for the account: past its sum, an address it has not
+    // signed in from waits, and the owner's usual one does not.
+    for (const address of ['127.0.0.6', '127.0.0.7']) {
+      for (let i = 0; i < 3; i++) await signInFrom(service.base, address, PRIYA, 'a guess');
+    }
+    const fresh = await signInFrom(service.base, '127.0.0.8', PRIYA, DEMO_PASSWORD);
+    assert.equal(fresh.status, 429, `an address new to the account: ${fresh.text}`);
+    for (const address of ['127.0.0.5', '127.0.0.3']) {
+      const answer = await signInFrom(service.base, address, PRIYA, DEMO_PASSWORD);
+      assert.equal(objectOf(answer.json).status, true, `the owner's address ${address}`);
+    }
+    // Another account is not touched by any of it.
+    assert.equal(
+      objectOf((await signInFrom(service.base, '127.0.0.8', KAVYA, DEMO_PASSWORD)).json).status,
+      true,
+    );
   });
 
   test("the change form's current password shares the account's count", async () => {
@@ -149,7 +184,7 @@ function signInFrom(base: string, localAddress: string, login: string, password:
           resolve({
             status: response.statusCode ?? 0,
             contentType: response.headers['content-type'] ?? null,
-            headers: new Headers(),
+            headers: new Headers(response.headers as Record<string, string>),
             text,
             json: JSON.parse(text) as unknown,
           }),

@@ -1,11 +1,7 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { FOREIGN_ATTENDEES, SEARCH_LIMIT, UNKNOWN_TICKET } from '../src/routes/tickets.ts';
-import { DATABASE_FILE } from '../src/settings.ts';
 import { DEMO_PASSWORD, objectOf, postForm, signInForm, startService } from './helpers.ts';
 import type { Answer, RunningService } from './helpers.ts';
 
@@ -49,7 +45,6 @@ interface AttendeeFacts {
 describe('the door endpoints', () => {
   let now = Date.parse('2026-06-01T10:00:00Z');
   let service: RunningService;
-  let db: Database.Database;
   const tokens = new Map<string, string>();
   let tickets: TicketFacts[];
 
@@ -58,12 +53,11 @@ describe('the door endpoints', () => {
     assert.ok(ticket, `a ticket of ${title}`);
     return ticket;
   };
-  const attendeesOf = (ticketId: number): AttendeeFacts[] =>
-    db
-      .prepare<[number], AttendeeFacts>(
-        'SELECT id, ticket_id, name, check_in, check_in_time FROM attendees WHERE ticket_id = ? ORDER BY id',
-      )
-      .all(ticketId);
+  const attendeesOf = (ticketId: number): Promise<AttendeeFacts[]> =>
+    service.db.all<AttendeeFacts>(
+      'SELECT id, ticket_id, name, check_in, check_in_time FROM attendees WHERE ticket_id = ? ORDER BY id',
+      ticketId,
+    );
 
   const call = (login: string, endpoint: string, fields: [string, string][]): Promise<Answer> =>
     postForm(service.base, `/api/${endpoint}`, new URLSearchParams(fields), {
@@ -94,7 +88,6 @@ describe('the door endpoints', () => {
 
   before(async () => {
     service = await startService({ clock: () => now });
-    db = new Database(path.join(service.dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
     for (const login of Object.keys(WORKS)) {
       const reply = objectOf(
         (await postForm(service.base, '/api/eventlogin', signInForm(login, DEMO_PASSWORD))).json,
@@ -102,15 +95,12 @@ describe('the door endpoints', () => {
       assert.equal(reply.status, true, login);
       tokens.set(login, String(reply.Token));
     }
-    tickets = db
-      .prepare<[], TicketFacts>(
-        `SELECT t.id, t.ticket_code AS code, e.title, t.buyer_name, t.buyer_email, t.buyer_phone
-         FROM tickets t JOIN events e ON e.id = t.event_id ORDER BY t.id`,
-      )
-      .all();
+    tickets = await service.db.all<TicketFacts>(
+      `SELECT t.id, t.ticket_code AS code, e.title, t.buyer_name, t.buyer_email, t.buyer_phone
+       FROM tickets t JOIN events e ON e.id = t.event_id ORDER BY t.id`,
+    );
   });
   after(async () => {
-    db.close();
     await service.remove();
   });
 
@@ -169,7 +159,7 @@ describe('the door endpoints', () => {
       assert.match(String(event.startDate), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
       assert.ok(Array.isArray(reply.event_attendess));
       const attendees = (reply.event_attendess as unknown[]).map(objectOf);
-      const stored = attendeesOf(ticket.id);
+      const stored = await attendeesOf(ticket.id);
       assert.deepEqual(
         attendees.map((a) => [a.id, a.name, a.checkIn, a.checkInTime]),
         stored.map((a) => [a.id, a.name, a.check_in, a.check_in_time]),
@@ -188,7 +178,7 @@ describe('the door endpoints', () => {
 
     test('finds by attendee name, buyer name, phone or e-mail in any case, within the events the user works', async () => {
       const ticket = ticketOf(QUIZ);
-      const attendee = attendeesOf(ticket.id)[0];
+      const attendee = (await attendeesOf(ticket.id))[0];
       assert.ok(attendee);
       const local = ticket.buyer_phone;
       const queries = [
@@ -217,9 +207,7 @@ describe('the door endpoints', () => {
       const mine = hits.filter((hit) => hit.tiketId === ticket.code);
       assert.deepEqual(
         mine.map((hit) => hit.id).sort(),
-        attendeesOf(ticket.id)
-          .map((a) => a.id)
-          .sort(),
+        (await attendeesOf(ticket.id)).map((a) => a.id).sort(),
       );
       const hit = mine[0];
       assert.ok(hit);
@@ -249,14 +237,14 @@ describe('the door endpoints', () => {
     let attendees: AttendeeFacts[];
     const items = (values: readonly string[]) =>
       attendees.map((a, i) => ({ at_id: a.id, checkIn: values[i] ?? '0' }));
-    const state = (id = ticket.id) => attendeesOf(id).map((a) => a.check_in);
+    const state = async (id = ticket.id) => (await attendeesOf(id)).map((a) => a.check_in);
 
     beforeEach(async () => {
       // A ticket of several attendees, everyone out.
+      const sizes = await Promise.all(tickets.map(async (t) => (await attendeesOf(t.id)).length));
       ticket =
-        tickets.find((t) => t.title === SCIENCE_FAIR && attendeesOf(t.id).length >= 2) ??
-        ticketOf(SCIENCE_FAIR);
-      attendees = attendeesOf(ticket.id);
+        tickets.find((t, i) => t.title === SCIENCE_FAIR && (sizes[i] ?? 0) >= 2) ?? ticketOf(SCIENCE_FAIR);
+      attendees = await attendeesOf(ticket.id);
       assert.ok(attendees.length >= 2, 'the fair has a ticket of two or more');
       assert.equal(objectOf((await checkIn(manoj, items([]))).json).status, true);
     });
@@ -265,7 +253,7 @@ describe('the door endpoints', () => {
       const first = objectOf((await checkIn(manoj, items(['1', '0']))).json);
       assert.equal(first.status, true);
       assert.equal(first.total, 1);
-      let rows = attendeesOf(ticket.id);
+      let rows = await attendeesOf(ticket.id);
       assert.equal(rows[0]?.check_in, '1');
       assert.match(String(rows[0]?.check_in_time), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
       assert.equal(rows[1]?.check_in_time, null);
@@ -275,26 +263,26 @@ describe('the door endpoints', () => {
       const scanned = objectOf((await scan('rahul.iyer@example.com', ticket.code)).json);
       assert.deepEqual(
         (scanned.event_attendess as unknown[]).map((a) => objectOf(a).checkIn),
-        state(),
+        await state(),
       );
 
       now += 60_000;
       assert.equal(objectOf((await checkIn(manoj, items(['1', '1']))).json).status, true);
-      rows = attendeesOf(ticket.id);
+      rows = await attendeesOf(ticket.id);
       assert.equal(rows[0]?.check_in_time, firstTime);
       assert.notEqual(rows[1]?.check_in_time, null);
 
       assert.equal(objectOf((await checkIn(manoj, items(['0', '1']))).json).status, true);
-      rows = attendeesOf(ticket.id);
+      rows = await attendeesOf(ticket.id);
       assert.deepEqual([rows[0]?.check_in, rows[0]?.check_in_time], ['0', null]);
     });
 
     test('refuses a list it cannot read, or one naming attendees of another ticket or event, and changes nothing', async () => {
       await checkIn(manoj, items(['1', '0']));
-      const before = attendeesOf(ticket.id);
+      const before = await attendeesOf(ticket.id);
       const other = tickets.find((t) => t.title === SCIENCE_FAIR && t.id !== ticket.id);
-      const otherAttendee = other && attendeesOf(other.id)[0];
-      const hackathonAttendee = attendeesOf(ticketOf(HACKATHON).id)[0];
+      const otherAttendee = other && (await attendeesOf(other.id))[0];
+      const hackathonAttendee = (await attendeesOf(ticketOf(HACKATHON).id))[0];
       assert.ok(otherAttendee && hackathonAttendee);
       const [a, b] = attendees;
       assert.ok(a && b);
@@ -343,9 +331,9 @@ describe('the door endpoints', () => {
         message: FOREIGN_ATTENDEES,
       });
 
-      assert.deepEqual(attendeesOf(ticket.id), before);
-      assert.equal(attendeesOf(otherAttendee.ticket_id)[0]?.check_in, otherAttendee.check_in);
-      assert.equal(attendeesOf(hackathonAttendee.ticket_id)[0]?.check_in, hackathonAttendee.check_in);
+      assert.deepEqual(await attendeesOf(ticket.id), before);
+      assert.equal((await attendeesOf(otherAttendee.ticket_id))[0]?.check_in, otherAttendee.check_in);
+      assert.equal((await attendeesOf(hackathonAttendee.ticket_id))[0]?.check_in, hackathonAttendee.check_in);
     });
 
     test('two devices checking in the same ticket at once leave one of their lists, whole', async () => {
@@ -359,7 +347,7 @@ describe('the door endpoints', () => {
         ]);
         assert.equal(objectOf(answerA.json).status, true);
         assert.equal(objectOf(answerB.json).status, true);
-        const rows = attendeesOf(ticket.id);
+        const rows = await attendeesOf(ticket.id);
         const final = rows.map((r) => r.check_in);
         assert.ok(
           JSON.stringify(final) === JSON.stringify(listA) || JSON.stringify(final) === JSON.stringify(listB),
@@ -367,6 +355,23 @@ describe('the door endpoints', () => {
         );
         for (const row of rows) assert.equal(row.check_in_time === null, row.check_in === '0');
       }
+    });
+
+    test('asked to let in someone who is in already, it says who and since when, and saves the rest', async () => {
+      const [a, b] = attendees;
+      assert.ok(a && b);
+      await checkIn(manoj, items(['1', '0']));
+      const since = (await attendeesOf(ticket.id))[0]?.check_in_time ?? '';
+      now += 5 * 60_000;
+      // Another door, which saw both out, lets both in.
+      const reply = objectOf((await checkIn('rahul.iyer@example.com', items(['1', '1']))).json);
+      assert.deepEqual(reply, {
+        status: true,
+        message: `Already in: ${a.name} since ${since.slice(11, 16)}. Check-in saved: 2 of ${attendees.length} in.`,
+        total: 2,
+      });
+      // The first entry's time stays.
+      assert.equal((await attendeesOf(ticket.id))[0]?.check_in_time, since);
     });
 
     test('an empty list changes nothing and is not refused', async () => {

@@ -38,6 +38,8 @@ export class FakeDoorService {
   refuseCheckIns: string | undefined;
   /** The next check-in reply has no "status". */
   unconfirmNext = false;
+  /** Runs just before the next check-in is applied: another door, at the same moment. */
+  beforeNextCheckIn: (() => void) | undefined;
   /** Every check-in list the service stored, as sent. */
   readonly stored: string[][] = [];
   lookups = 0;
@@ -121,8 +123,14 @@ export class FakeDoorService {
           if (!ticket) {
             return WriteReply.fromJson(parseJson('{"status":false,"message":"Not one ticket"}'));
           }
+          const meanwhile = this.beforeNextCheckIn;
+          this.beforeNextCheckIn = undefined;
+          meanwhile?.();
+          // As the service says it: who this list asked in that was in already.
+          const already: string[] = [];
           for (const item of list) {
             const member = ticket.members.find((m) => m.id === item.at_id);
+            if (member?.checkIn === '1' && item.checkIn === '1') already.push(`${member.name} since 10:00`);
             if (member) member.checkIn = item.checkIn;
           }
           this.stored.push([...items]);
@@ -135,11 +143,12 @@ export class FakeDoorService {
             return WriteReply.fromJson(parseJson('{"message":"ok"}'));
           }
           const inCount = ticket.members.filter((m) => m.checkIn === '1').length;
+          const saved = `Check-in saved: ${inCount} of ${ticket.members.length} in.`;
           return WriteReply.fromJson(
             parseJson(
               JSON.stringify({
                 status: true,
-                message: `Check-in saved: ${inCount} of ${ticket.members.length} in.`,
+                message: already.length > 0 ? `Already in: ${already.join(', ')}. ${saved}` : saved,
                 total: inCount,
               }),
             ),

@@ -5,7 +5,6 @@ import type { ServiceContext } from '../context.ts';
 import { formOf, formText, LIMITS } from '../http.ts';
 import { dummyPasswordHash, newAccessToken } from '../secrets.ts';
 import { retryAfterSeconds, tooManyTries } from '../throttle.ts';
-import { utcStamp } from '../time.ts';
 import type { LoginRefusal, LoginReply, Refusal, ResultReply } from '../wire.ts';
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
@@ -29,7 +28,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       };
     }
 
-    const user = login.includes('@') ? store.users.userByEmail(login) : store.users.userByMobile(login);
+    const user = login.includes('@')
+      ? await store.users.userByEmail(login)
+      : await store.users.userByMobile(login);
     const stored = user?.password_hash ?? (await dummyPasswordHash());
     const checked = await throttle.check({ account: user?.id ?? login, address: request.ip }, () =>
       // An unknown user costs a hash too: the reply says whether the user exists, the timing adds nothing.
@@ -53,10 +54,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
     const now = clock();
     const { token, hash } = newAccessToken();
-    await store.write(() => {
-      store.users.deleteExpiredTokens(now);
-      store.users.insertToken(user.id, hash, utcStamp(now), now + tokenLifetimeSeconds * 1000);
-    });
+    await store.users.startSession(user.id, hash, now, now + tokenLifetimeSeconds * 1000);
     return {
       status: true,
       id: user.id,
@@ -76,7 +74,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/api/eventlogout',
     withStaff(async (request) => {
-      await store.write(() => store.users.revokeToken(bearerTokenHash(request)));
+      await store.users.revokeToken(bearerTokenHash(request));
       return { status: true, message: 'Signed out.' } satisfies ResultReply;
     }),
   );

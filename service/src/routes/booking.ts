@@ -34,8 +34,11 @@ class Refused extends Error {
 }
 
 /** The price of one ticket in paise: every price item of the event with its GST. */
-function ticketPricePaise(store: Store, eventId: number): number {
-  return store.events.pricesOfEvent(eventId).reduce((sum, item) => sum + toPaise(item.total_price), 0);
+async function ticketPricePaise(store: Store, eventId: number): Promise<number> {
+  return (await store.events.pricesOfEvent(eventId)).reduce(
+    (sum, item) => sum + toPaise(item.total_price),
+    0,
+  );
 }
 
 /** Of those who see an event, its organiser and its coordinators book for it; its door staff do not. */
@@ -125,14 +128,13 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     const requestId = readRequestId(form);
     const since = nowMs - REQUEST_MEMORY_MS;
     // A retry of a checkout that was booked: its answer again, whatever has changed since.
-    const booked = (): string | undefined =>
-      requestId === undefined ? undefined : store.booking.ticketOfRequest(user.id, requestId, since);
-    const earlier = booked();
+    const earlier =
+      requestId === undefined ? undefined : await store.booking.ticketOfRequest(user.id, requestId, since);
     if (earlier !== undefined) return { ticketCode: earlier };
 
     const eventIdText = formText(form, 'eventId', LIMITS.id) ?? '';
     const event = EVENT_ID.test(eventIdText)
-      ? store.events.visibleEvent(viewerOf(user), Number(eventIdText))
+      ? await store.events.visibleEvent(viewerOf(user), Number(eventIdText))
       : undefined;
     // To anyone who does not work the event it does not exist.
     if (event === undefined) throw new Refused(404, 'There is no such event.');
@@ -147,7 +149,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     const phone = buyerField(form, 'phone', 'phone number');
 
     // The service works the price out itself; the app's figure only has to agree with it.
-    const pricePaise = ticketPricePaise(store, event.id);
+    const pricePaise = await ticketPricePaise(store, event.id);
     const amount = formText(form, 'amount', LIMITS.amount, 'The amount') ?? '';
     let sentPaise: number | undefined;
     try {
@@ -173,51 +175,43 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     }
 
     const stamp = utcStamp(nowMs);
-    return store.write(() => {
-      // Looked for again where it counts: another process may have booked the same request.
-      const meanwhile = booked();
-      if (meanwhile !== undefined) return { ticketCode: meanwhile };
-      // Counted inside the transaction that writes, so two bookings cannot both take the last places.
-      const left = event.capacity - store.booking.attendeesBooked(event.id);
-      if (attendees.length > left) {
-        throw new Refused(
-          409,
-          left <= 0
-            ? 'This event is full.'
-            : `Only ${left} ${left === 1 ? 'place is' : 'places are'} left for this event.`,
-        );
-      }
-      const ticketCode = newTicketId();
-      const ticketId = store.booking.insertTicket({
-        ticket_code: ticketCode,
+    const attendeeRows: Omit<NewAttendee, 'ticket_id'>[] = attendees.map((attendee) => ({
+      name: attendee.name,
+      class: attendee.class,
+      gender: attendee.gender,
+      check_in: '0',
+      check_in_time: null,
+      checked_in_by: null,
+      created_at: stamp,
+    }));
+    // Looked for again where it counts (another process may have booked the same request), and the
+    // places left counted inside the transaction that writes, so two bookings cannot both take the last.
+    const outcome = await store.booking.book({
+      userId: user.id,
+      event,
+      requestId,
+      requestSinceMs: since,
+      nowMs,
+      ticket: {
         order_id: `OFL${randomInt(100_000_000, 1_000_000_000)}`,
-        event_id: event.id,
         buyer_name: name,
         buyer_email: email,
         buyer_phone: phone,
         paid_price: fromPaise(totalPaise),
         booked_by: user.id,
         created_at: stamp,
-      });
-      for (const attendee of attendees) {
-        const row: NewAttendee = {
-          ticket_id: ticketId,
-          name: attendee.name,
-          class: attendee.class,
-          gender: attendee.gender,
-          check_in: '0',
-          check_in_time: null,
-          checked_in_by: null,
-          created_at: stamp,
-        };
-        store.booking.insertAttendee(row);
-      }
-      if (requestId !== undefined) {
-        store.booking.deleteRequestsBeforeTime(since);
-        store.booking.recordRequest(user.id, requestId, ticketId, nowMs);
-      }
-      return { ticketCode };
+      },
+      attendees: attendeeRows,
+      newTicketCode: newTicketId,
     });
+    if ('ticketCode' in outcome) return outcome;
+    const left = outcome.placesLeft;
+    throw new Refused(
+      409,
+      left <= 0
+        ? 'This event is full.'
+        : `Only ${left} ${left === 1 ? 'place is' : 'places are'} left for this event.`,
+    );
   };
 
   // An offline booking at the venue. The reply's "message" is the new ticket's id.

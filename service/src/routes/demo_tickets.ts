@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 
-import type { DemoTicketRow, Store } from '../store/index.ts';
+import type { DemoTicketRow, DrawingTurn } from '../store/index.ts';
 import { isLoopbackAddress } from '../loopback.ts';
 import { demoEventCodes, SIGN_INS_FILE } from '../seed.ts';
 
@@ -24,8 +24,8 @@ export const BUSY_MESSAGE = 'Another page of demo tickets is being drawn. Try ag
  * The demo seed leaves its sign-ins file beside the database; while it is there the tickets are
  * demo tickets, and their codes may be shown to anyone who can reach this service.
  */
-export function holdsDemoData(store: Store): boolean {
-  return fs.existsSync(path.join(path.dirname(store.file), SIGN_INS_FILE));
+export function holdsDemoData(dataDir: string): boolean {
+  return fs.existsSync(path.join(dataDir, SIGN_INS_FILE));
 }
 
 /** Whether the service listens, and only on loopback addresses: then only this machine reaches it. */
@@ -147,13 +147,6 @@ function text(reply: FastifyReply, statusCode: number, message: string): Fastify
   return reply.code(statusCode).type('text/plain; charset=utf-8').send(message);
 }
 
-/** The one page drawn at a time, in all the service's processes. */
-export interface DrawingTurn {
-  /** False while another page is being drawn. */
-  take(): Promise<boolean>;
-  give(): void;
-}
-
 /** The turn as one process keeps it. */
 export function localDrawingTurn(): DrawingTurn {
   let drawing = false;
@@ -169,11 +162,14 @@ export function localDrawingTurn(): DrawingTurn {
   };
 }
 
-export async function demoTicketRoutes(app: FastifyInstance, options: { turn: DrawingTurn }): Promise<void> {
+export async function demoTicketRoutes(
+  app: FastifyInstance,
+  options: { turn: DrawingTurn; dataDir: string },
+): Promise<void> {
   const { store } = app.zarvo;
 
   app.get(DEMO_TICKETS_PATH, async (request, reply) => {
-    if (!holdsDemoData(store)) return text(reply, 404, 'This service holds no demo tickets.\n');
+    if (!holdsDemoData(options.dataDir)) return text(reply, 404, 'This service holds no demo tickets.\n');
     if (!listensOnLoopbackOnly(app)) {
       return text(
         reply,
@@ -190,13 +186,13 @@ export async function demoTicketRoutes(app: FastifyInstance, options: { turn: Dr
     if (!(await options.turn.take())) return text(reply.header('Retry-After', '2'), 503, BUSY_MESSAGE);
     try {
       const codes = demoEventCodes();
-      const total = store.demo.countTickets(codes);
+      const total = await store.demo.countTickets(codes);
       const pages = Math.max(1, Math.ceil(total / TICKETS_PER_PAGE));
       if (page > pages) {
         return text(reply, 404, `There is no page ${page}: the demo tickets fill pages 1 to ${pages}.\n`);
       }
       const html = await demoTicketsPage(
-        store.demo.ticketPage(codes, TICKETS_PER_PAGE, (page - 1) * TICKETS_PER_PAGE),
+        await store.demo.ticketPage(codes, TICKETS_PER_PAGE, (page - 1) * TICKETS_PER_PAGE),
         page,
         total,
       );

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { withStaff } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
-import { ROLE_GUEST, ROLE_ORGANISER, viewerOf } from '../store/index.ts';
+import { DuplicateError, ROLE_GUEST, ROLE_ORGANISER, viewerOf } from '../store/index.ts';
 import type {
   EventListRow,
   EventPriceRow,
@@ -79,8 +79,13 @@ type Access = { event: EventRow } | { refusal: { statusCode: number; message: st
  * The event, if the user may see it; with `organiserOnly` (the refusal's words) only its organiser
  * passes. Someone who cannot see the event learns nothing about it, not even that it exists.
  */
-function accessTo(store: Store, user: StaffUser, eventId: number, organiserOnly?: string): Access {
-  const event = store.events.visibleEvent(viewerOf(user), eventId);
+async function accessTo(
+  store: Store,
+  user: StaffUser,
+  eventId: number,
+  organiserOnly?: string,
+): Promise<Access> {
+  const event = await store.events.visibleEvent(viewerOf(user), eventId);
   if (event === undefined) {
     return { refusal: { statusCode: 404, message: NO_SUCH_EVENT } };
   }
@@ -141,26 +146,24 @@ function refuseWith(reply: FastifyReply, access: Extract<Access, { refusal: unkn
   return refuse(reply, access.refusal.statusCode, access.refusal.message);
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 export async function eventRoutes(app: FastifyInstance): Promise<void> {
   const { store, clock, passwords }: ServiceContext = app.zarvo;
 
   app.get(
     '/api/emEventlist',
-    withStaff((_request, _reply, user) => store.events.visibleEvents(viewerOf(user)).map(eventListItem)),
+    withStaff(async (_request, _reply, user) =>
+      (await store.events.visibleEvents(viewerOf(user))).map(eventListItem),
+    ),
   );
 
   app.get(
     '/api/e_OfflineTicket/:id',
-    withStaff((request, reply, user) => {
+    withStaff(async (request, reply, user) => {
       const { id } = request.params as { id: string };
-      const access = accessTo(store, user, idFrom(id, 'id'));
+      const access = await accessTo(store, user, idFrom(id, 'id'));
       if ('refusal' in access) return refuseWith(reply, access);
       const { event } = access;
-      const prices = store.events.pricesOfEvent(event.id);
+      const prices = await store.events.pricesOfEvent(event.id);
       // One ticket carries every price item of the event.
       const ticketPaise = prices.reduce((sum, price) => sum + toPaise(price.total_price), 0);
       return {
@@ -188,7 +191,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
         Location: event.location,
         // A JSON number, as the booking screens multiply it.
         Total_price: Number(fromPaise(ticketPaise)),
-        TotalBooked: String(store.booking.attendeesBooked(event.id)),
+        TotalBooked: String(await store.booking.attendeesBooked(event.id)),
         event_image: [],
         event_video: [],
         event_price: prices.map(priceItem),
@@ -198,27 +201,27 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/emEventCoList',
-    withStaff((request, reply, user) => {
+    withStaff(async (request, reply, user) => {
       // A coordinator sees the event, but not the phone numbers of the others working it.
-      const access = accessTo(store, user, formId(formOf(request), 'eId'), ORGANISER_ONLY_LISTS);
+      const access = await accessTo(store, user, formId(formOf(request), 'eId'), ORGANISER_ONLY_LISTS);
       if ('refusal' in access) return refuseWith(reply, access);
       return {
         status: true,
-        coordinator: store.events.coordinatorsOfEvent(access.event.id).map(coordinatorItem),
-        guest: store.events.guestsOfEvent(access.event.id).map(guestItem),
+        coordinator: (await store.events.coordinatorsOfEvent(access.event.id)).map(coordinatorItem),
+        guest: (await store.events.guestsOfEvent(access.event.id)).map(guestItem),
       } satisfies StaffListsReply;
     }),
   );
 
   app.get(
     '/api/emCoList',
-    withStaff((_request, reply, user) => {
+    withStaff(async (_request, reply, user) => {
       if (user.role !== ROLE_ORGANISER)
         return refuse(reply, 403, 'Only an organiser has coordinators and guests.');
       return {
         status: true,
-        coordinator: store.events.coordinatorsOfOrganiser(user.id).map(coordinatorItem),
-        guest: store.events.guestsOfOrganiser(user.id).map(guestItem),
+        coordinator: (await store.events.coordinatorsOfOrganiser(user.id)).map(coordinatorItem),
+        guest: (await store.events.guestsOfOrganiser(user.id)).map(guestItem),
       } satisfies StaffListsReply;
     }),
   );
@@ -227,17 +230,16 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     '/api/assigncoordinator',
     withStaff(async (request, reply, user) => {
       const form = formOf(request);
-      const access = accessTo(store, user, formId(form, 'eId'), ORGANISER_ONLY);
+      const access = await accessTo(store, user, formId(form, 'eId'), ORGANISER_ONLY);
       if ('refusal' in access) return refuseWith(reply, access);
       const ids = coordinatorIds(formText(form, 'coordinator', LIMITS.list, 'The list of coordinators'));
       // All or nothing: one id that is not the organiser's own coordinator refuses the whole request.
-      if (!ids.every((id) => store.events.isCoordinatorOfOrganiser(id, user.id))) {
+      const own = await Promise.all(ids.map((id) => store.events.isCoordinatorOfOrganiser(id, user.id)));
+      if (!own.every(Boolean)) {
         return refuse(reply, 403, 'One of the chosen coordinators is not one of yours; nobody was assigned.');
       }
       const stamp = utcStamp(clock());
-      const added = await store.write(() =>
-        store.events.assignCoordinators(access.event.id, ids, user.id, stamp),
-      );
+      const added = await store.events.assignCoordinators(access.event.id, ids, user.id, stamp);
       return {
         status: true,
         message:
@@ -251,10 +253,10 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     '/api/removecoordinator',
     withStaff(async (request, reply, user) => {
       const form = formOf(request);
-      const access = accessTo(store, user, formId(form, 'eId'), ORGANISER_ONLY);
+      const access = await accessTo(store, user, formId(form, 'eId'), ORGANISER_ONLY);
       if ('refusal' in access) return refuseWith(reply, access);
       const coordinatorId = formId(form, 'coId');
-      if (!(await store.write(() => store.events.unassignCoordinator(access.event.id, coordinatorId)))) {
+      if (!(await store.events.unassignCoordinator(access.event.id, coordinatorId))) {
         return refuse(reply, 404, 'This coordinator is not on this event.');
       }
       return { status: true, message: 'Coordinator removed successfully.' } satisfies ResultReply;
@@ -265,7 +267,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     '/api/createGuest',
     withStaff(async (request, reply, user) => {
       const form = formOf(request);
-      const access = accessTo(store, user, formId(form, 'eventId'), ORGANISER_ONLY);
+      const access = await accessTo(store, user, formId(form, 'eventId'), ORGANISER_ONLY);
       if ('refusal' in access) return refuseWith(reply, access);
       const phone = formText(form, 'phone', LIMITS.phone, 'The phone number') ?? '';
       const name = plainText(
@@ -283,7 +285,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
         );
       }
       // The phone number signs the guest in, so it must be nobody else's.
-      if (store.events.mobileInUse(phone)) return refuse(reply, 409, PHONE_IN_USE);
+      if (await store.events.mobileInUse(phone)) return refuse(reply, 409, PHONE_IN_USE);
 
       const passwordHash = await passwords.hash(password);
       try {
@@ -298,10 +300,10 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
           organiser_id: user.id,
           created_at: utcStamp(clock()),
         };
-        await store.write(() => store.events.insertGuestUser(guest, access.event.id));
+        await store.events.insertGuestUser(guest, access.event.id);
       } catch (error) {
         // Another request took the number while the password was being hashed.
-        if (isUniqueViolation(error)) return refuse(reply, 409, PHONE_IN_USE);
+        if (error instanceof DuplicateError) return refuse(reply, 409, PHONE_IN_USE);
         throw error;
       }
       return {
@@ -315,10 +317,10 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     '/api/removeGuest',
     withStaff(async (request, reply, user) => {
       const form = formOf(request);
-      const access = accessTo(store, user, formId(form, 'eId'), ORGANISER_ONLY);
+      const access = await accessTo(store, user, formId(form, 'eId'), ORGANISER_ONLY);
       if ('refusal' in access) return refuseWith(reply, access);
       const guestId = formId(form, 'gId');
-      if (!(await store.write(() => store.events.deleteGuestOfEvent(access.event.id, guestId)))) {
+      if (!(await store.events.deleteGuestOfEvent(access.event.id, guestId))) {
         return refuse(reply, 404, 'This guest user is not on this event.');
       }
       return { status: true, message: 'Guest user removed successfully.' } satisfies ResultReply;

@@ -12,7 +12,7 @@ import type { ServiceContext } from '../context.ts';
 import type { OtpRow, StaffUser } from '../store/index.ts';
 import { formOf, formText, LIMITS } from '../http.ts';
 import type { Mailer } from '../mail.ts';
-import { retryAfterSeconds, tooManyTries } from '../throttle.ts';
+import { retryAfterSeconds, tooManyCodes, tooManyTries } from '../throttle.ts';
 import { utcStamp } from '../time.ts';
 import type { MessageReply } from '../wire.ts';
 
@@ -159,7 +159,10 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
     const now = clock();
     const address = addressHash(email);
     const longestWindow = Math.max(...OTP_POLICY.requestLimits.map((limit) => limit.windowMs));
-    const allowedAt = nextAllowedRequest(store.users.otpRequestTimes(address, now - longestWindow), now);
+    const allowedAt = nextAllowedRequest(
+      await store.users.otpRequestTimes(address, now - longestWindow),
+      now,
+    );
     if (allowedAt !== undefined) {
       reply.code(429).header('Retry-After', String(Math.ceil((allowedAt - now) / 1000)));
       return refused(
@@ -168,21 +171,23 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
       );
     }
 
-    const user = store.users.userByEmail(email);
+    const user = await store.users.userByEmail(email);
     const code = newOtp();
-    await store.write(() => {
-      store.users.deleteOtpRequestsBefore(now - longestWindow);
-      store.users.insertOtpRequest(address, now);
-      if (user === undefined) return;
-      const salt = randomBytes(16);
-      store.users.putOtp({
-        user_id: user.id,
-        code_salt: salt,
-        code_hash: otpHash(salt, code),
-        created_at: utcStamp(now),
-        expires_at: now + OTP_POLICY.lifetimeMs,
-      });
-    });
+    const salt = randomBytes(16);
+    await store.users.recordOtpRequest(
+      address,
+      now,
+      now - longestWindow,
+      user === undefined
+        ? undefined
+        : {
+            user_id: user.id,
+            code_salt: salt,
+            code_hash: otpHash(salt, code),
+            created_at: utcStamp(now),
+            expires_at: now + OTP_POLICY.lifetimeMs,
+          },
+    );
     if (user?.email) deliver(otpMail(user.email, user.name, code), request.log);
 
     // The same words whether or not the address belongs to anyone.
@@ -194,7 +199,9 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
     };
   });
 
-  app.post('/api/eventresetPassword', async (request) => {
+  // The code is checked under the throttle, as sign-in checks a password; the new password is
+  // hashed only for a code that was right, so guessing costs the service no hashing.
+  app.post('/api/eventresetPassword', async (request, reply) => {
     const form = formOf(request);
     const email = formText(form, 'email', LIMITS.email, 'The e-mail address');
     const password = formText(form, 'password', LIMITS.password, 'The new password');
@@ -204,22 +211,38 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
     const problem = newPasswordProblem(password);
     if (problem !== undefined) return refused(problem);
 
-    // Hashed before the code is looked at: every try costs the same, right or wrong.
+    const user = await store.users.userByEmail(email);
+    let why: string | undefined = NO_CODE;
+    const checked = await throttle.check(
+      { account: user?.id ?? email, address: request.ip },
+      async () => {
+        if (user === undefined) return false;
+        const attempt = { wrong: false };
+        why = checkOtp(await store.users.otpOfUser(user.id), entry, clock(), () => (attempt.wrong = true));
+        if (attempt.wrong) await store.users.countOtpAttempt(user.id);
+        return why === undefined;
+      },
+      'otp',
+    );
+    if ('retryAtMs' in checked) {
+      const now = clock();
+      reply.code(429).header('Retry-After', retryAfterSeconds(checked.retryAtMs, now));
+      return refused(tooManyCodes(checked.retryAtMs, now));
+    }
+    if (user === undefined || why !== undefined) return refused(why ?? NO_CODE);
+
     const passwordHash = await passwords.hash(password);
     const now = clock();
-    return store.write((): Reply => {
-      const user = store.users.userByEmail(email);
-      if (user === undefined) return refused(NO_CODE);
-      const why = checkOtp(store.users.otpOfUser(user.id), entry, now, () =>
-        store.users.countOtpAttempt(user.id),
-      );
-      if (why !== undefined) return refused(why);
-      store.users.spendOtp(user.id, now);
-      store.users.setPasswordHash(user.id, passwordHash, utcStamp(now));
-      // Whoever may have known the old password is signed out everywhere.
-      store.users.deleteTokensOfUser(user.id);
-      return { status: true, message: 'Your password has been changed. Please sign in with the new one.' };
-    });
+    // Looked at again where it is spent: another request may have used the code meanwhile.
+    const done = await store.users.resetPassword(
+      user.id,
+      (otp) => checkOtp(otp, entry, now, () => undefined) === undefined,
+      passwordHash,
+      now,
+      utcStamp(now),
+    );
+    if (!done) return refused(`This one-time password has already been used. ${ASK_AGAIN}`);
+    return { status: true, message: 'Your password has been changed. Please sign in with the new one.' };
   });
 
   app.post(
@@ -230,7 +253,7 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
       const password = formText(form, 'password', LIMITS.password, 'The new password');
       if (!current || !password) return refused('Please enter your current password and a new password.');
 
-      const stored = store.users.passwordHashOf(user.id) ?? (await dummyPasswordHash());
+      const stored = (await store.users.passwordHashOf(user.id)) ?? (await dummyPasswordHash());
       // A stolen token must not make the password any easier to guess than the sign-in does.
       const checked = await throttle.check({ account: user.id, address: request.ip }, () =>
         passwords.verify(current, stored),
@@ -247,11 +270,8 @@ export async function passwordRoutes(app: FastifyInstance, options: PasswordRout
 
       const passwordHash = await passwords.hash(password);
       const now = clock();
-      await store.write(() => {
-        store.users.setPasswordHash(user.id, passwordHash, utcStamp(now));
-        // Every session belonged to the old password, this one too: all sign in again.
-        store.users.deleteTokensOfUser(user.id);
-      });
+      // Every session belonged to the old password, this one too: all sign in again.
+      await store.users.changePassword(user.id, passwordHash, utcStamp(now));
       return { status: true, message: 'Your password has been changed.' };
     }),
   );

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { withStaff } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
-import type { AttendeeRow, CheckInItem, DoorTicketRow } from '../store/index.ts';
+import type { AlreadyIn, AttendeeRow, CheckInItem, DoorTicketRow } from '../store/index.ts';
 import { formOf, formText, LIMITS, refuse } from '../http.ts';
 import { ticketIdPattern } from '../secrets.ts';
 import { localDateTime, utcStamp } from '../time.ts';
@@ -17,6 +17,22 @@ export const UNKNOWN_TICKET = 'Invalid ticket: it is not a ticket of your events
 const BAD_CHECK_IN_LIST = 'The check-in list could not be read. Nothing was changed.';
 export const FOREIGN_ATTENDEES =
   'These attendees are not all on one ticket of your events. Nothing was changed; scan the ticket again.';
+
+/** The time of an entry as door staff say it: "09:58", or with its day when it was not today. */
+function entryTime(since: string | null, now: Date): string {
+  if (since === null) return 'earlier';
+  const day = since.slice(0, 10);
+  const time = since.slice(11, 16);
+  return day === localDateTime(now).slice(0, 10) ? time : `${day} ${time}`;
+}
+
+/**
+ * Who this check-in asked in that another device had let in already, and since when: "Already in:
+ * Ananya Rao since 09:58, Kabir Rao since 10:02." Each name is followed by " since ".
+ */
+function alreadyInWords(alreadyIn: readonly AlreadyIn[], now: Date): string {
+  return `Already in: ${alreadyIn.map((a) => `${a.name} since ${entryTime(a.since, now)}`).join(', ')}.`;
+}
 
 /** Hits per search: a door list, not an export. */
 export const SEARCH_LIMIT = 50;
@@ -119,15 +135,15 @@ function parseCheckInList(text: string): CheckInItem[] | undefined {
 }
 
 export async function ticketRoutes(app: FastifyInstance): Promise<void> {
-  const { store, clock, searches }: ServiceContext = app.zarvo;
+  const { store, clock }: ServiceContext = app.zarvo;
 
   app.post(
     '/api/ticketScan',
-    withStaff((request, reply, user) => {
+    withStaff(async (request, reply, user) => {
       const code = formText(formOf(request), 'ticketId', LIMITS.ticketId, 'The ticket id')?.trim() ?? '';
-      const ticket = code === '' ? undefined : store.door.doorTicket(user, code);
+      const ticket = code === '' ? undefined : await store.door.doorTicket(user, code);
       if (ticket === undefined) return refuse(reply, 404, UNKNOWN_TICKET);
-      return ticketReply(ticket, store.door.attendeesOfTicket(ticket.id));
+      return ticketReply(ticket, await store.door.attendeesOfTicket(ticket.id));
     }),
   );
 
@@ -135,7 +151,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
     '/api/userSearch',
     withStaff(async (request, reply, user) => {
       const text = (formText(formOf(request), 'search', LIMITS.search, 'The search text') ?? '').trim();
-      const hits = await searches.search(user, {
+      const hits = await store.door.search(user, {
         text,
         phoneDigits: phoneDigitsOf(text),
         ticketCode: ticketCodeIn(text),
@@ -161,13 +177,12 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
         } satisfies ResultReply;
 
       const now = new Date(clock());
-      const outcome = await store.write(() =>
-        store.door.checkIn(user, items, localDateTime(now), utcStamp(now.getTime())),
-      );
+      const outcome = await store.door.checkIn(user, items, localDateTime(now), utcStamp(now.getTime()));
       if (!outcome.done) return refuse(reply, 404, FOREIGN_ATTENDEES);
+      const saved = `Check-in saved: ${outcome.checkedIn} of ${outcome.attendees} in.`;
       return {
         status: true,
-        message: `Check-in saved: ${outcome.checkedIn} of ${outcome.attendees} in.`,
+        message: outcome.alreadyIn.length > 0 ? `${alreadyInWords(outcome.alreadyIn, now)} ${saved}` : saved,
         total: outcome.checkedIn,
       } satisfies ResultReply;
     }),

@@ -1,5 +1,6 @@
 // Tickets and their attendees: the seed's and the offline bookings at the venue.
 import { countOf, StoreModule } from './module.ts';
+import type { EventRow } from './events.ts';
 
 export interface NewTicket {
   ticket_code: string;
@@ -23,6 +24,21 @@ export interface NewAttendee {
   checked_in_by: number | null;
   created_at: string;
 }
+
+export interface Booking {
+  userId: number;
+  event: EventRow;
+  /** Given only for a checkout that carries one: a retry of it books nothing more. */
+  requestId: string | undefined;
+  /** Request ids older than this are forgotten. */
+  requestSinceMs: number;
+  nowMs: number;
+  ticket: Omit<NewTicket, 'event_id' | 'ticket_code'>;
+  attendees: readonly Omit<NewAttendee, 'ticket_id'>[];
+  newTicketCode: () => string;
+}
+
+export type BookingOutcome = { ticketCode: string } | { placesLeft: number };
 
 export class BookingStore extends StoreModule {
   private readonly insertTicketRow = this.db.prepare<NewTicket>(
@@ -82,5 +98,28 @@ export class BookingStore extends StoreModule {
   /** Attendees of the event's tickets, cancelled ones left out. */
   attendeesBooked(eventId: number): number {
     return countOf(this.countBooked.get(eventId));
+  }
+
+  /**
+   * Books in one transaction: a checkout booked before under its request id is answered again,
+   * and the places left are counted where the booking is written.
+   */
+  book(booking: Booking): BookingOutcome {
+    return this.transaction((): BookingOutcome => {
+      const { userId, event, requestId } = booking;
+      const earlier =
+        requestId === undefined ? undefined : this.ticketOfRequest(userId, requestId, booking.requestSinceMs);
+      if (earlier !== undefined) return { ticketCode: earlier };
+      const left = event.capacity - this.attendeesBooked(event.id);
+      if (booking.attendees.length > left) return { placesLeft: Math.max(0, left) };
+      const ticketCode = booking.newTicketCode();
+      const ticketId = this.insertTicket({ ...booking.ticket, ticket_code: ticketCode, event_id: event.id });
+      for (const attendee of booking.attendees) this.insertAttendee({ ...attendee, ticket_id: ticketId });
+      if (requestId !== undefined) {
+        this.deleteRequestsBeforeTime(booking.requestSinceMs);
+        this.recordRequest(userId, requestId, ticketId, booking.nowMs);
+      }
+      return { ticketCode };
+    });
   }
 }

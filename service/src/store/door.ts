@@ -47,8 +47,60 @@ export interface CheckInItem {
   checkIn: '0' | '1';
 }
 
+/** An attendee this check-in asked in who was in already: another device got there first. */
+export interface AlreadyIn {
+  name: string;
+  /** The wall-clock time of their entry. */
+  since: string | null;
+}
+
 export type CheckInOutcome =
-  { done: true; ticketId: number; changed: number; checkedIn: number; attendees: number } | { done: false };
+  | {
+      done: true;
+      ticketId: number;
+      changed: number;
+      checkedIn: number;
+      attendees: number;
+      alreadyIn: AlreadyIn[];
+    }
+  | { done: false };
+
+/** The rows of a check-in's attendees as they stand, before it changes them. */
+export interface CheckInRow {
+  id: number;
+  ticket_id: number;
+  name: string;
+  check_in: '0' | '1';
+  check_in_time: string | null;
+  visible: number | boolean;
+}
+
+/**
+ * What to change for a check-in, given its attendees' rows: undefined when they are not all of
+ * one ticket of the user's events. Both engines decide it here.
+ */
+export function planCheckIn(
+  items: readonly CheckInItem[],
+  found: readonly CheckInRow[],
+): { ticketId: number; changes: CheckInItem[]; alreadyIn: AlreadyIn[] } | undefined {
+  const ticketId = found[0]?.ticket_id;
+  if (
+    ticketId === undefined ||
+    found.length !== new Set(items.map((item) => item.attendeeId)).size ||
+    found.some((row) => row.ticket_id !== ticketId || !row.visible)
+  ) {
+    return undefined;
+  }
+  const before = new Map(found.map((row) => [row.id, row]));
+  const changes: CheckInItem[] = [];
+  const alreadyIn: AlreadyIn[] = [];
+  for (const item of items) {
+    const row = before.get(item.attendeeId);
+    if (row?.check_in !== item.checkIn) changes.push(item);
+    else if (item.checkIn === '1') alreadyIn.push({ name: row.name, since: row.check_in_time });
+  }
+  return { ticketId, changes, alreadyIn };
+}
 
 export class DoorStore extends StoreModule {
   private readonly ticketByCode = this.db.prepare<Viewer & { code: string }, DoorTicketRow>(
@@ -72,12 +124,9 @@ export class DoorStore extends StoreModule {
     return this.attendeesOf.all(ticketId);
   }
 
-  private readonly attendeesForCheckIn = this.db.prepare<
-    Viewer & { ids: string },
-    { id: number; ticket_id: number; check_in: '0' | '1'; visible: number }
-  >(
+  private readonly attendeesForCheckIn = this.db.prepare<Viewer & { ids: string }, CheckInRow>(
     `WITH ${VISIBLE_EVENTS}
-     SELECT a.id, a.ticket_id, a.check_in, t.event_id IN (SELECT event_id FROM visible) AS visible
+     SELECT a.id, a.ticket_id, a.name, a.check_in, a.check_in_time, t.event_id IN (SELECT event_id FROM visible) AS visible
      FROM attendees a JOIN tickets t ON t.id = a.ticket_id
      WHERE a.id IN (SELECT value FROM json_each(@ids))`,
   );
@@ -107,18 +156,10 @@ export class DoorStore extends StoreModule {
     return this.transaction((): CheckInOutcome => {
       const ids = items.map((item) => item.attendeeId);
       const found = this.attendeesForCheckIn.all({ ...viewerOf(user), ids: JSON.stringify(ids) });
-      const ticketId = found[0]?.ticket_id;
-      if (
-        ticketId === undefined ||
-        found.length !== new Set(ids).size ||
-        found.some((row) => row.ticket_id !== ticketId || row.visible !== 1)
-      ) {
-        return { done: false };
-      }
-      const before = new Map(found.map((row) => [row.id, row.check_in]));
-      let changed = 0;
-      for (const item of items) {
-        if (before.get(item.attendeeId) === item.checkIn) continue;
+      const plan = planCheckIn(items, found);
+      if (plan === undefined) return { done: false };
+      const { ticketId, changes, alreadyIn } = plan;
+      for (const item of changes) {
         const goingIn = item.checkIn === '1';
         this.setCheckIn.run({
           id: item.attendeeId,
@@ -127,10 +168,17 @@ export class DoorStore extends StoreModule {
           by: goingIn ? user.id : null,
           stamp,
         });
-        changed += 1;
       }
+      const changed = changes.length;
       const counts = this.countCheckedIn.get(ticketId);
-      return { done: true, ticketId, changed, checkedIn: counts?.n ?? 0, attendees: counts?.total ?? 0 };
+      return {
+        done: true,
+        ticketId,
+        changed,
+        checkedIn: counts?.n ?? 0,
+        attendees: counts?.total ?? 0,
+        alreadyIn,
+      };
     });
   }
 }

@@ -55,6 +55,8 @@ export class GroupCommit {
     private readonly db: Database.Database,
     private readonly turn: WriteTurn = soleWriteTurn,
     private readonly budgetMs = GROUP_BUDGET_MS,
+    /** Throws when the database must not be written now; the group's writes get its error. */
+    private readonly check: () => void = () => undefined,
   ) {
     this.begin = db.prepare('BEGIN IMMEDIATE');
     this.commit = db.prepare('COMMIT');
@@ -69,6 +71,23 @@ export class GroupCommit {
     });
   }
 
+  /**
+   * Runs `work` alone on the connection, between groups: nothing else is written until it is done.
+   * For a bulk load that runs a transaction of its own.
+   */
+  async exclusive<T>(work: () => Promise<T>): Promise<T> {
+    while (this.writing) await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
+    this.writing = true;
+    await this.turn.take();
+    try {
+      return await work();
+    } finally {
+      this.turn.give();
+      this.writing = false;
+      this.next();
+    }
+  }
+
   private next(): void {
     if (this.writing || this.queue.length === 0) return;
     this.writing = true;
@@ -79,6 +98,12 @@ export class GroupCommit {
   private async writeGroup(): Promise<void> {
     await this.turn.take();
     try {
+      try {
+        this.check();
+      } catch (error) {
+        for (const { reject } of this.queue.splice(0)) reject(error);
+        return;
+      }
       const since = Date.now();
       while (!this.tryGroup(since)) await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
     } finally {

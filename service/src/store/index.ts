@@ -1,91 +1,38 @@
-// The service's data: one better-sqlite3 connection, one module a domain, each with its statements.
-import type Database from 'better-sqlite3';
+// The service's data: one interface (store.ts) over two engines, SQLite in the data folder
+// (sqlite.ts, the default) and PostgreSQL when a database address is set (postgres.ts).
+import path from 'node:path';
 
-import { BookingStore } from './booking.ts';
-import { DemoStore } from './demo.ts';
-import { DoorStore } from './door.ts';
-import { EventStore } from './events.ts';
-import { GroupCommit } from './group_commit.ts';
-import type { WriteTurn } from './group_commit.ts';
-import { countOf, writeTransaction } from './module.ts';
-import { openDatabase, schemaVersion } from './schema.ts';
-import { UserStore } from './users.ts';
+import { PostgresStore } from './postgres.ts';
+import { DATABASE_FILE } from './schema.ts';
+import { SqliteStore } from './sqlite.ts';
+import type { SqliteOptions } from './sqlite.ts';
+import type { Store } from './store.ts';
 
 export { ROLE_COORDINATOR, ROLE_GUEST, ROLE_ORGANISER } from './roles.ts';
-export { SCHEMA_VERSION } from './schema.ts';
+export { SCHEMA_VERSION } from './migrations.ts';
+export { DuplicateError, StoreGoneError } from './store.ts';
+export type * from './store.ts';
 export type { WriteTurn } from './group_commit.ts';
 export type { NewAttendee } from './booking.ts';
 export type { DemoTicketRow } from './demo.ts';
-export type { AttendeeRow, CheckInItem, DoorTicketRow } from './door.ts';
-export type { DoorSearch, SearchHitRow } from './search.ts';
+export type { AlreadyIn, AttendeeRow, CheckInItem, DoorTicketRow } from './door.ts';
 export type { EventListRow, EventPriceRow, EventRow, StaffListRow } from './events.ts';
 export type { NewUser, OtpRow, StaffUser } from './users.ts';
 export { viewerOf } from './visibility.ts';
+export { PostgresStore, SqliteStore };
 
-export interface StoreSummary {
-  usersByRole: Record<number, number>;
-  events: number;
-  tickets: number;
-  attendees: number;
+export interface StoreChoice {
+  /** A postgres:// address: PostgreSQL; otherwise the SQLite file in `dataDir`. */
+  databaseUrl?: string | undefined;
+  dataDir: string;
+  sqlite?: SqliteOptions;
+  /** Connections to PostgreSQL this process keeps at most. */
+  connections?: number;
 }
 
-export class Store {
-  readonly file: string;
-  readonly users: UserStore;
-  readonly events: EventStore;
-  readonly door: DoorStore;
-  readonly booking: BookingStore;
-  readonly demo: DemoStore;
-  private readonly db: Database.Database;
-  private readonly writes: GroupCommit;
-
-  /** `writeTurn`: shared with the service's other processes, when it runs in several. */
-  constructor(file: string, options: { writeTurn?: WriteTurn } = {}) {
-    this.file = file;
-    this.db = openDatabase(file);
-    this.writes = new GroupCommit(this.db, options.writeTurn);
-    try {
-      this.users = new UserStore(this.db);
-      this.events = new EventStore(this.db, this.users);
-      this.door = new DoorStore(this.db);
-      this.booking = new BookingStore(this.db);
-      this.demo = new DemoStore(this.db);
-    } catch (err) {
-      this.db.close();
-      throw err;
-    }
+export async function openStore(choice: StoreChoice): Promise<Store> {
+  if (choice.databaseUrl !== undefined) {
+    return PostgresStore.open(choice.databaseUrl, { connections: choice.connections });
   }
-
-  schemaVersion(): number {
-    return schemaVersion(this.db);
-  }
-
-  /**
-   * Runs `fn` with the writes that arrive with it, in one immediate transaction (see
-   * group_commit.ts): all its writes land, or none; resolves once they are on disk. Every write of
-   * a request goes this way.
-   */
-  write<T>(fn: () => T): Promise<T> {
-    return this.writes.run(fn);
-  }
-
-  /** Runs `fn` in one immediate transaction of its own, waiting in SQLite: for the seed at start. */
-  transaction<T>(fn: () => T): T {
-    return writeTransaction(this.db, fn);
-  }
-
-  close(): void {
-    if (this.db.open) this.db.close();
-  }
-
-  summary(): StoreSummary {
-    const count = (table: 'events' | 'tickets' | 'attendees'): number =>
-      countOf(this.db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM ${table}`).get());
-    return {
-      usersByRole: this.users.usersByRole(),
-      events: count('events'),
-      tickets: count('tickets'),
-      attendees: count('attendees'),
-    };
-  }
+  return new SqliteStore(path.join(choice.dataDir, DATABASE_FILE), choice.sqlite);
 }

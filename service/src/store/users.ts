@@ -1,6 +1,27 @@
 // Users and their sessions: sign-in lookups, access tokens, passwords and their recovery.
 import { countOf, StoreModule } from './module.ts';
 
+/** What a password or code check is counted under: wrong tries per account and address, and their sums. */
+export interface ThrottleKey {
+  /** The account's hash: its id, or the login as typed when it belongs to nobody. */
+  account: Buffer;
+  address: Buffer;
+}
+
+/** Which count a turn or a delay is kept under. */
+export type CountKind = 'pair' | 'account' | 'address';
+
+export interface PasswordCheck {
+  key: ThrottleKey;
+  matches: boolean;
+  atMs: number;
+  /** Failures older than this are dropped. */
+  forgetBeforeMs: number;
+}
+
+/** How long an address the account signed in from is let past the account's and the address's sums. */
+export const KNOWN_ADDRESS_MS = 30 * 24 * 3600_000;
+
 export interface UserRow {
   id: number;
   role: number;
@@ -212,36 +233,112 @@ export class UserStore extends StoreModule {
 
   // Wrong passwords, for the throttle
 
-  private readonly failureTimesOf = this.db.prepare<[Buffer, number], { failed_at: number }>(
-    'SELECT failed_at FROM password_failures WHERE key_hash = ? AND failed_at > ? ORDER BY failed_at',
+  private readonly pairFailures = this.db.prepare<[Buffer, Buffer, number], { failed_at: number }>(
+    `SELECT failed_at FROM password_failures WHERE account_hash = ? AND address_hash = ? AND failed_at > ?
+     ORDER BY failed_at`,
   );
 
-  /** When wrong passwords were tried under this key after `sinceMs`, oldest first. */
-  failureTimes(keyHash: Buffer, sinceMs: number): number[] {
-    return this.failureTimesOf.all(keyHash, sinceMs).map((row) => row.failed_at);
-  }
-
-  private readonly insertFailure = this.db.prepare<[Buffer, number]>(
-    'INSERT INTO password_failures (key_hash, failed_at) VALUES (?, ?)',
+  private readonly accountFailures = this.db.prepare<[Buffer, number], { failed_at: number }>(
+    'SELECT failed_at FROM password_failures WHERE account_hash = ? AND failed_at > ? ORDER BY failed_at',
   );
 
-  addFailure(keyHash: Buffer, nowMs: number): void {
-    this.insertFailure.run(keyHash, nowMs);
-  }
-
-  private readonly deleteFailuresOf = this.db.prepare<[Buffer]>(
-    'DELETE FROM password_failures WHERE key_hash = ?',
+  private readonly addressFailures = this.db.prepare<[Buffer, number], { failed_at: number }>(
+    'SELECT failed_at FROM password_failures WHERE address_hash = ? AND failed_at > ? ORDER BY failed_at',
   );
 
-  clearFailures(keyHash: Buffer): void {
-    this.deleteFailuresOf.run(keyHash);
+  /** When wrong passwords were tried under this count after `sinceMs`, oldest first. */
+  failureTimes(kind: CountKind, key: ThrottleKey, sinceMs: number): number[] {
+    const rows =
+      kind === 'pair'
+        ? this.pairFailures.all(key.account, key.address, sinceMs)
+        : kind === 'account'
+          ? this.accountFailures.all(key.account, sinceMs)
+          : this.addressFailures.all(key.address, sinceMs);
+    return rows.map((row) => row.failed_at);
   }
+
+  private readonly signedInFrom = this.db.prepare<[Buffer, Buffer, number], { one: number }>(
+    'SELECT 1 AS one FROM sign_in_addresses WHERE account_hash = ? AND address_hash = ? AND signed_in_at > ?',
+  );
+
+  knownAddress(key: ThrottleKey, sinceMs: number): boolean {
+    return this.signedInFrom.get(key.account, key.address, sinceMs) !== undefined;
+  }
+
+  private readonly insertFailure = this.db.prepare<[Buffer, Buffer, number]>(
+    'INSERT INTO password_failures (account_hash, address_hash, failed_at) VALUES (?, ?, ?)',
+  );
+
+  private readonly deletePairFailures = this.db.prepare<[Buffer, Buffer]>(
+    'DELETE FROM password_failures WHERE account_hash = ? AND address_hash = ?',
+  );
 
   private readonly deleteFailuresBefore = this.db.prepare<[number]>(
     'DELETE FROM password_failures WHERE failed_at <= ?',
   );
 
-  deleteFailuresBeforeTime(beforeMs: number): number {
-    return this.deleteFailuresBefore.run(beforeMs).changes;
+  private readonly keepAddress = this.db.prepare<[Buffer, Buffer, number]>(
+    `INSERT INTO sign_in_addresses (account_hash, address_hash, signed_in_at) VALUES (?, ?, ?)
+     ON CONFLICT DO UPDATE SET signed_in_at = excluded.signed_in_at`,
+  );
+
+  private readonly forgetAddressesBefore = this.db.prepare<[number]>(
+    'DELETE FROM sign_in_addresses WHERE signed_in_at <= ?',
+  );
+
+  /**
+   * A wrong password is counted; a right one forgets the pair's failures (its slips stop counting
+   * against the account and the address too) and keeps the address as one the account signs in from.
+   */
+  recordPasswordCheck(check: PasswordCheck): void {
+    const { key, matches, atMs, forgetBeforeMs } = check;
+    this.deleteFailuresBefore.run(forgetBeforeMs);
+    if (!matches) {
+      this.insertFailure.run(key.account, key.address, atMs);
+      return;
+    }
+    this.deletePairFailures.run(key.account, key.address);
+    this.keepAddress.run(key.account, key.address, atMs);
+    this.forgetAddressesBefore.run(atMs - KNOWN_ADDRESS_MS);
+  }
+
+  // Units of work of the routes
+
+  /** A new session; expired ones are pruned on the way. */
+  startSession(
+    userId: number,
+    tokenHash: Buffer,
+    createdAt: string,
+    expiresAtMs: number,
+    nowMs: number,
+  ): void {
+    this.deleteExpiredTokens(nowMs);
+    this.insertToken(userId, tokenHash, createdAt, expiresAtMs);
+  }
+
+  changePassword(userId: number, passwordHash: string, updatedAt: string): void {
+    this.setPasswordHash(userId, passwordHash, updatedAt);
+    this.deleteTokensOfUser(userId);
+  }
+
+  recordOtpRequest(addressHash: Buffer, nowMs: number, forgetBeforeMs: number, otp?: NewOtp): void {
+    this.deleteOtpRequestsBefore(forgetBeforeMs);
+    this.insertOtpRequest(addressHash, nowMs);
+    if (otp !== undefined) this.putOtp(otp);
+  }
+
+  resetPassword(
+    userId: number,
+    usable: (otp: OtpRow | undefined) => boolean,
+    passwordHash: string,
+    nowMs: number,
+    updatedAt: string,
+  ): boolean {
+    if (!usable(this.otpOfUser(userId))) return false;
+    this.spendOtp(userId, nowMs);
+    this.setPasswordHash(userId, passwordHash, updatedAt);
+    // Whoever may have known the old password is signed out everywhere.
+    this.deleteTokensOfUser(userId);
+    return true;
   }
 }

@@ -21,3 +21,14 @@ export const VISIBLE_EVENTS = `visible(event_id) AS (
   UNION SELECT event_id FROM guests
     WHERE @role NOT IN (${ROLE_ORGANISER}, ${ROLE_COORDINATOR}) AND user_id = @userId
 )`;
+
+/** The same for PostgreSQL, with the role and the user's id in the parameters named. */
+export function visibleEventsOf(role: string, userId: string): string {
+  return `visible(event_id) AS (
+  SELECT id FROM events WHERE ${role}::integer = ${ROLE_ORGANISER} AND organiser_id = ${userId}::integer
+  UNION SELECT event_id FROM event_coordinators
+    WHERE ${role}::integer = ${ROLE_COORDINATOR} AND coordinator_id = ${userId}::integer
+  UNION SELECT event_id FROM guests
+    WHERE ${role}::integer NOT IN (${ROLE_ORGANISER}, ${ROLE_COORDINATOR}) AND user_id = ${userId}::integer
+)`;
+}

@@ -24,6 +24,12 @@ export type LookupOutcome =
   /** The person stopped waiting. */
   | { kind: 'cancelled' };
 
+/** A member the service said was in already, and since when ("09:58", or with its day). */
+export interface AlreadyInMember {
+  readonly name: string;
+  readonly since: string;
+}
+
 /** The states a person decided on: attendee id -> in (true) or out (false). Others untouched. */
 export type CheckInChanges = ReadonlyMap<number, boolean>;
 
@@ -43,9 +49,16 @@ export interface CheckInSummary {
 export type CheckInOutcome =
   /**
    * The service saved it; `message` is its own words when it gave any. `ticket`: the ticket
-   * as it stands after the check-in (what an undo starts from).
+   * as it stands after the check-in (what an undo starts from). `alreadyIn`: members this
+   * person let in whom the service had let in already (another door got there first); they
+   * are not in `admitted`.
    */
-  | ({ kind: 'saved'; message?: string; ticket?: Ticket } & CheckInSummary)
+  | ({
+      kind: 'saved';
+      message?: string;
+      ticket?: Ticket;
+      alreadyIn?: readonly AlreadyInMember[];
+    } & CheckInSummary)
   /**
    * No reply: kept on this device and sent when the service answers again. `itemId` names it
    * in the queue; `ticket` is the ticket with the kept states (absent for an unchecked scan,

@@ -1,5 +1,5 @@
 import { checkInItem, type Ticket } from '../../../records/ticket';
-import type { CheckInChanges, CheckInSummary } from '../door_outcomes';
+import type { AlreadyInMember, CheckInChanges, CheckInSummary } from '../door_outcomes';
 
 // What a check-in sends, decided against the ticket as the service holds it just before
 // sending. The service takes one list of every member's state and stores it as given, so a
@@ -181,4 +181,23 @@ export function withStates(ticket: Ticket, states: ReadonlyMap<number, boolean>)
     return wanted === undefined ? attendee : { ...attendee, checkIn: wanted ? '1' : '0' };
   });
   return { ...ticket, event_attendess: { attendees } };
+}
+
+/**
+ * Which of `names` the service's reply says were in already: "Already in: Ananya Rao since 09:58,
+ * Kabir Rao since 10:02. Check-in saved: 2 of 2 in." names each one before " since ".
+ */
+export function alreadyInNamed(message: string | undefined, names: readonly string[]): AlreadyInMember[] {
+  const said = /^Already in: (.*?)\. Check-in saved:/s.exec(message ?? '')?.[1];
+  if (said === undefined) return [];
+  const found: AlreadyInMember[] = [];
+  for (const name of names) {
+    if (name === '') continue;
+    const at = said.startsWith(`${name} since `) ? 0 : said.indexOf(`, ${name} since `);
+    if (at < 0) continue;
+    const from = (at === 0 ? 0 : at + ', '.length) + `${name} since `.length;
+    const next = said.indexOf(', ', from);
+    found.push({ name, since: said.slice(from, next < 0 ? undefined : next) });
+  }
+  return found;
 }

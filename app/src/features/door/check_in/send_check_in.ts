@@ -5,7 +5,15 @@ import type { WriteReply } from '../../../records/write_reply';
 import { DOOR_CALL_LIMIT_MS, gotNoReply, NOT_CONFIRMED, waitingWords, type CallLimit } from '../door_calls';
 import type { CheckInChanges, CheckInOutcome, CheckInSummary } from '../door_outcomes';
 import type { QueueItem } from '../queue/check_in_queue';
-import { keptMembers, planLiveCheckIn, realChanges, statesOf, summarise, withStates } from './check_in_plan';
+import {
+  alreadyInNamed,
+  keptMembers,
+  planLiveCheckIn,
+  realChanges,
+  statesOf,
+  summarise,
+  withStates,
+} from './check_in_plan';
 import { refuseTicket, type FlowParts } from './flow_parts';
 import { keep, queuedOutcome } from './kept_check_ins';
 
@@ -113,10 +121,19 @@ async function settle(parts: FlowParts, sent: Sent, reply: WriteReply): Promise<
     await parts.cache.remember(sent.after, parts.clock()).catch(() => undefined);
     parts.sender.kick();
     const message = readableMessage(reply.message);
+    // Another door may have let someone in between the read and this send: the service says so.
+    const alreadyIn = alreadyInNamed(message, sent.summary.admitted);
+    const first = (name: string) => !alreadyIn.some((member) => member.name === name);
+    const nameOf = (id: number) => sent.item.members.find((member) => member.id === id)?.name ?? '';
     return {
       kind: 'saved',
       ...(message !== undefined && { message }),
       ...sent.summary,
+      ...(alreadyIn.length > 0 && {
+        alreadyIn,
+        admitted: sent.summary.admitted.filter(first),
+        before: new Map([...sent.summary.before].filter(([id]) => first(nameOf(id)))),
+      }),
       ticket: sent.after,
     };
   }

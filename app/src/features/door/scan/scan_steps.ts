@@ -11,6 +11,7 @@ import {
   nobodyIn,
   withChanges,
 } from '../check_in/ticket_members';
+import { savedLook, savedPeople } from './saved_look';
 
 // What a scan leads to: from the door's outcomes to the next thing the person sees. Pure, so
 // that every branch is tested without rendering.
@@ -192,7 +193,9 @@ export function stepAfterCheckIn(
       const { admitted, checkedOut } = outcome;
       const queued = outcome.kind === 'queued';
       const letIn = admitted.length > 0;
-      const people = [...admitted, ...checkedOut.map((name) => `${name} · checked out`)];
+      const alreadyIn = outcome.kind === 'saved' ? (outcome.alreadyIn ?? []) : [];
+      const twice = alreadyIn.length > 0;
+      const people = savedPeople(admitted, alreadyIn, checkedOut);
       const what = queued ? 'Saved on this phone' : letIn ? 'Checked in' : 'Checked out';
       const undo: Undo | undefined =
         outcome.before.size > 0
@@ -204,8 +207,7 @@ export function stepAfterCheckIn(
             }
           : undefined;
       return show({
-        tone: queued ? 'queued' : letIn ? 'admitted' : 'out',
-        title: queued ? QUEUED_TITLE : letIn ? 'Checked in' : checkedOut.length > 0 ? 'Checked out' : 'Saved',
+        ...savedLook({ queued, twice, letIn, out: checkedOut.length > 0 }, QUEUED_TITLE),
         people,
         count: `${outcome.inCount} of ${outcome.total} in`,
         message: outcome.kind === 'saved' ? outcome.message : undefined,
@@ -215,7 +217,7 @@ export function stepAfterCheckIn(
         tally: {
           code,
           name: admitted.join(', ') || checkedOut.join(', ') || ticketName(ticket, code),
-          end: queued ? 'queued' : letIn ? 'in' : 'out',
+          end: queued ? 'queued' : letIn ? 'in' : twice ? 'already-in' : 'out',
           admitted: admitted.length,
           ...(queued && outcome.itemId !== undefined && { itemId: outcome.itemId }),
         },

@@ -1,4 +1,5 @@
 import {
+  alreadyInNamed,
   planLiveCheckIn,
   planReplay,
   realChanges,
@@ -133,4 +134,29 @@ describe('a kept check-in sent later', () => {
     );
     expect(plan.alreadyThere.map((m) => m.name)).toEqual(['Asha']);
   });
+});
+
+test("reads from the service's words which of the people let in were in already, and since when", () => {
+  const names = ['Asha Rao', 'Bala', 'Rao'];
+  const cases: [message: string | undefined, found: Array<[string, string]>][] = [
+    ['Already in: Asha Rao since 09:58. Check-in saved: 2 of 3 in.', [['Asha Rao', '09:58']]],
+    [
+      'Already in: Bala since 2026-03-04 18:02, Asha Rao since 09:58. Check-in saved: 3 of 3 in.',
+      [
+        ['Asha Rao', '09:58'],
+        ['Bala', '2026-03-04 18:02'],
+      ],
+    ],
+    // A name inside another is not that person.
+    [
+      'Already in: Asha Rao since 09:58, Chitra since 10:00. Check-in saved: 1 of 1 in.',
+      [['Asha Rao', '09:58']],
+    ],
+    ['Check-in saved: 2 of 3 in.', []],
+    ['Already in: Bala since 09:58.', []],
+    [undefined, []],
+  ];
+  for (const [message, found] of cases) {
+    expect(alreadyInNamed(message, names)).toEqual(found.map(([name, since]) => ({ name, since })));
+  }
 });

@@ -308,6 +308,34 @@ describe('no stale screen undoes another device', () => {
   });
 });
 
+describe('two doors letting the same people in at once', () => {
+  test('the second hears from the service who was in already: not counted as its own, no undo for them', async () => {
+    const run = startRun(device, service);
+    const shown = found(await run.flow.lookUp('FAMILY'));
+    // Between this door's read and its send, another door lets Asha in.
+    service.beforeNextCheckIn = () => service.set('FAMILY', 'Asha', '1');
+    const outcome = await run.flow.checkIn(shown, changesOf(shown, ['Asha', true], ['Bala', true]));
+    expect(outcome).toMatchObject({
+      kind: 'saved',
+      alreadyIn: [{ name: 'Asha', since: '10:00' }],
+      admitted: ['Bala'],
+      inCount: 2,
+    });
+    if (outcome.kind !== 'saved') return;
+    expect([...outcome.before.keys()]).toEqual([idOf(shown, 'Bala')]);
+    expect(outcome.message).toBe('Already in: Asha since 10:00. Check-in saved: 2 of 3 in.');
+  });
+
+  test('members who were in before and stay in are not news', async () => {
+    service.set('FAMILY', 'Asha', '1');
+    const run = startRun(device, service);
+    const shown = found(await run.flow.lookUp('FAMILY'));
+    const outcome = await run.flow.checkIn(shown, changesOf(shown, ['Bala', true]));
+    expect(outcome).toMatchObject({ kind: 'saved', admitted: ['Bala'] });
+    expect(outcome).not.toHaveProperty('alreadyIn');
+  });
+});
+
 describe('"Admit and check later"', () => {
   test.each([
     ['everyone out: all checked in', [], 'sent', undefined, ['Esha', 'Farid']],

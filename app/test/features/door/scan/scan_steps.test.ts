@@ -166,6 +166,26 @@ describe('what a check-in leads to', () => {
     expect(result.undo?.words).toBe('Checked in: Ananya Raman, Rohan Raman');
   });
 
+  it('shows amber when the service says someone this door let in was in already', () => {
+    const dev = ticketOf([[40, 'Dev Raman', '0']]);
+    const changes = new Map([[40, true]]);
+    const outcome: CheckInOutcome = {
+      ...savedOutcome(dev, changes, 'Already in: Dev Raman since 10:58. Check-in saved: 1 of 1 in.'),
+      admitted: [],
+      before: new Map(),
+      alreadyIn: [{ name: 'Dev Raman', since: '10:58' }],
+    };
+    const result = shown(stepAfterCheckIn(CODE, dev, changes, outcome, false, NOW));
+    expect(result).toMatchObject({
+      tone: 'already-in',
+      title: 'Already in',
+      people: ['Dev Raman · in since 10:58, at another door'],
+      message: 'Already in: Dev Raman since 10:58. Check-in saved: 1 of 1 in.',
+      tally: { end: 'already-in', admitted: 0 },
+    });
+    expect(result.undo).toBeUndefined();
+  });
+
   it('shows a check-in kept on the phone in its own colour and words', () => {
     const queued: CheckInOutcome = { kind: 'queued', ...summarise(allOut, twoIn) };
     const result = shown(stepAfterCheckIn(CODE, allOut, twoIn, queued, true, NOW));
