@@ -5,7 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { Dimensions, PixelRatio, Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { SignInScreen } from '../../src/features/account/sign_in';
-import { QrScannerScreen } from '../../src/features/door/qr_scanner';
+import { QrScannerScreen } from '../../src/features/door/scan/qr_scanner';
 import { HomeScreen } from '../../src/features/door/home';
 import { ProgressPage } from '../../src/navigation/progress_page';
 import type { RootStackParamList } from '../../src/navigation/routes';

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DoorSettingsScreen } from '../../src/features/door/door_settings_screen';
+import { DoorSettingsScreen } from '../../src/features/door/settings/door_settings_screen';
 import { FormScroll } from '../../src/ui/form_scroll';
 import { renderWithProviders } from '../support/render';
 

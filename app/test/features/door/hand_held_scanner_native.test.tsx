@@ -4,11 +4,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Platform, Text } from 'react-native';
 
-import { CheckInScreen } from '../../../src/features/door/check_in';
-import { DEFAULT_DOOR_SETTINGS, doorSettings } from '../../../src/features/door/door_settings';
-import { doorTallies } from '../../../src/features/door/door_tallies';
+import { CheckInScreen } from '../../../src/features/door/check_in/check_in';
+import { DEFAULT_DOOR_SETTINGS, doorSettings } from '../../../src/features/door/settings/door_settings';
+import { doorTallies } from '../../../src/features/door/tallies/door_tallies';
 import { HomeScreen } from '../../../src/features/door/home';
-import { QrScannerScreen } from '../../../src/features/door/qr_scanner';
+import { QrScannerScreen } from '../../../src/features/door/scan/qr_scanner';
 import { ProgressPage } from '../../../src/navigation/progress_page';
 import type { RootStackParamList } from '../../../src/navigation/routes';
 import type { QrCameraProps } from '../../../src/platform/camera_scan';
