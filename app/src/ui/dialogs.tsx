@@ -2,8 +2,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { AlertCard, type Dialog, type DialogAction } from './alert_card';
-import { colors } from './theme';
+import { t } from '../i18n/words';
 import { log } from '../log';
+import { colors } from './theme';
 
 // The app's alerts, confirmations included. The platform alert does nothing on web, and iOS never
 // presents a second native modal over one already up, so one host, mounted once at the root,
@@ -20,10 +21,6 @@ export interface DialogHandle {
   close(): boolean;
   setBusy(busy: boolean): void;
 }
-
-/** Said in place of a message that is empty or blank: a dialog never shows nothing. */
-export const NO_WORDS =
-  'Something went wrong, and the app was given no words for it. Try again, and tell your organiser if it keeps happening.';
 
 /** Whether a text has anything to read in it. */
 function hasWords(text: string | undefined): text is string {
@@ -57,7 +54,13 @@ function getState(): DialogState {
 
 function openDialog(message: string, actions: readonly DialogAction[]): DialogHandle {
   if (!hasWords(message)) log.warn('A dialog was opened without words; general words stand in');
-  const dialog: Dialog = { id: nextId++, message: wordsOr(message, NO_WORDS), actions, busy: false };
+  // A dialog never shows nothing: general words stand in for a message that is empty or blank.
+  const dialog: Dialog = {
+    id: nextId++,
+    message: wordsOr(message, t('common:noWords')),
+    actions,
+    busy: false,
+  };
   setState({ stack: [...state.stack, dialog] });
   return { close: () => closeDialog(dialog.id), setBusy: (busy) => setBusy(dialog.id, busy) };
 }
@@ -92,12 +95,12 @@ function runAction(dialog: Dialog, action: DialogAction): void {
 
 /** Shows the message with one "Close" action; `onClose` runs after the alert has closed. Returns at once. */
 export function showMessageDialog(message: string, options?: { onClose?: () => void }): void {
-  openDialog(message, [{ label: 'Close', onPress: options?.onClose }]);
+  openDialog(message, [{ label: t('common:close'), onPress: options?.onClose }]);
 }
 
 /** Asks the question with "Sign out" and "Cancel"; "Sign out" closes the alert, then runs `onSignOut`. */
 export function showSignOutConfirmation(question: string, onSignOut: () => void): void {
-  showQuestion(question, { label: 'Sign out', onConfirm: onSignOut }, 'Cancel');
+  showQuestion(question, { label: t('common:signOut'), onConfirm: onSignOut }, t('common:cancel'));
 }
 
 /**

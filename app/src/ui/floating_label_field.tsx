@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
+import { useWords } from '../i18n/words';
 import { spacing, typography } from './theme';
 import { EyeIcon, EyeOffIcon } from './eye_icons';
 import {
@@ -116,7 +117,8 @@ interface EyeToggleProps {
 }
 
 function EyeToggle({ shown, onToggle }: EyeToggleProps): React.JSX.Element {
-  const label = shown ? 'Hide password' : 'Show password';
+  const t = useWords();
+  const label = shown ? t('common:hidePassword') : t('common:showPassword');
   // Playwright's getByLabel('Password') matches every aria-label containing the word, so on web
   // the button is named by hidden text inside it instead, leaving the input the only match.
   const onWeb = Platform.OS === 'web';

@@ -1,6 +1,8 @@
 import { Platform, StyleSheet } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
+import { SCRIPT_FALLBACK } from '../platform/script_fonts';
+
 // Every colour value of the app, by hue. Only this file reads it: screens name a colour by
 // what it is for (`colors` below), so a colour can change for one purpose without the others.
 const palette = {
@@ -128,10 +130,13 @@ export const spacing = {
   xxl: 32,
 } as const;
 
-/** The family "ProductSans"; the bold face is registered under its own name. */
+/**
+ * The family "ProductSans"; the bold face is registered under its own name. Devanagari, which it
+ * lacks, comes from Noto Sans Devanagari: named after it on the web, the system's own on a phone.
+ */
 const fonts = {
-  regular: 'ProductSans',
-  bold: 'ProductSans-Bold',
+  regular: ['ProductSans', SCRIPT_FALLBACK?.regular].filter(Boolean).join(', '),
+  bold: ['ProductSans-Bold', SCRIPT_FALLBACK?.bold].filter(Boolean).join(', '),
 } as const;
 
 /** The type scale: every text size of the app, by what it sets, smallest first. */

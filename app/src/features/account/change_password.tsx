@@ -41,7 +41,7 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
   const session = useSession();
 
   useLayoutEffect(() => {
-    navigation.setOptions(backOnlyTitleBar);
+    navigation.setOptions(backOnlyTitleBar());
   }, [navigation]);
 
   const submitPassword = () => {

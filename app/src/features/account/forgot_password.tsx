@@ -36,7 +36,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   const api = useApi();
 
   useLayoutEffect(() => {
-    navigation.setOptions(backOnlyTitleBar);
+    navigation.setOptions(backOnlyTitleBar());
   }, [navigation]);
 
   const sendCode = async () => {

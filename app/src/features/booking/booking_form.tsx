@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useApi } from '../../api/api_context';
 import { describeFailure, ServiceError } from '../../api/errors';
+import { t } from '../../i18n/words';
 import { log } from '../../log';
 import type { ScreenProps } from '../../navigation/routes';
 import { titleBarOptions } from '../../navigation/title_bars';
@@ -90,7 +91,7 @@ export function BookingFormScreen({ navigation, route }: ScreenProps<'Booking'>)
           size="large"
           color={colors.icon}
           style={styles.spinner}
-          accessibilityLabel="Loading"
+          accessibilityLabel={t('common:loading')}
         />
       </View>
     );
