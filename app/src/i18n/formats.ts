@@ -4,6 +4,9 @@ import { currentLocale } from './words';
 // screens ("dd/MMM/yy", "hh:mm a") stay as they are; only the month's name, the time and the
 // grouping of digits come from the locale: in English, "Mar", "05:30 PM" and "1,234,567".
 
+// Read off the global object: Hermes's compiler does not know Intl as a global of its own.
+const intl = globalThis.Intl;
+
 // Some engines set a narrow or a no-break space before AM/PM: the line reads the same with a space.
 const SPACES = /[\u00a0\u202f]/g;
 
@@ -14,7 +17,7 @@ function dateFormat(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   let format = dateFormats.get(key);
   if (format === undefined) {
     // Wall-clock values are formatted as UTC, so that no zone of the device moves them.
-    format = new Intl.DateTimeFormat(locale, { ...options, timeZone: 'UTC' });
+    format = new intl.DateTimeFormat(locale, { ...options, timeZone: 'UTC' });
     dateFormats.set(key, format);
   }
   return format;
@@ -47,7 +50,7 @@ export function wholeNumber(value: bigint): string {
     const locale = currentLocale();
     let format = numberFormats.get(locale);
     if (format === undefined) {
-      format = new Intl.NumberFormat(locale, { maximumFractionDigits: 0, useGrouping: true });
+      format = new intl.NumberFormat(locale, { maximumFractionDigits: 0, useGrouping: true });
       numberFormats.set(locale, format);
     }
     text = format.format(Number(magnitude));

@@ -1,6 +1,7 @@
 import { useLayoutEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useWords } from '../../i18n/words';
 import type { ScreenProps } from '../../navigation/routes';
 import { confirmSignOut } from '../../navigation/sign_out';
 import { useSession } from '../../session/use_session';
@@ -31,6 +32,7 @@ function ProfileHeader({ name, email }: { name: string; email: string }) {
 /** The signed-in user's name and e-mail address, and the second way to sign out. */
 export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   const session = useSession();
+  const t = useWords();
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -46,12 +48,12 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
     <View style={styles.page} testID="profile-screen">
       <ProfileHeader name={session.values?.name ?? ''} email={session.values?.email ?? ''} />
       <Pressable
-        onPress={() => confirmSignOut(navigation, session, 'Are you ready to logout')}
+        onPress={() => confirmSignOut(navigation, session, t('account:profile.question'))}
         accessibilityRole="button"
-        accessibilityLabel="Log Out"
+        accessibilityLabel={t('account:profile.logOut')}
         style={({ pressed }) => [styles.logOut, pressed && styles.pressed]}
       >
-        <Text style={styles.logOutText}>Log Out</Text>
+        <Text style={styles.logOutText}>{t('account:profile.logOut')}</Text>
       </Pressable>
     </View>
   );

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
+import { useWords } from '../../i18n/words';
 import { log } from '../../log';
 import { withProgress } from '../../navigation/progress';
 import type { ScreenProps } from '../../navigation/routes';
@@ -13,10 +14,9 @@ import { colors, font, radius, spacing, typography } from '../../ui/theme';
 import { missingSignInField, signInRefusal } from './account_rules';
 import { LogoForm } from './logo_form';
 
-const PASSWORD_CHANGED = 'Password changed. Sign in with your new password.';
-
 /** Sign-in by e-mail address or mobile number and password. */
 export function SignInScreen({ navigation, route }: ScreenProps<'SignIn'>) {
+  const t = useWords();
   const passwordChanged = route.params?.passwordChanged === true;
   const email = useTextController();
   const password = useTextController();
@@ -44,7 +44,7 @@ export function SignInScreen({ navigation, route }: ScreenProps<'SignIn'>) {
     log.step('Login Initiated');
     let reply;
     try {
-      reply = await withProgress(navigation, 'Authenticating...', () =>
+      reply = await withProgress(navigation, t('account:signIn.authenticating'), () =>
         api.account.signIn(login, passwordText),
       );
     } catch (error) {
@@ -64,11 +64,11 @@ export function SignInScreen({ navigation, route }: ScreenProps<'SignIn'>) {
     <LogoForm onTapOutside={Keyboard.dismiss} logoHeight={130} paddingTop={50}>
       {passwordChanged ? (
         <Text style={styles.notice} role="status" accessibilityLiveRegion="polite">
-          {PASSWORD_CHANGED}
+          {t('account:signIn.passwordChanged')}
         </Text>
       ) : null}
       <TextField
-        hint="Email Id/Mobile No"
+        hint={t('account:signIn.login')}
         controller={email}
         inputType="text"
         marginEdgeInsets={{ top: 10 }}
@@ -77,7 +77,7 @@ export function SignInScreen({ navigation, route }: ScreenProps<'SignIn'>) {
         formSubmitted={() => passwordFocus.requestFocus()}
       />
       <PasswordField
-        hint="Password"
+        hint={t('account:signIn.password')}
         controller={password}
         inputType="text"
         marginEdgeInsets={{ top: 15 }}
@@ -93,20 +93,20 @@ export function SignInScreen({ navigation, route }: ScreenProps<'SignIn'>) {
         <Pressable
           onPress={() => navigation.navigate('ForgotPassword')}
           accessibilityRole="button"
-          accessibilityLabel="Forgot password ?"
+          accessibilityLabel={t('account:signIn.forgot')}
           hitSlop={spacing.sm}
           style={styles.forgot}
         >
-          <Text style={styles.forgotText}>Forgot password ?</Text>
+          <Text style={styles.forgotText}>{t('account:signIn.forgot')}</Text>
         </Pressable>
       </View>
       <Pressable
         onPress={() => void signIn(email.text, password.text)}
         accessibilityRole="button"
-        accessibilityLabel="Sign in"
+        accessibilityLabel={t('account:signIn.button')}
         style={({ pressed }) => [styles.signIn, pressed && styles.pressed]}
       >
-        <Text style={styles.signInText}>Sign in</Text>
+        <Text style={styles.signInText}>{t('account:signIn.button')}</Text>
       </Pressable>
     </LogoForm>
   );

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Svg, { Path } from 'react-native-svg';
 
+import { useWords } from '../../i18n/words';
 import { CompactField } from '../../ui/compact_field';
 import { DropDownMenu } from '../../ui/drop_down_menu';
 import { images } from '../../ui/images';
@@ -10,7 +11,6 @@ import { colors, font, radius, spacing } from '../../ui/theme';
 import type { AttendeeRow } from './attendee_rows';
 import { OTHERS, standardMenuItems } from './booking_rules';
 
-const standardItems = standardMenuItems();
 /** Room for the longest standard ("12th Std") and the drop-down's arrow. */
 const STANDARD_MIN_WIDTH = 110;
 
@@ -26,7 +26,8 @@ export function AttendeeCard({ row, index, onChange, onRemove }: AttendeeCardPro
   const [width, setWidth] = useState(0);
   // The action behind the card is out of reach of screen readers and the keyboard until revealed.
   const [revealed, setRevealed] = useState(false);
-  const label = `Attendee ${index + 1}`;
+  const t = useWords();
+  const label = t('booking:attendee.card', { number: index + 1 });
   return (
     <View style={styles.cardSpace} testID={`attendee-card-${index + 1}`}>
       <ReanimatedSwipeable
@@ -43,31 +44,38 @@ export function AttendeeCard({ row, index, onChange, onRemove }: AttendeeCardPro
           aria-label={label}
           style={styles.card}
           onLayout={(layout) => setWidth(layout.nativeEvent.layout.width)}
-          accessibilityActions={[{ name: 'remove', label: 'Remove' }]}
+          accessibilityActions={[{ name: 'remove', label: t('booking:attendee.remove') }]}
           onAccessibilityAction={(action) => {
             if (action.nativeEvent.actionName === 'remove') onRemove();
           }}
         >
-          <CompactField hint="Name" controller={row.name} inputType="text" textCapitalization="words" />
+          <CompactField
+            hint={t('booking:attendee.name')}
+            controller={row.name}
+            inputType="text"
+            textCapitalization="words"
+          />
           <View style={styles.standardLine}>
             <View style={styles.standard}>
               <DropDownMenu
-                label="Standard"
+                label={t('booking:attendee.standard')}
                 value={row.classes}
-                items={standardItems}
+                items={standardMenuItems()}
                 onChanged={(classes) => onChange({ classes })}
               />
             </View>
-            <View style={styles.genders} role="radiogroup" aria-label="Gender">
+            <View style={styles.genders} role="radiogroup" aria-label={t('booking:attendee.gender')}>
               <GenderChip
                 image={images.male}
-                label="Male"
+                value="Male"
+                label={t('booking:attendee.male')}
                 chosen={row.gender}
                 onChoose={() => onChange({ gender: 'Male' })}
               />
               <GenderChip
                 image={images.female}
-                label="Female"
+                value="Female"
+                label={t('booking:attendee.female')}
                 chosen={row.gender}
                 onChoose={() => onChange({ gender: 'Female' })}
               />
@@ -75,7 +83,7 @@ export function AttendeeCard({ row, index, onChange, onRemove }: AttendeeCardPro
           </View>
           {row.classes === OTHERS ? (
             <CompactField
-              hint="Others"
+              hint={t('booking:attendee.others')}
               controller={row.otherRemarks}
               inputType="text"
               textCapitalization="words"
@@ -87,19 +95,24 @@ export function AttendeeCard({ row, index, onChange, onRemove }: AttendeeCardPro
   );
 }
 
-/** A gender chip: chosen when the row's gender is its label; tapping a chosen chip changes nothing. */
+/**
+ * A gender chip: chosen when the row's gender is its value ("Male", "Female", as the service takes
+ * it), whatever the language of its label; tapping a chosen chip changes nothing.
+ */
 function GenderChip({
   image,
+  value,
   label,
   chosen,
   onChoose,
 }: {
   image: number;
+  value: string;
   label: string;
   chosen: string;
   onChoose: () => void;
 }) {
-  const selected = chosen === label;
+  const selected = chosen === value;
   return (
     <Pressable
       accessibilityRole="radio"
@@ -125,10 +138,11 @@ function RemoveAction({
   revealed: boolean;
   onPress: () => void;
 }) {
+  const t = useWords();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Remove"
+      accessibilityLabel={t('booking:attendee.remove')}
       aria-hidden={!revealed}
       focusable={revealed}
       onPress={onPress}
@@ -140,7 +154,7 @@ function RemoveAction({
           fill={colors.textInverse}
         />
       </Svg>
-      <Text style={styles.removeText}>Remove</Text>
+      <Text style={styles.removeText}>{t('booking:attendee.remove')}</Text>
     </Pressable>
   );
 }

@@ -2,6 +2,7 @@ import { useCallback, useRef } from 'react';
 
 import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
+import { t } from '../../i18n/words';
 import { withProgress } from '../../navigation/progress';
 import type { ScreenProps } from '../../navigation/routes';
 import type { WriteReply } from '../../records/write_reply';
@@ -34,7 +35,7 @@ export function useCheckout(
       const { event } = booking;
       let reply: WriteReply | undefined;
       try {
-        reply = await withProgress(navigation, 'Processing...', async () => {
+        reply = await withProgress(navigation, t('booking:checkout.processing'), async () => {
           const attendees = bookingAttendeesOf(booking.rows);
           if (attendees === undefined) return undefined;
           const values = [
@@ -54,9 +55,9 @@ export function useCheckout(
         return;
       }
       if (reply === undefined) {
-        showMessageDialog('Required Field Missing !');
+        showMessageDialog(t('booking:checkout.rowMissing'));
       } else if (reply.status !== true) {
-        showMessageDialog(wordsOr(reply.message, 'The booking was not accepted.'));
+        showMessageDialog(wordsOr(reply.message, t('booking:checkout.notAccepted')));
       } else {
         navigation.replace('BookingConfirmation', {
           event: bookedEvent(event, booking.eventId),
@@ -77,7 +78,11 @@ export function useCheckout(
       // Asked only of a booking that would go out: incomplete rows are refused first.
       const doubt = bookingAttendeesOf(booking.rows) === undefined ? undefined : buyerDoubt(booking);
       if (doubt !== undefined) {
-        showQuestion(doubt, { label: 'Book anyway', onConfirm: () => void book(booking) }, 'Change it');
+        showQuestion(
+          doubt,
+          { label: t('booking:checkout.bookAnyway'), onConfirm: () => void book(booking) },
+          t('booking:checkout.changeIt'),
+        );
         return;
       }
       await book(booking);

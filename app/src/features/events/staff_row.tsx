@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Rect } from 'react-native-svg';
 
 import type { Coordinator, GuestUser } from '../../records/event_staff';
+import { useWords } from '../../i18n/words';
 import { images } from '../../ui/images';
 import { colors, font, spacing } from '../../ui/theme';
 import { mainButton } from './main_button';
@@ -46,6 +47,7 @@ export function RemovableStaffRow({
   person: Coordinator | GuestUser;
   onRemove: () => void;
 }) {
+  const t = useWords();
   return (
     <StaffRow
       name={person.name}
@@ -55,7 +57,7 @@ export function RemovableStaffRow({
           <Pressable
             onPress={onRemove}
             accessibilityRole="button"
-            accessibilityLabel={`Remove ${person.name ?? ''}`.trim()}
+            accessibilityLabel={t('events:details.removePerson', { name: person.name ?? '' }).trim()}
             hitSlop={spacing.sm}
             style={({ pressed }) => pressed && mainButton.pressed}
           >
