@@ -47,6 +47,7 @@ import { installBackButtonBridge } from './platform/back_button';
 import { connectivity } from './platform/connectivity';
 import { keyValueStore } from './platform/kv_store';
 import { installListScheduling } from './platform/list_scheduling';
+import { screenShown } from './platform/page_focus';
 import { declareScriptFonts, loadScriptFonts } from './platform/script_fonts';
 import { registerWebAppWorker } from './platform/web_app_worker';
 import { SessionStore } from './session/session_store';
@@ -87,6 +88,12 @@ function App({ api, session, door }: { api: Api; session: SessionStore; door: Do
                   ref={navigationRef}
                   theme={navigationTheme}
                   documentTitle={{ formatter: () => 'ZARVO' }}
+                  // Each new screen starts the keyboard and the screen reader at its title.
+                  onStateChange={(state) => {
+                    const top = state?.routes[state.index];
+                    if (top?.key !== undefined)
+                      screenShown(top.key, state?.routes.map((route) => route.key) ?? []);
+                  }}
                 >
                   <Stack.Navigator
                     initialRouteName="Splash"

@@ -5,7 +5,7 @@ import type {
 } from '@react-navigation/native-stack';
 
 import { t, useWords } from '../i18n/words';
-import { colors, font } from '../ui/theme';
+import { colors, font, minTouchTarget } from '../ui/theme';
 
 /**
  * The title bar's back button on web. The stock one is a link whose address is built from
@@ -23,6 +23,7 @@ export function webHeaderBack(goBack: () => void) {
         label={words('common:back')}
         displayMode="minimal"
         accessibilityLabel={words('common:back')}
+        style={{ minWidth: minTouchTarget, minHeight: minTouchTarget, justifyContent: 'center' }}
       />
     );
   };

@@ -4,6 +4,7 @@ import { Modal, Platform, StyleSheet, View } from 'react-native';
 import { AlertCard, type Dialog, type DialogAction } from './alert_card';
 import { t } from '../i18n/words';
 import { log } from '../log';
+import { holdPageBeneath, releasePageBeneath } from '../platform/page_focus';
 import { colors } from './theme';
 
 // The app's alerts, confirmations included. The platform alert does nothing on web, and iOS never
@@ -33,6 +34,8 @@ export function wordsOr(text: string | undefined, fallback: string): string {
 }
 
 let state: DialogState = { stack: [] };
+/** While an alert is up, the page beneath takes no focus and no screen reader (web). */
+const DIALOGS = {};
 let nextId = 1;
 const listeners = new Set<() => void>();
 
@@ -61,6 +64,7 @@ function openDialog(message: string, actions: readonly DialogAction[]): DialogHa
     actions,
     busy: false,
   };
+  holdPageBeneath(DIALOGS);
   setState({ stack: [...state.stack, dialog] });
   return { close: () => closeDialog(dialog.id), setBusy: (busy) => setBusy(dialog.id, busy) };
 }
@@ -197,6 +201,8 @@ export function DialogHost(): React.JSX.Element {
       onDismiss={() => {
         setModalMounted(false);
         setFading(false);
+        // The page comes back once the alert has faded out: until then the modal keeps the focus.
+        if (state.stack.length === 0) releasePageBeneath(DIALOGS);
       }}
     >
       {shown.map((dialog, index) => {

@@ -23,7 +23,8 @@ const palette = {
   grey200: '#EEEEEE',
   silver: '#C9C9C9',
   grey400: '#BDBDBD',
-  grey500: '#9E9E9E',
+  // At least 4.5:1 on white and on the light grey-blue: the readable least for small grey text.
+  grey600: '#6E6E6E',
   grey700: '#616161',
   black54: 'rgba(0,0,0,0.54)',
   black45: 'rgba(0,0,0,0.45)',
@@ -60,9 +61,9 @@ export const colors = {
   text: palette.black,
   /** Labels, captions and second lines. */
   textMuted: palette.grey700,
-  /** Hints, placeholders, the parts of a price, a disabled field's text. */
-  textSubtle: palette.grey500,
-  /** A disabled field's hint, a gender chip not chosen. */
+  /** Hints, placeholders, the parts of a price, a disabled field's text, a gender chip not chosen. */
+  textSubtle: palette.grey600,
+  /** A disabled field's hint. */
   textFaint: palette.grey400,
   /** Text and marks on a dark or coloured fill. */
   textInverse: palette.white,
@@ -118,6 +119,12 @@ export const colors = {
   /** Checked out, undone, and the offer to undo. */
   resultNeutral: palette.blueGrey600,
 } as const;
+
+/**
+ * The least width and height of anything to tap: 44 CSS pixels on the web, 48 dp on a phone (its
+ * platforms' own guides); a button drawn smaller keeps its look inside a box this big.
+ */
+export const minTouchTarget = Platform.OS === 'web' ? 44 : 48;
 
 /** Spacing scale in logical pixels. */
 export const spacing = {

@@ -99,7 +99,11 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
   };
 
   return (
-    <LogoForm onTapOutside={unfocus} logoHeight={150}>
+    <LogoForm
+      title={withOldPassword ? t('account:newPassword.changeTitle') : t('account:newPassword.new')}
+      onTapOutside={unfocus}
+      logoHeight={150}
+    >
       {withOldPassword ? (
         <PasswordField
           hint={t('account:newPassword.old')}

@@ -84,7 +84,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   };
 
   return (
-    <LogoForm onTapOutside={unfocus} logoHeight={150}>
+    <LogoForm title={t('account:signIn.forgot')} onTapOutside={unfocus} logoHeight={150}>
       {otpSent ? (
         <>
           <OtpField

@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { confirmSignOut } from '../../navigation/sign_out';
 import { useSession } from '../../session/use_session';
 import { images } from '../../ui/images';
+import { ScreenHeading } from '../../ui/screen_heading';
 import { colors, font, radius, roundCorners, spacing, typography } from '../../ui/theme';
 
 const AVATAR = 80;
@@ -46,6 +47,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
 
   return (
     <View style={styles.page} testID="profile-screen">
+      <ScreenHeading title={t('account:profile.title')} />
       <ProfileHeader name={session.values?.name ?? ''} email={session.values?.email ?? ''} />
       <Pressable
         onPress={() => confirmSignOut(navigation, session, t('account:profile.question'))}

@@ -10,7 +10,7 @@ import { useSession } from '../../session/use_session';
 import { showMessageDialog } from '../../ui/dialogs';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
 import { PasswordField, TextField } from '../../ui/text_field';
-import { colors, font, radius, spacing, typography } from '../../ui/theme';
+import { colors, font, minTouchTarget, radius, spacing, typography } from '../../ui/theme';
 import { missingSignInField, signInRefusal } from './account_rules';
 import { LogoForm } from './logo_form';
 
@@ -61,7 +61,12 @@ export function SignInScreen({ navigation, route }: ScreenProps<'SignIn'>) {
   };
 
   return (
-    <LogoForm onTapOutside={Keyboard.dismiss} logoHeight={130} paddingTop={50}>
+    <LogoForm
+      title={t('account:signIn.title')}
+      onTapOutside={Keyboard.dismiss}
+      logoHeight={130}
+      paddingTop={50}
+    >
       {passwordChanged ? (
         <Text style={styles.notice} role="status" accessibilityLiveRegion="polite">
           {t('account:signIn.passwordChanged')}
@@ -122,12 +127,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.highlight,
   },
   forgotRow: { alignItems: 'flex-end', marginTop: spacing.sm },
-  forgot: { paddingVertical: spacing.sm, paddingHorizontal: spacing.xs },
+  forgot: { minHeight: minTouchTarget, justifyContent: 'center', paddingHorizontal: spacing.xs },
   forgotText: { ...typography.body, ...font('small') },
   signIn: {
     marginTop: 10,
     minWidth: 180,
-    minHeight: 45,
+    minHeight: Math.max(45, minTouchTarget),
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.lg,
     alignSelf: 'center',

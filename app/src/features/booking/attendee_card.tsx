@@ -7,7 +7,8 @@ import { useWords } from '../../i18n/words';
 import { CompactField } from '../../ui/compact_field';
 import { DropDownMenu } from '../../ui/drop_down_menu';
 import { images } from '../../ui/images';
-import { colors, font, radius, spacing } from '../../ui/theme';
+import { spaceChooses } from '../../ui/choice_keys';
+import { colors, font, minTouchTarget, radius, spacing } from '../../ui/theme';
 import type { AttendeeRow } from './attendee_rows';
 import { OTHERS, standardMenuItems } from './booking_rules';
 
@@ -113,14 +114,16 @@ function GenderChip({
   onChoose: () => void;
 }) {
   const selected = chosen === value;
+  const choose = () => {
+    if (!selected) onChoose();
+  };
   return (
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
       aria-checked={selected}
-      onPress={() => {
-        if (!selected) onChoose();
-      }}
+      onPress={choose}
+      {...spaceChooses(choose)}
       style={[styles.chip, selected && styles.chipChosen]}
     >
       <Image source={image} style={styles.chipIcon} resizeMode="contain" />
@@ -191,7 +194,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
-    paddingVertical: spacing.xs + 2,
+    minHeight: minTouchTarget,
+    paddingVertical: spacing.xs,
     paddingHorizontal: spacing.sm,
     borderRadius: radius.chip,
     borderWidth: StyleSheet.hairlineWidth,
@@ -200,7 +204,7 @@ const styles = StyleSheet.create({
   },
   chipChosen: { backgroundColor: colors.highlightStrong, borderColor: colors.highlightStrong },
   chipIcon: { width: 18, height: 18 },
-  chipText: { ...font('body'), color: colors.textFaint },
+  chipText: { ...font('body'), color: colors.textSubtle },
   chipTextChosen: { ...font('body', 'bold'), color: colors.text },
   remove: { backgroundColor: colors.error, alignItems: 'center', justifyContent: 'center', gap: spacing.xxs },
   removeText: { ...font('small', 'bold'), color: colors.textInverse },

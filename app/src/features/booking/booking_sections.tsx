@@ -7,7 +7,7 @@ import { formatEventDates } from '../../ui/event_date';
 import { ExpansionPanel } from '../../ui/expansion_panel';
 import { images } from '../../ui/images';
 import { useFocusNode, type TextController } from '../../ui/text_controller';
-import { colors, font, radius, spacing } from '../../ui/theme';
+import { colors, font, minTouchTarget, radius, spacing } from '../../ui/theme';
 import { perTicketPrice } from './booking_rules';
 import { htmlToText } from './html_text';
 
@@ -58,6 +58,7 @@ export function TicketCounter({
           accessibilityRole="button"
           accessibilityLabel={t('booking:form.removeLast')}
           onPress={onRemoveLast}
+          style={styles.counterButton}
         >
           <Image source={images.minus} style={styles.counterIcon} />
         </Pressable>
@@ -70,6 +71,7 @@ export function TicketCounter({
           accessibilityRole="button"
           accessibilityLabel={t('booking:form.addAttendee')}
           onPress={onAdd}
+          style={styles.counterButton}
         >
           <Image source={images.add} style={styles.counterIcon} />
         </Pressable>
@@ -141,7 +143,14 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   heading: { ...font('body', 'bold'), color: colors.text },
-  counterControls: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  counterControls: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  // The 25-point signs inside a box a finger can hit.
+  counterButton: {
+    minWidth: minTouchTarget,
+    minHeight: minTouchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   counterIcon: { width: 25, height: 25 },
   countCard: {
     minWidth: 40,

@@ -5,7 +5,7 @@ import type { JsonValue } from '../../api/json_reader';
 import { useWords } from '../../i18n/words';
 import type { BookableEvent, EventPrice } from '../../records/bookable_event';
 import { ExpansionPanel } from '../../ui/expansion_panel';
-import { colors, font, radius, spacing, typography } from '../../ui/theme';
+import { colors, font, minTouchTarget, radius, spacing, typography } from '../../ui/theme';
 import {
   amountOrZero,
   perTicketPrice,
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
   perTicket: { ...font('price', 'bold'), color: colors.text },
   checkout: {
     marginTop: spacing.lg,
-    minHeight: 45,
+    minHeight: Math.max(45, minTouchTarget),
     paddingVertical: spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',

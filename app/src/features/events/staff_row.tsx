@@ -4,8 +4,9 @@ import Svg, { Circle, Rect } from 'react-native-svg';
 
 import type { Coordinator, GuestUser } from '../../records/event_staff';
 import { useWords } from '../../i18n/words';
+import { spaceChooses } from '../../ui/choice_keys';
 import { images } from '../../ui/images';
-import { colors, font, spacing } from '../../ui/theme';
+import { colors, font, minTouchTarget, spacing } from '../../ui/theme';
 import { mainButton } from './main_button';
 
 /** A red circle with a minus sign: the remove button of a staff row. */
@@ -58,8 +59,7 @@ export function RemovableStaffRow({
             onPress={onRemove}
             accessibilityRole="button"
             accessibilityLabel={t('events:details.removePerson', { name: person.name ?? '' }).trim()}
-            hitSlop={spacing.sm}
-            style={({ pressed }) => pressed && mainButton.pressed}
+            style={({ pressed }) => [styles.remove, pressed && mainButton.pressed]}
           >
             <RemoveCircleIcon size={25} />
           </Pressable>
@@ -77,6 +77,7 @@ export function PickableStaffRow({ person, onToggle }: { person: Coordinator; on
       accessibilityRole="checkbox"
       accessibilityLabel={person.name ?? ''}
       aria-checked={person.selected}
+      {...spaceChooses(onToggle)}
     >
       <StaffRow
         name={person.name}
@@ -111,6 +112,13 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   addIcon: { width: 25, height: 25 },
+  // The 25-point mark inside a box a finger can hit.
+  remove: {
+    minWidth: minTouchTarget,
+    minHeight: minTouchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -118,7 +118,7 @@ async function closeDialog() {
 
 function chooseStandard(n: number, label: string) {
   fireEvent.press(row(n).getByRole('button', { name: /^Standard: / }));
-  fireEvent.press(screen.getByRole('menuitem', { name: label }));
+  fireEvent.press(screen.getByRole('radio', { name: label }));
 }
 
 function fillRow(n: number, name: string, gender?: 'Male' | 'Female', standard?: string) {
@@ -449,7 +449,7 @@ describe('checkout', () => {
       // The chip and the standard read in Hindi; the service gets "Female" and "5" as ever.
       fireEvent.press(first.getByRole('radio', { name: 'महिला' }));
       fireEvent.press(first.getByRole('button', { name: /^कक्षा: / }));
-      fireEvent.press(screen.getByRole('menuitem', { name: 'कक्षा 5' }));
+      fireEvent.press(screen.getByRole('radio', { name: 'कक्षा 5' }));
       const details = within(screen.getByLabelText('बुकिंग की जानकारी'));
       fireEvent.changeText(details.getByLabelText('खरीदार का नाम'), 'गीता');
       fireEvent.changeText(details.getByLabelText('ईमेल पता'), 'geetha@example.com');
