@@ -1,13 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import {
-  expectNoGraveFindings,
-  focusedText,
-  LOCALE,
-  smallTargets,
-  words,
-  type Language,
-} from '../support/access.ts';
+import { expectNoGraveFindings, focusedText, LOCALE, smallTargets, words } from '../support/access.ts';
 import { organiser } from '../support/demo.ts';
 import { expect, test, type AppDriver } from '../support/fixtures.ts';
 import { DEMO_PASSWORD } from '../support/service.ts';

@@ -77,7 +77,7 @@ export function underlineColor(focused: boolean, hasError: boolean): string {
 }
 
 /** A single-line input is this much taller than its text. */
-export const INPUT_VERTICAL_PADDING = spacing.sm;
+const INPUT_VERTICAL_PADDING = spacing.sm;
 
 /** The height of an input for a line of `line` points at the phone's text size: never below a tap's. */
 export function inputHeight(line: number, fontScale: number): number {
