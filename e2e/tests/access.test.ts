@@ -260,3 +260,58 @@ for (const language of ['en', 'hi'] as const) {
     });
   });
 }
+
+// Text at 200 % in a phone's browser: the 412 × 860 phone is then 206 × 430 CSS pixels.
+for (const language of ['en', 'hi'] as const) {
+  const say = (key: string, values?: Record<string, string | number>) => words(language, key, values);
+
+  test.describe(`at 200 % text in ${language === 'en' ? 'English' : 'Hindi'}`, () => {
+    test.use({ locale: LOCALE[language], viewport: { width: 206, height: 430 } });
+
+    /** Nothing runs past the screen's side, and no text is cut off inside its box. */
+    async function expectFits(page: Page, what: string): Promise<void> {
+      await page.evaluate(() => document.fonts.ready);
+      const problems = await page.evaluate(() => {
+        const found: string[] = [];
+        if (document.documentElement.scrollWidth > window.innerWidth + 1) {
+          found.push(`the page is ${document.documentElement.scrollWidth} wide`);
+        }
+        for (const element of document.querySelectorAll<HTMLElement>('#root *')) {
+          if (!element.checkVisibility({ opacityProperty: true }) || element.closest('[aria-hidden="true"]'))
+            continue;
+          // A text of its own: a text node among its children.
+          const own = [...element.childNodes].some(
+            (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+          );
+          if (own && element.scrollWidth > element.clientWidth + 1) {
+            found.push(`"${(element.textContent ?? '').trim().slice(0, 40)}" is cut off`);
+          }
+        }
+        return found;
+      });
+      expect(problems, what).toEqual([]);
+    }
+
+    test('the sign-in, event and booking screens fit the width, their texts whole', async ({ app, page }) => {
+      await app.open();
+      await expect(page.getByLabel(say('account:signIn.login'))).toBeVisible({ timeout: 15_000 });
+      await expectFits(page, 'sign-in');
+      await page.getByLabel(say('account:signIn.login')).fill(organiser.email);
+      await page.getByLabel(say('account:signIn.password'), { exact: true }).fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: say('account:signIn.button') }).click();
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.getByRole('button', { name: 'Events', exact: true }).click();
+      await expect(page.getByRole('button', { name: new RegExp(`^${WORKSHOP},`) })).toBeVisible();
+      await expectFits(page, 'the event list');
+      await page.getByRole('button', { name: new RegExp(`^${WORKSHOP},`) }).click();
+      await expect(page.getByRole('button', { name: say('events:details.bookNow') })).toBeVisible();
+      await expectFits(page, 'the event details');
+      await page.getByRole('button', { name: say('events:details.bookNow') }).click();
+      await expect(page.getByText(say('booking:form.tickets'))).toBeVisible();
+      await expectFits(page, 'the booking form');
+      await page.getByRole('button', { name: /\(1 x / }).click();
+      await expectFits(page, 'the breakup');
+    });
+  });
+}
