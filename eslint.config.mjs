@@ -31,6 +31,19 @@ export default tseslint.config(
     },
   },
   {
+    // The web build's service worker: a script in the worker's own global scope.
+    files: ['app/scripts/web-app-worker.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: Object.fromEntries(
+        ['self', 'caches', 'fetch', 'Headers', 'Response', 'URL', 'BUILD', 'FILES'].map((name) => [
+          name,
+          'readonly',
+        ]),
+      ),
+    },
+  },
+  {
     // The app writes to the console only through its logger, which keeps personal data out of
     // release builds.
     files: ['app/src/**/*.{ts,tsx}'],

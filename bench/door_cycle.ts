@@ -6,9 +6,13 @@
 // It prints the taps each ticket took and the machine's time for each: from the code in view
 // (its first frame, or the scanner listening if that came later) to the first thing shown
 // about it, from the last tap to the result, and from the result going to the scanner
-// listening again (in "parts": from the tap on the scan button). Figures only.
+// listening again (in "parts": from the tap on the scanner's button). Then, with the scanner open
+// and listening, how busy the page's main thread is (bench/main_thread.ts): with Chromium's own
+// moving test picture at the size the app asks for (1280x720, nothing to read), and with one code
+// that is no ticket held in view (read on every frame; its result shown once, then let go).
+// Figures only.
 //
-//   npx tsx bench/door_cycle.ts [tickets]
+//   npx tsx bench/door_cycle.ts [tickets] [ways: parts,continuous,everyone,busy]
 //
 // It runs the web build in app/dist (or ZARVO_E2E_WEB_DIR) against a freshly seeded local
 // service. The camera file shows each ticket's code for 2.5 s after half a second of blank
@@ -25,8 +29,10 @@ import { bookDoorTickets, checkEveryoneOut, type BookedTicket } from '../e2e/sup
 import { MARKER_SIZE, writeFakeCamera } from '../e2e/support/fake_camera.ts';
 import { DEMO_PASSWORD, startService } from '../e2e/support/service.ts';
 import { pageProbe, readEvents, type ProbeEvent } from './door_probe.ts';
+import { mainThreadBusy } from './main_thread.ts';
 
 const TICKETS = Number(process.argv[2] ?? 40);
+const WAYS = new Set((process.argv[3] ?? 'parts,continuous,everyone,busy').split(','));
 const FPS = 10;
 const BLANK_FRAMES = 5;
 const CODE_FRAMES = 25;
@@ -235,6 +241,65 @@ async function runContinuous(
   return { figures, tapsPerTicket: (allTaps + extraTaps) / tickets.length };
 }
 
+const BUSY_WINDOWS = 3;
+const BUSY_WINDOW_MS = 3_000;
+
+/** The main thread's share of time busy with the scanner open, in each of a few windows. */
+async function busyWhileScanning(baseUrl: string, work: string): Promise<void> {
+  const film = join(work, 'not-a-ticket.y4m');
+  writeFakeCamera(film, Array<string>(30).fill('NOT-A-TICKET@1'), { fps: 30 });
+  const cases = [
+    { name: 'no code in view', args: BROWSER_ARGS, code: false },
+    {
+      name: 'a code held in view',
+      args: [...BROWSER_ARGS, `--use-file-for-fake-video-capture=${film}`],
+      code: true,
+    },
+  ];
+  console.log(
+    `\nmain thread busy while scanning (${BUSY_WINDOWS} windows of ${BUSY_WINDOW_MS / 1000} s each, then the median)`,
+  );
+  for (const { name, args, code } of cases) {
+    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+    try {
+      const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+      await signIn(page, baseUrl);
+      await chooseMode(page, 'continuous');
+      await page.getByRole('button', { name: 'Scan QR code' }).click();
+      const video = page.getByLabel('Camera picture');
+      await expectPlaying(page);
+      if (code) {
+        await page.getByTestId('scan-result').waitFor({ timeout: 30_000 });
+        await page.getByTestId('scan-result').waitFor({ state: 'detached', timeout: 30_000 });
+      }
+      await page.waitForTimeout(1_000);
+      const size = await video.evaluate((v: HTMLVideoElement) => `${v.videoWidth}x${v.videoHeight}`);
+      const shares: number[] = [];
+      for (let i = 0; i < BUSY_WINDOWS; i++) shares.push(await mainThreadBusy(browser, page, BUSY_WINDOW_MS));
+      if (code && (await page.getByTestId('scan-result').count()) > 0)
+        throw new Error('the code was taken again');
+      const pct = (v: number) => `${(v * 100).toFixed(1)} %`;
+      const sorted = [...shares].sort((a, b) => a - b);
+      console.log(
+        `${`${name} (${size})`.padEnd(36)}${shares.map(pct).join('  ').padStart(24)}   median ${pct(sorted[Math.floor(sorted.length / 2)] ?? NaN)}`,
+      );
+    } finally {
+      await browser.close();
+    }
+  }
+}
+
+async function expectPlaying(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector('video');
+      return video !== null && video.readyState >= 2 && !video.paused;
+    },
+    null,
+    { timeout: 30_000 },
+  );
+}
+
 async function main(): Promise<void> {
   const service = await startService();
   const work = mkdtempSync(join(tmpdir(), 'zarvo-bench-door-'));
@@ -261,6 +326,7 @@ async function main(): Promise<void> {
     );
     console.log(`${''.padEnd(24)}${'median / p95'.padStart(24).repeat(3)}`);
     for (const mode of ['parts', 'continuous', 'everyone'] as const) {
+      if (!WAYS.has(mode)) continue;
       await checkEveryoneOut(
         service,
         tickets.map((t) => t.code),
@@ -277,6 +343,7 @@ async function main(): Promise<void> {
         )}${figure(defined(figures.map((f) => f.toListening)))}`,
       );
     }
+    if (WAYS.has('busy')) await busyWhileScanning(service.baseUrl, work);
   } finally {
     await browser?.close();
     await service.stop();

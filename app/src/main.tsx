@@ -1,4 +1,8 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
@@ -20,8 +24,6 @@ import { SplashScreen } from './features/account/splash';
 import { LOCALES } from './i18n/catalogues';
 import { startInChosenLanguage } from './i18n/language_choice';
 import { currentLocale, onLanguageChange, t, useLanguage } from './i18n/words';
-import { BookingFormScreen } from './features/booking/booking_form';
-import { BookingConfirmationScreen } from './features/booking/confirmation';
 import { CheckInScreen } from './features/door/check_in/check_in';
 import { CheckInQueueScreen } from './features/door/queue/check_in_queue_screen';
 import { doorCallsOf } from './features/door/door_calls';
@@ -31,7 +33,7 @@ import { HomeScreen } from './features/door/home';
 import { QrScannerScreen } from './features/door/scan/qr_scanner';
 import { SearchScreen } from './features/door/search';
 import { DoorSettingsScreen } from './features/door/settings/door_settings_screen';
-import { nameUncheckedScan } from './features/door/tallies/door_tallies';
+import { followSettled } from './features/door/tallies/door_tallies';
 import { dropAtSignOut } from './features/door/kept_on_device';
 import { TicketClosedScreen } from './features/door/ticket_closed';
 import { AddGuestScreen } from './features/events/add_guest';
@@ -40,11 +42,13 @@ import { AssignListScreen } from './features/events/assign_list';
 import { EventDetailsScreen } from './features/events/event_details';
 import { EventListScreen } from './features/events/event_list';
 import { MyCoordinatorsScreen } from './features/events/my_coordinators';
+import { lazyScreen } from './navigation/lazy_screen';
 import { ProgressPage } from './navigation/progress_page';
 import type { RootStackParamList } from './navigation/routes';
 import { webHeaderBack } from './navigation/title_bars';
 import { installBackButtonBridge } from './platform/back_button';
 import { connectivity } from './platform/connectivity';
+import { foreground } from './platform/foreground';
 import { keyValueStore } from './platform/kv_store';
 import { installListScheduling } from './platform/list_scheduling';
 import { screenShown } from './platform/page_focus';
@@ -56,10 +60,30 @@ import { DialogHost, dismissTopDialog } from './ui/dialogs';
 import { appFonts } from './ui/fonts';
 import { colors, navigationTheme } from './ui/theme';
 
+// The booking screens (with the HTML reader and the QR painter that only they use) come apart from
+// the start-up bundle: a first visit on a slow link does not wait for them.
+const BookingFormScreen = lazyScreen(() =>
+  import('./features/booking/booking_form').then((screen) => screen.BookingFormScreen),
+);
+const BookingConfirmationScreen = lazyScreen(() =>
+  import('./features/booking/confirmation').then((screen) => screen.BookingConfirmationScreen),
+);
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 installListScheduling();
+
+// What the first visit does not need waits until the first screen is up: on a slow link it would
+// otherwise take its share of what the first screen needs. The offline copy of the web build, and
+// the code of the screens that come apart.
+function afterFirstScreen(state: NavigationState | undefined): void {
+  const page = state?.routes[state.index]?.name;
+  if (page === undefined || page === 'Splash') return;
+  registerWebAppWorker();
+  BookingFormScreen.preload();
+  BookingConfirmationScreen.preload();
+}
 
 function goBackOnePage(): boolean {
   if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
@@ -88,11 +112,12 @@ function App({ api, session, door }: { api: Api; session: SessionStore; door: Do
                   ref={navigationRef}
                   theme={navigationTheme}
                   documentTitle={{ formatter: () => 'ZARVO' }}
-                  // Each new screen starts the keyboard and the screen reader at its title.
                   onStateChange={(state) => {
+                    // Each new screen starts the keyboard and the screen reader at its title.
                     const top = state?.routes[state.index];
                     if (top?.key !== undefined)
                       screenShown(top.key, state?.routes.map((route) => route.key) ?? []);
+                    afterFirstScreen(state);
                   }}
                 >
                   <Stack.Navigator
@@ -178,9 +203,12 @@ const door = createDoor({
   calls: doorCallsOf(api.door),
   store: keyValueStore,
   connectivity,
-  uncheckedChecked: (ticketId, names) => void nameUncheckedScan(ticketId, names),
+  foreground,
+  settled: (settled) => void followSettled(settled),
 });
 followSession(door, session);
+// Read while the fonts load, so that the splash decides from it even when the bundle came late.
+session.read().catch(() => undefined);
 
 /** How long the first Hindi screen may wait for its font before the browser's stands in. */
 const SCRIPT_FONT_WAIT_MS = 3000;
@@ -219,7 +247,6 @@ export function main(): void {
   onLanguageChange((language) => labelPage(LOCALES[language]));
   declareScriptFonts();
   registerRootComponent(Root);
-  registerWebAppWorker();
 }
 
 const styles = StyleSheet.create({

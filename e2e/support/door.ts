@@ -49,17 +49,53 @@ function openEventOf(dataDir: string): number {
   }
 }
 
+/** An event of the organiser's: its id and its start and end as the service writes them. */
+export interface OrganiserEvent {
+  id: number;
+  title: string;
+  startDate: string;
+  endDate: string;
+}
+
+/** The organiser's first event that starts at least `days` days after the run's today. */
+export function organiserEventDaysAway(dataDir: string, days: number): OrganiserEvent {
+  const db = new Database(join(dataDir, 'zarvo.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const [year, month, date] = testLocalNow().slice(0, 10).split('-').map(Number) as [
+      number,
+      number,
+      number,
+    ];
+    const day = new Date(year, month - 1, date + days);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const from = `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+    const row = db
+      .prepare<[string, string], OrganiserEvent>(
+        `SELECT e.id, e.title, e.start_date AS startDate, e.end_date AS endDate
+         FROM events e JOIN users u ON u.id = e.organiser_id
+         WHERE u.email = ? AND e.start_date >= ? ORDER BY e.start_date LIMIT 1`,
+      )
+      .get(organiser.email, from);
+    if (row === undefined) throw new Error(`the organiser has no event ${days} days away or more`);
+    return row;
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * Books tickets, one a size (the number of members), and gives their codes and names. `tag`
- * keeps the names of one test apart from another's on the same service.
+ * keeps the names of one test apart from another's on the same service. The event is the
+ * organiser's one still to come with the most places, unless `eventId` names another.
  */
 export async function bookDoorTickets(
   service: RunningService,
   sizes: readonly number[],
   tag: string,
+  options: { eventId?: number } = {},
 ): Promise<BookedTicket[]> {
   const token = await tokenOf(service, organiser.email);
-  const eventId = openEventOf(service.dataDir);
+  const eventId = options.eventId ?? openEventOf(service.dataDir);
   const details = (await fetch(`${service.baseUrl}/api/e_OfflineTicket/${eventId}`, {
     headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
   }).then((r) => r.json())) as { Total_price?: number };

@@ -69,7 +69,8 @@ test.describe('continuous scanning', () => {
       // Gone by itself, and the scanner is open under it, not the home screen; on a busy machine
       // the scanner may have read the next code already and opened its ticket.
       await expect(result(page)).toHaveCount(0, { timeout: 5_000 });
-      await expect(page.getByTestId('qr-scanner').or(entry)).toBeVisible();
+      // The check-in opens over the scanner: both may be in the page, one of them on screen.
+      await expect(page.getByTestId('qr-scanner').or(entry).filter({ visible: true }).first()).toBeVisible();
       await expect(page.getByTestId('home-screen')).toBeHidden();
     }
     for (const ticket of tickets) {
@@ -98,7 +99,8 @@ test.describe('continuous scanning', () => {
       await expect(result(page)).toBeVisible({ timeout: 20_000 });
       const title = (await page.getByTestId('scan-result-title').textContent()) ?? '';
       colours.set(title, await pageColour(page));
-      if (title === 'Already in') await expect(result(page)).toContainText(/In since \d\d:\d\d/);
+      if (title === 'Already in')
+        await expect(result(page)).toContainText(/In since (\d\d? \w{3} )?\d\d:\d\d/);
       if (title === 'Refused') await expect(result(page)).toContainText('Invalid ticket');
       await result(page).click();
       await expect(result(page)).toHaveCount(0);

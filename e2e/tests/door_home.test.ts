@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/camera.ts';
 import { organiser } from '../support/demo.ts';
 import { bookDoorTickets, checkInsOf, tokenOf } from '../support/door.ts';
+import { typeAsScanner } from '../support/hand_held.ts';
 import type { AppDriver } from '../support/fixtures.ts';
 import { DEMO_PASSWORD, type RunningService } from '../support/service.ts';
 
@@ -62,8 +63,7 @@ test('a hand-held scanner typing a code on the home screen opens the ticket; a p
   await page.waitForTimeout(300);
   expect(lookups()).toBe(0);
 
-  await page.keyboard.type(ticket.qrText, { delay: 5 });
-  await page.keyboard.press('Enter');
+  await typeAsScanner(page, ticket.qrText);
   const entry = page.getByTestId('ticket-entry');
   await expect(entry).toBeVisible();
   for (const name of ticket.names) await expect(entry.getByRole('checkbox', { name })).toBeVisible();
@@ -86,8 +86,7 @@ test('a hand-held scanner works while the camera scanner is open too', async ({
   await page.getByRole('button', { name: 'Scan QR code' }).click();
   await expect(page.getByTestId('qr-scanner')).toBeVisible();
   await expect(page.getByText('Starting the camera…')).toHaveCount(0);
-  await page.keyboard.type(ticket.code, { delay: 5 });
-  await page.keyboard.press('Tab');
+  await typeAsScanner(page, ticket.code, 'Tab');
   await expect(page.getByTestId('ticket-entry')).toContainText(ticket.names[0] ?? '');
 });
 
@@ -107,7 +106,7 @@ test('a ticket id typed into the search field opens it; a check-out has to be co
   await expect(entry).toBeVisible();
   await expect(page.getByTestId('searchlist')).toHaveCount(0);
   // Admitted is not ticked: they are shown as in, with since when, and nothing to untick.
-  await expect(entry.getByText(/^In since \d\d:\d\d$/)).toHaveCount(2);
+  await expect(entry.getByText(/^In since (\d\d? \w{3} )?\d\d:\d\d$/)).toHaveCount(2);
   await expect(entry.getByRole('checkbox')).toHaveCount(0);
   await expect(entry.getByRole('button', { name: 'Ticket Closed' })).toBeVisible();
 
@@ -149,7 +148,7 @@ test('search says "No tickets match" with the text, and shows who is in', async 
   await search.press('Enter');
   await expect(
     list.getByRole('button', {
-      name: new RegExp(`^${ticket.names[0]}, #${ticket.code}, In since \\d\\d:\\d\\d`),
+      name: new RegExp(`^${ticket.names[0]}, #${ticket.code}, In since (\\d\\d? \\w{3} )?\\d\\d:\\d\\d`),
     }),
   ).toBeVisible();
 });
@@ -176,8 +175,7 @@ test('the door settings and tallies stay on the device across a reload, and go a
   await page.getByTestId('drawer').getByRole('button', { name: 'Door settings' }).click();
   await page.getByRole('switch', { name: 'Sound' }).click();
   await page.goBack();
-  await page.keyboard.type(ticket.code, { delay: 5 });
-  await page.keyboard.press('Enter');
+  await typeAsScanner(page, ticket.code);
   await page.getByTestId('ticket-entry').getByRole('button', { name: 'Check in all' }).click();
   await result(page).click();
   await expect(page.getByLabel('Checked in: 1')).toBeVisible();

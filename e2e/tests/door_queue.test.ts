@@ -212,6 +212,51 @@ test("the device's network coming back sends what waits at once, without waiting
   }
 });
 
+test('coming back to the app sends what waits at once, without waiting for the next try', async ({
+  browser,
+  ownService,
+}) => {
+  test.setTimeout(120_000);
+  const [ticket] = await bookDoorTickets(ownService, [1], 'Queue');
+  if (ticket === undefined) throw new Error('no ticket booked');
+  const context = await phone(browser);
+  try {
+    const page = await context.newPage();
+    await signInAtHome(page, ownService);
+    await typeTicket(page, ticket);
+    await expect(entry(page)).toBeVisible();
+    await ownService.halt();
+    await entry(page).getByRole('button', { name: 'Check in all' }).click();
+    await dismissResult(page, SAVED);
+    await waitingLine(page, 1).click();
+    const nextTry = page.getByText(/Next try in (\d+) s\./);
+    await expect
+      .poll(async () => Number(/(\d+) s/.exec((await nextTry.textContent()) ?? '')?.[1] ?? 0), {
+        timeout: 60_000,
+        intervals: [500],
+      })
+      .toBeGreaterThanOrEqual(14);
+    await ownService.restart();
+
+    // The person looks at another app and comes back: the page is hidden, then shown again, as
+    // a phone's browser says it (headless Chromium keeps every page visible, so the page is told).
+    await page.evaluate(async () => {
+      const seen = (state: DocumentVisibilityState) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      seen('hidden');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      seen('visible');
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    });
+    await expect(sentHeading(page, 1)).toBeVisible({ timeout: 8_000 });
+    expect(checkedInNames(ownService, [ticket.code]).get(ticket.code)).toEqual(ticket.names);
+  } finally {
+    await context.close();
+  }
+});
+
 test('two tabs of the app on one phone, the service stopped: the check-ins of both outlive a reload and reach it', async ({
   browser,
   ownService,

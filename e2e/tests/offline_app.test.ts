@@ -32,6 +32,8 @@ test.describe('the web app without the service', () => {
       /\/DMSans_400Regular\.[0-9a-f]{32}\.ttf$/,
       /\/DMSans_700Bold\.[0-9a-f]{32}\.ttf$/,
       /\/qr-code\.[0-9a-f]{32}\.png$/,
+      // The results' sounds too: a door without the service still hears them.
+      /\/admitted\.[0-9a-f]{32}\.wav$/,
       /^\/wasm\/zxing_reader\.wasm$/,
       /^\/manifest\.webmanifest$/,
       /^\/icons\/maskable-512\.png$/,
@@ -64,6 +66,14 @@ test.describe('the web app without the service', () => {
         ),
       )
       .toContain('loaded');
+    // A sound is played by a media element, which may ask for part of the file: it gets that part.
+    const sound = kept.find((path) => /\/admitted\.[0-9a-f]{32}\.wav$/.test(path)) ?? '';
+    const part = await page.evaluate(async (path) => {
+      const reply = await fetch(path, { headers: { Range: 'bytes=0-3' } });
+      return { status: reply.status, range: reply.headers.get('content-range'), text: await reply.text() };
+    }, sound);
+    expect(part).toMatchObject({ status: 206, text: 'RIFF' });
+    expect(part.range).toMatch(/^bytes 0-3\/\d+$/);
     // A call to the service is never answered from the kept copy.
     const failed = await page.evaluate(() =>
       fetch('/api/emEventlist').then(

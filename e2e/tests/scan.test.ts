@@ -104,6 +104,27 @@ test.describe('the door scan', () => {
     ).toBeVisible();
   });
 
+  test("the code is read on the decoder's own thread, which loads the reader from the app's origin", async ({
+    openWithCamera,
+    service,
+  }) => {
+    const ticket = ticketsOfGuest(service.dataDir, guest.mobile)[0];
+    if (ticket === undefined) throw new Error('the door staff have no tickets');
+    const { page, app } = await openWithCamera(qrTextOf(ticket));
+    await signInAtHome(app, guest.mobile);
+    const decoderThread = page.waitForEvent('worker', (worker) =>
+      /\/web_qr_decode_worker-[0-9a-f]{32}\.js$/.test(worker.url()),
+    );
+    await page.getByRole('button', { name: 'Scan QR code' }).click();
+    await expect(page.getByTestId('ticket-entry')).toBeVisible();
+    const worker = await decoderThread;
+    expect(new URL(worker.url()).origin).toBe(service.baseUrl);
+    // The reader's WebAssembly was fetched by that thread; the page's own has none of it.
+    const resources = () => performance.getEntriesByType('resource').map((entry) => entry.name);
+    expect(await worker.evaluate(resources)).toContain(`${service.baseUrl}/wasm/zxing_reader.wasm`);
+    expect((await page.evaluate(resources)).filter((name) => name.endsWith('.wasm'))).toEqual([]);
+  });
+
   test('leaving the scanner without a code says nothing, looks nothing up and stops the camera', async ({
     openWithCamera,
   }) => {

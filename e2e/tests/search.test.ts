@@ -131,7 +131,7 @@ test.describe('attendee search', () => {
     await expect(result).toContainText(`2 of ${ticket.attendees.length} in`);
     await result.click();
     await hitsOf(page, ticket.code).first().click();
-    await expect(ticketScreen(page).getByText(/^In since \d\d:\d\d$/)).toHaveCount(2);
+    await expect(ticketScreen(page).getByText(/^In since (\d\d? \w{3} )?\d\d:\d\d$/)).toHaveCount(2);
     await expect(rows).toHaveCount(ticket.attendees.length - 2);
     for (const row of await rows.all()) await expect(row).toHaveAttribute('aria-checked', 'false');
   });

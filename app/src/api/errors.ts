@@ -1,4 +1,5 @@
 import { t } from '../i18n/words';
+import { readableMessage } from './service_words';
 
 /** Why a call to the ticketing service failed without giving a record. */
 export type FailureKind =
@@ -13,7 +14,12 @@ export type FailureKind =
   | 'bad-shape' // JSON, but of the wrong top-level kind or with a field of the wrong type
   | 'store' // the session on the device could not be read
   | 'cancelled' // the caller stopped waiting (a person pressed Cancel)
-  | 'refused'; // a refusal ({"status": false, "message"}) where the call expects a record it cannot hold
+  | 'refused' // a refusal ({"status": false, "message"}) where the call expects a record it cannot hold
+  | 'busy' // a gateway's or an overloaded service's answer (429, 502, 503, 504): try again later
+  | 'mismatch'; // a reply about another record than the one asked for (another ticket)
+
+/** When a busy service said to try again: after so many seconds, or at a moment it names. */
+export type RetryAfter = { readonly seconds: number } | { readonly atMs: number };
 
 /**
  * The one failure type of the service client. `message` is for diagnostics; what the user
@@ -25,11 +31,12 @@ export class ServiceError extends Error {
   constructor(
     readonly kind: FailureKind,
     message: string,
-    options?: { cause?: unknown; serviceMessage?: string; address?: string },
+    options?: { cause?: unknown; serviceMessage?: string; address?: string; retryAfter?: RetryAfter },
   ) {
     super(message, options);
     this.serviceMessage = options?.serviceMessage;
     this.address = options?.address;
+    this.retryAfter = options?.retryAfter;
   }
 
   /** The service's own words, when the failed reply was a refusal that carried them. */
@@ -37,6 +44,9 @@ export class ServiceError extends Error {
 
   /** The service address the call went to (scheme, host, port), when it got that far. */
   readonly address: string | undefined;
+
+  /** 'busy' only: when the service said to try again (its Retry-After), when it said so. */
+  readonly retryAfter: RetryAfter | undefined;
 }
 
 /** One step of a path into a JSON value: an object key or an array index. */
@@ -74,7 +84,13 @@ function formatPath(path: readonly PathSegment[]): string {
 export function isTemporary(kind: FailureKind): boolean {
   // An empty body or an HTML page usually comes from a proxy or gateway in trouble, and a
   // redirect from a network that wants a sign-in of its own first (hotel or venue Wi-Fi).
-  return kind === 'timeout' || kind === 'cannot-connect' || kind === 'not-json' || kind === 'redirect';
+  return (
+    kind === 'timeout' ||
+    kind === 'cannot-connect' ||
+    kind === 'not-json' ||
+    kind === 'redirect' ||
+    kind === 'busy'
+  );
 }
 
 // Literal keys, so that the catalogues' check finds each one in use.
@@ -91,6 +107,8 @@ const WORDS = {
   'insecure-base': 'common:failure.insecureBase',
   store: 'common:failure.store',
   refused: 'common:failure.refused',
+  busy: 'common:failure.busy',
+  mismatch: 'common:failure.mismatch',
 } as const satisfies Record<FailureKind, string>;
 
 function isDevelopmentBuild(): boolean {
@@ -99,11 +117,12 @@ function isDevelopmentBuild(): boolean {
 
 /**
  * Plain words for the user about any failure of a call (or any other thrown value), in the chosen
- * language; a refusal's own words as the service sent them.
+ * language; a refusal's own words as the service sent them, when they read as words.
  */
 export function describeFailure(error: unknown): string {
   if (error instanceof ServiceError) {
-    if (error.serviceMessage !== undefined) return error.serviceMessage;
+    const words = readableMessage(error.serviceMessage);
+    if (words !== undefined) return words;
     // A developer's phone often points at an address it cannot reach (its own loopback).
     if (error.kind === 'cannot-connect' && error.address !== undefined && isDevelopmentBuild()) {
       return t('common:failure.cannotConnectTo', { address: error.address });

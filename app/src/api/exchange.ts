@@ -10,7 +10,14 @@ import { ServiceError } from './errors';
  */
 export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
 
-type Exchanged = { status: number; contentType: string | null; bytes: Uint8Array };
+type Exchanged = {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+  /** The Retry-After and Date headers, as they came. */
+  retryAfter: string | null;
+  date: string | null;
+};
 export type RequestInitLite = { method: string; headers: Array<[string, string]>; body: string | undefined };
 type BodyReader = ReadableStreamDefaultReader<Uint8Array>;
 
@@ -104,7 +111,14 @@ async function receive(
       },
     );
   }
-  return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+  const { headers } = response;
+  return {
+    status: response.status,
+    contentType: headers.get('content-type'),
+    bytes,
+    retryAfter: headers.get('retry-after'),
+    date: headers.get('date'),
+  };
 }
 
 /** Why the response is a redirect, or undefined when it is a reply. */

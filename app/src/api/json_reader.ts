@@ -118,6 +118,18 @@ export function readText<S>(obj: JsonObject<S>, key: NoInfer<KeyHolding<S, strin
   return fail([key], 'text', value);
 }
 
+/** A text that must be one of `allowed` (a code of the wire such as "0" or "1"), else the reply is of the wrong shape. */
+export function readOneOf<S, T extends string>(
+  obj: JsonObject<S>,
+  key: NoInfer<KeyHolding<S, string>>,
+  allowed: readonly T[],
+): T | undefined {
+  const value = readText(obj, key);
+  if (value === undefined || (allowed as readonly string[]).includes(value)) return value as T | undefined;
+  // The text itself stays out of the message: it goes to diagnostics.
+  throw new JsonShapeError([key], allowed.map((text) => JSON.stringify(text)).join(' or '), 'other text');
+}
+
 export function readBool<S>(obj: JsonObject<S>, key: NoInfer<KeyHolding<S, boolean>>): boolean | undefined {
   const value = present(obj, key);
   if (value === undefined || typeof value === 'boolean') return value;

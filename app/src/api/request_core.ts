@@ -1,8 +1,10 @@
 import type { Logger } from '../log';
-import { ServiceError } from './errors';
+import { ServiceError, type RetryAfter } from './errors';
 import { encodeFormBody } from './form_body';
 import { expectArray, expectObject, parseJson, type JsonObject } from './json_reader';
+import { setKey } from './json_parser';
 import { redactJsonText, redactPairs, redactStart, secretsIn, secretsSent } from './log_redaction';
+import { echoesSecret, readableMessage } from './service_words';
 import { decodeBody } from './text_decoding';
 import { exchange } from './exchange';
 
@@ -42,7 +44,15 @@ export interface CallOptions {
   readonly timeoutMs?: number;
   /** Gives up on the call: it fails as 'cancelled', whatever it was waiting for. */
   readonly signal?: AbortSignal;
+  /**
+   * A 429, 502, 503 or 504 fails as 'busy', with its Retry-After, unless its body is a record
+   * saying the work was done ("status": true): for calls whose work is kept and tried again.
+   */
+  readonly busyFails?: boolean;
 }
+
+/** The answers of a gateway in trouble or of a service that asks to be left alone for a while. */
+const BUSY_STATUSES = new Set([429, 502, 503, 504]);
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
@@ -101,7 +111,7 @@ async function send(
     `${method} ${url}` + (fields ? ` fields: ${fields.map(([name]) => `${name}=<hidden>`).join(', ')}` : ''),
   );
 
-  const { status, contentType, bytes } = await exchange(
+  const { status, contentType, bytes, retryAfter, date } = await exchange(
     url,
     { method, headers: headerList, body: fields ? encodeFormBody(fields) : undefined },
     {
@@ -120,10 +130,16 @@ async function send(
   } catch (error) {
     unreadable = error;
   }
+  const secrets = [...sentSecrets, ...secretsIn(value)];
   // Logged once parsed, so that a secret the reply holds is hidden wherever else it shows.
-  settings.log.dump(
-    `${method} ${url} replied (${status}): ${forLog(text, [...sentSecrets, ...secretsIn(value)])}`,
-  );
+  settings.log.dump(`${method} ${url} replied (${status}): ${forLog(text, secrets)}`);
+  if (options?.busyFails && BUSY_STATUSES.has(status) && !saysDone(value)) {
+    throw new ServiceError('busy', `${method} ${url} answered ${status}: busy`, {
+      address: root.slice(0, -'/api/'.length),
+      retryAfter: retryAfterOf(retryAfter, date),
+    });
+  }
+  value = withoutSecretMessage(value, secrets, settings.log);
   if (unreadable instanceof ServiceError) {
     throw new ServiceError(unreadable.kind, `${method} ${url}: ${unreadable.message}`, { cause: unreadable });
   }
@@ -133,6 +149,40 @@ async function send(
   }
   if (expect === 'array' && !Array.isArray(value)) throwIfRefusal(value, `${method} ${url}`);
   return expect === 'object' ? expectObject(value) : expectArray(value);
+}
+
+/** A reply object that says the work was done: read as a record whatever its status code. */
+function saysDone(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && (value as { status?: unknown }).status === true;
+}
+
+/**
+ * Retry-After as seconds or an HTTP date. A date is counted from the reply's own Date when it
+ * has one, so that a phone whose clock is wrong still waits as long as it was told.
+ */
+function retryAfterOf(header: string | null, date: string | null): RetryAfter | undefined {
+  if (header === null) return undefined;
+  const text = header.trim();
+  if (/^[0-9]{1,10}$/.test(text)) return { seconds: Number(text) };
+  const atMs = Date.parse(text);
+  if (!/[a-z]/i.test(text) || Number.isNaN(atMs)) return undefined;
+  const sentMs = date === null ? Number.NaN : Date.parse(date);
+  if (!Number.isNaN(sentMs)) return { seconds: Math.max(0, Math.ceil((atMs - sentMs) / 1000)) };
+  return { atMs };
+}
+
+/**
+ * The reply without its top-level "message" when that echoes a secret of the request (the
+ * typed password, the token) or of the reply itself: no screen may show it.
+ */
+function withoutSecretMessage(value: unknown, secrets: readonly string[], log: Logger): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+  const { message } = value as { message?: unknown };
+  if (typeof message !== 'string' || !echoesSecret(message, secrets)) return value;
+  log.warn("The reply's message held a secret of the request; it is not shown");
+  const copy = Object.create(Object.getPrototypeOf(value) as object | null) as Record<string, unknown>;
+  for (const [key, inner] of Object.entries(value)) if (key !== 'message') setKey(copy, key, inner);
+  return copy;
 }
 
 /** The reply text for the log, secrets hidden; a reply of megabytes is cut, not scanned whole. */
@@ -153,7 +203,7 @@ function throwIfRefusal(value: unknown, what: string, cause?: unknown): void {
   if (status !== false) return;
   throw new ServiceError('refused', `${what} refused`, {
     cause,
-    serviceMessage: typeof message === 'string' && message.trim() !== '' ? message : undefined,
+    serviceMessage: typeof message === 'string' ? readableMessage(message) : undefined,
   });
 }
 

@@ -73,24 +73,25 @@ export function closeWithResult<Name extends ResultRoute>(
 }
 
 /**
- * For a screen opened for its result: however it goes, a result not handed back by then is
- * `leftWith` (undefined unless given).
+ * For a screen opened for its result: however it goes, a result not handed back by then is what
+ * `leftWith` gives at that moment (undefined unless given).
  */
 export function useResultOnLeave(
   navigation: Pick<NavigationProp<ParamListBase>, 'addListener'>,
   routeKey: string,
-  leftWith?: unknown,
+  leftWith?: () => unknown,
 ): void {
-  // The value the screen opened with counts: a new object at each render must not re-run this.
+  // The one the screen opened with counts: a new function at each render must not re-run this.
   const opening = useRef(leftWith);
   useEffect(() => {
-    const left = opening.current;
-    const unsubscribe = navigation.addListener('beforeRemove', () => {
-      settleResult(routeKey, left);
-    });
+    // Asked only when no result is in yet.
+    const leave = () => {
+      if (!settled.has(routeKey)) settleResult(routeKey, opening.current?.());
+    };
+    const unsubscribe = navigation.addListener('beforeRemove', leave);
     return () => {
       unsubscribe();
-      settleResult(routeKey, left);
+      leave();
       settled.delete(routeKey);
     };
   }, [navigation, routeKey]);

@@ -1,17 +1,23 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useEffect } from 'react';
 
-// expo-keep-awake holds the screen on both platforms (the Screen Wake Lock API on web).
-const TAG = 'zarvo-scanner';
+import { useInForeground } from './foreground';
 
-/** Keeps the screen on while `active` and the calling screen is open. */
-export function useKeepAwakeWhile(active: boolean): void {
+// expo-keep-awake holds the screen on both platforms (the Screen Wake Lock API on web). Each
+// caller has a tag of its own, so that one letting go never ends another's hold.
+
+/**
+ * Keeps the screen on while `active` and the calling screen is open. Taken again each time the
+ * app comes back to the front: a browser lets go of its wake lock whenever the page is hidden.
+ */
+export function useKeepAwakeWhile(active: boolean, tag: string): void {
+  const on = useInForeground() && active;
   useEffect(() => {
-    if (!active) return undefined;
+    if (!on) return undefined;
     // A browser may refuse the wake lock (page hidden, no support): the door goes on.
-    activateKeepAwakeAsync(TAG).catch(() => undefined);
+    activateKeepAwakeAsync(tag).catch(() => undefined);
     return () => {
-      deactivateKeepAwake(TAG).catch(() => undefined);
+      deactivateKeepAwake(tag).catch(() => undefined);
     };
-  }, [active]);
+  }, [on, tag]);
 }

@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
 
 import { markForBench } from './bench_marks';
 import {
@@ -10,38 +9,15 @@ import {
   type QrCameraProps,
   type ScanErrorCode,
 } from './camera_scan';
+import { loadDecoder, type QrDecoder } from './web_qr_decoder';
 
-// The browser's camera, decoded with ZXing-C++ in WebAssembly. The reader is loaded with the
-// first scan, not at start-up, and its .wasm file comes from the app's own origin (the web
-// build copies it from public/wasm/), never from a CDN.
+// The browser's camera, decoded with ZXing-C++ in WebAssembly on a thread of its own
+// (web_qr_decoder.ts): the page's thread hands each frame over and shows what was read. The
+// reader is loaded with the first scan, not at start-up, and its .wasm file comes from the app's
+// own origin (the web build copies it from public/wasm/), never from a CDN.
 
-const READER_OPTIONS: ReaderOptions = {
-  formats: ['QRCode'],
-  tryHarder: false,
-  maxNumberOfSymbols: 1,
-};
-
-type ReadBarcodes = (image: ImageData, options: ReaderOptions) => Promise<ReadResult[]>;
-
-let decoder: Promise<ReadBarcodes> | undefined;
-
-function loadDecoder(): Promise<ReadBarcodes> {
-  decoder ??= import('zxing-wasm/reader').then(async (zxing) => {
-    await zxing.prepareZXingModule({
-      overrides: {
-        locateFile: (file: string, prefix: string) =>
-          file.endsWith('.wasm') ? new URL(`wasm/${file}`, document.baseURI).href : prefix + file,
-      },
-      fireImmediately: true,
-    });
-    return zxing.readBarcodes;
-  });
-  // A decoder that could not be fetched is tried again by the next scan.
-  decoder.catch(() => {
-    decoder = undefined;
-  });
-  return decoder;
-}
+/** A frame takes the decoder a few milliseconds; one that takes this long means it is stuck. */
+const FRAME_READ_MS = 5_000;
 
 function failure(code: ScanErrorCode, detail: string): CameraFailure {
   return { kind: 'failed', code, detail };
@@ -148,7 +124,7 @@ export function QrCamera({ listening, onCode, onFailure, onLive }: QrCameraProps
         () => new StartFailure(failure('DECODER_TIMED_OUT', `decoder not loaded in ${DECODER_LOAD_MS} ms`)),
       );
       reading.catch(() => undefined);
-      let readBarcodes: ReadBarcodes;
+      let decoder: QrDecoder;
       try {
         const limit = await cameraLimit();
         const opening = media
@@ -173,7 +149,7 @@ export function QrCamera({ listening, onCode, onFailure, onLive }: QrCameraProps
           stopTracks,
         );
         if (stopped) return;
-        readBarcodes = await reading;
+        decoder = await reading;
       } catch (error) {
         fail(cameraFailure(error));
         return;
@@ -181,34 +157,26 @@ export function QrCamera({ listening, onCode, onFailure, onLive }: QrCameraProps
       if (stopped) return;
       report.current.onLive?.();
 
-      const canvas = document.createElement('canvas');
-      const context = canvas.getContext('2d', { willReadFrequently: true });
-      if (context === null) {
-        fail(failure('SCANNER_FAILED', 'no 2D canvas'));
-        return;
-      }
-      // One decode at a time: a frame that arrives meanwhile is skipped, the next one is read.
+      // One frame at a time: frames that arrive while one is read are skipped, the next is read.
       // While the page is not listening, frames are let go unread and the camera stays on.
       const decodeFrame = async () => {
         if (stopped) return;
-        const { videoWidth: width, videoHeight: height } = video;
-        if (report.current.listening && width > 0 && height > 0) {
-          if (canvas.width !== width || canvas.height !== height) {
-            canvas.width = width;
-            canvas.height = height;
-          }
-          context.drawImage(video, 0, 0, width, height);
-          let results: ReadResult[];
+        const hasPicture = video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth > 0;
+        if (report.current.listening && hasPicture) {
+          let text: string | undefined;
           try {
-            results = await readBarcodes(context.getImageData(0, 0, width, height), READER_OPTIONS);
+            text = await withinTime(
+              decoder.read(video),
+              FRAME_READ_MS,
+              () => new Error(`no answer from the decoder in ${FRAME_READ_MS} ms`),
+            );
           } catch (error) {
             fail(failure('SCANNER_FAILED', `decoding: ${String(error)}`));
             return;
           }
-          const code = results.find((result) => result.isValid);
-          if (code !== undefined && !stopped && report.current.listening) {
+          if (text !== undefined && !stopped && report.current.listening) {
             markForBench('zarvo:qr-decoded');
-            report.current.onCode(code.text);
+            report.current.onCode(text);
           }
         }
         if (!stopped) frames?.next();

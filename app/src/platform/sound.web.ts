@@ -21,3 +21,6 @@ export function playSound(kind: SoundKind): void {
     // No audio here: the colour, the shape and the vibration still tell.
   }
 }
+
+// A page has no silent mode of its own: the device's volume and mute decide.
+export function setPlaysInSilentMode(): void {}

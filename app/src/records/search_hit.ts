@@ -1,4 +1,5 @@
-import { expectObject, readElements, readInt, readRecord, readText } from '../api/json_reader';
+import { expectObject, readElements, readInt, readOneOf, readRecord, readText } from '../api/json_reader';
+import { CHECK_IN_STATES } from './ticket';
 import type { SearchHit as WireSearchHit } from './wire';
 
 // The records of the attendee search. Read only: nothing here travels or is sent.
@@ -69,7 +70,7 @@ export const SearchHit = {
       eventId: readInt(json, 'eventId'),
       orderId: readText(json, 'orderId'),
       gender: readText(json, 'gender'),
-      checkIn: readText(json, 'checkIn'),
+      checkIn: readOneOf(json, 'checkIn', CHECK_IN_STATES),
       checkInTime: readText(json, 'checkInTime'),
       isCanelled: readInt(json, 'isCanelled'),
       isCancelledBy: readInt(json, 'isCancelledBy'),

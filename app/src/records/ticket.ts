@@ -3,6 +3,7 @@ import {
   readBool,
   readInt,
   readList,
+  readOneOf,
   readRecord,
   readText,
   toJsonText,
@@ -44,6 +45,9 @@ export const TicketEvent = {
   },
 };
 
+/** "1": the attendee is in; "0": not. Any other text is a reply of the wrong shape. */
+export const CHECK_IN_STATES = ['1', '0'] as const;
+
 /** One attendee of a ticket. */
 export interface TicketAttendee {
   /** The attendee's id: the check-in request names attendees by it. */
@@ -77,7 +81,7 @@ export const TicketAttendee = {
       name: readText(json, 'name'),
       class: readText(json, 'class'),
       gender: readText(json, 'gender'),
-      checkIn: readText(json, 'checkIn'),
+      checkIn: readOneOf(json, 'checkIn', CHECK_IN_STATES),
       checkInTime: readText(json, 'checkInTime'),
       isCancelledBy: readInt(json, 'isCancelledBy'),
       isExpired: readInt(json, 'isExpired'),

@@ -23,9 +23,12 @@ export interface DialogHandle {
   setBusy(busy: boolean): void;
 }
 
-/** Whether a text has anything to read in it. */
+/** Characters that take no room on screen: controls, format characters, separators, blanks. */
+const NOTHING_TO_SEE = /[\s\p{Cc}\p{Cf}\p{Z}\p{M}\u115F\u1160\u3164\uFFA0\u2800]/gu;
+
+/** Whether a text has anything to read in it: not only blanks, zero-width characters or lone marks. */
 function hasWords(text: string | undefined): text is string {
-  return text !== undefined && text.trim() !== '';
+  return text !== undefined && text.replace(NOTHING_TO_SEE, '') !== '';
 }
 
 /** The service's words when it sent some, else the screen's own. */

@@ -118,6 +118,10 @@ export const colors = {
   resultUnreachable: palette.blueGrey800,
   /** Checked out, undone, and the offer to undo. */
   resultNeutral: palette.blueGrey600,
+  /** A ticket of an event on another day than today, on the check-in screen and its result. */
+  otherDay: palette.amber500,
+  /** Words on that amber. */
+  textOnOtherDay: palette.black,
 } as const;
 
 /**

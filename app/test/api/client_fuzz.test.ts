@@ -337,6 +337,8 @@ interface Operation {
   sample: unknown;
   /** The secrets this request carries, which a reply may echo. */
   sent: readonly string[];
+  /** A door call: a gateway's or a busy service's answer fails as 'busy'. */
+  busyFails?: true;
 }
 
 /** A record as the readers make them: plain data holding every key of its reader. */
@@ -454,6 +456,7 @@ const OPERATIONS: Operation[] = [
     isRecord: record('status', 'tiketId', 'event_attendess'),
     sample: TICKET,
     sent: [DOOR_TOKEN],
+    busyFails: true,
   },
   {
     name: 'getsearchlist',
@@ -471,6 +474,7 @@ const OPERATIONS: Operation[] = [
       },
     ],
     sent: [DOOR_TOKEN],
+    busyFails: true,
   },
   {
     name: 'getuserIntime',
@@ -478,6 +482,7 @@ const OPERATIONS: Operation[] = [
     isRecord: record('status', 'message', 'total'),
     sample: RESULT,
     sent: [DOOR_TOKEN],
+    busyFails: true,
   },
   {
     name: 'ticketEntry',
@@ -578,6 +583,21 @@ function expectedOf(
   return ['read'];
 }
 
+const BUSY_STATUSES = new Set([429, 502, 503, 504]);
+
+/**
+ * What a door call makes of the reply: a gateway's or a busy service's status is 'busy',
+ * whatever the body, unless the body is a record saying the work was done.
+ */
+function expectedOfDoor(status: number, type: string | null, bytes: Buffer, expected: string[]): string[] {
+  if (!BUSY_STATUSES.has(status) || expected[0] === 'cannot-connect') return expected;
+  if (expected[0] !== 'read') return ['busy'];
+  const text = /iso-8859-1/.test(type ?? '') ? bytes.toString('latin1') : new TextDecoder().decode(bytes);
+  const value: unknown = JSON.parse(text);
+  const done = typeof value === 'object' && value !== null && (value as { status?: unknown }).status === true;
+  return done ? expected : ['busy'];
+}
+
 let service: ScriptedServer;
 let elsewhere: ScriptedServer;
 let logs: string[];
@@ -609,6 +629,8 @@ test.each(OPERATIONS.map((operation) => [operation.name, operation] as const))(
   },
 );
 
+// 3,200 exchanges over real HTTP: its time limit guards against a hang on a loaded machine, it is
+// no speed target.
 test(`${REPLIES_PER_OPERATION} generated replies for each of the ${OPERATIONS.length} operations`, async () => {
   const random = randomness(SEED);
   const problems: string[] = [];
@@ -622,7 +644,8 @@ test(`${REPLIES_PER_OPERATION} generated replies for each of the ${OPERATIONS.le
       const type = random.pick(TYPES);
       const delivery = random.pick<Delivery>(['whole', 'whole', 'whole', 'pieces', 'pieces', 'gzip', 'cut']);
       const bytes = Buffer.from(generated.text, 'utf8');
-      const expected = expectedOf(status, type, delivery, bytes, generated);
+      const general = expectedOf(status, type, delivery, bytes, generated);
+      const expected = operation.busyFails ? expectedOfDoor(status, type, bytes, general) : general;
       service.answer(scriptFor(status, type, delivery, bytes, elsewhere.origin, random));
 
       logs.length = 0;
@@ -638,7 +661,9 @@ test(`${REPLIES_PER_OPERATION} generated replies for each of the ${OPERATIONS.le
 
       const fine =
         expected.includes(got) ||
-        (expected[0] === 'read' && ['record', 'bad-shape', 'refused'].includes(got));
+        (expected[0] === 'read' && ['record', 'bad-shape', 'refused'].includes(got)) ||
+        // A ticket whose "tiketId" a mutation changed is about another ticket.
+        (expected[0] === 'read' && operation.name === 'getTicketDetails' && got === 'mismatch');
       const log = logs.join('\n');
       const shown = [...SENT, ...generated.issued].filter((secret) => log.includes(secret));
       if (!fine || shown.length > 0) {
@@ -657,7 +682,7 @@ test(`${REPLIES_PER_OPERATION} generated replies for each of the ${OPERATIONS.le
     expect([name, (seen.get('record') ?? 0) >= 10]).toEqual([name, true]);
     expect([name, [...seen.keys()].filter((kind) => kind !== 'record').length >= 4]).toEqual([name, true]);
   }
-});
+}, 180_000);
 
 describe('the faults the first fuzz found', () => {
   const deep = (levels: number) => `{"Total_price":${'['.repeat(levels)}${']'.repeat(levels)}}`;

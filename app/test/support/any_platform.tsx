@@ -17,6 +17,14 @@ export const anyPlatform = {
     if (onWeb) dom.act(work);
     else native.act(work);
   },
+  /** Lets the promises the last step started run on, and draws what they changed; timers stay put. */
+  async settle(): Promise<void> {
+    const work = async () => {
+      for (let i = 0; i < 200; i += 1) await Promise.resolve();
+    };
+    if (onWeb) await dom.act(work);
+    else await native.act(work);
+  },
   /** Whether a text is drawn (on web, also while its modal fades out). */
   shows(text: string): boolean {
     return onWeb ? dom.screen.queryByText(text) !== null : native.screen.queryByText(text) !== null;

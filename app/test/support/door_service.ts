@@ -1,4 +1,4 @@
-import { ServiceError } from '../../src/api/errors';
+import { ServiceError, type RetryAfter } from '../../src/api/errors';
 import { parseJson } from '../../src/api/json_reader';
 import type { KeyValueStore } from '../../src/platform/kv_store_types';
 import { Ticket } from '../../src/records/ticket';
@@ -21,11 +21,17 @@ export type Trouble =
   /** Cannot connect. */
   | 'down'
   /** Takes the request and never answers, until the caller gives up. */
-  | 'hang';
+  | 'hang'
+  /** Answers that it is busy (a 503 or 429), asking for `retryAfter` when that is set. */
+  | 'busy';
 
 export class FakeDoorService {
   readonly tickets = new Map<string, { title: string; members: FakeMember[] }>();
   trouble: Trouble = 'none';
+  /** What a busy answer asks for. */
+  retryAfter: RetryAfter | undefined;
+  /** Requests that reached the service, busy or not. */
+  knocks = 0;
   /** The next check-in is stored, then its reply is lost on the way back. */
   loseNextReply = false;
   /** Every check-in refused with these words. */
@@ -78,6 +84,10 @@ export class FakeDoorService {
   }
 
   private answer<T>(limit: CallLimit, work: () => T): Promise<T> {
+    if (this.trouble !== 'down' && this.trouble !== 'hang') this.knocks += 1;
+    if (this.trouble === 'busy') {
+      return Promise.reject(new ServiceError('busy', 'answered 503', { retryAfter: this.retryAfter }));
+    }
     if (this.trouble === 'down')
       return Promise.reject(new ServiceError('cannot-connect', 'connection refused'));
     if (this.trouble === 'hang') {

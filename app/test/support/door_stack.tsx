@@ -16,7 +16,8 @@ export interface PendingRequest {
   path: string;
   /** The form fields as the service would read them. */
   fields: Array<[string, string]>;
-  answer(body: string): Promise<void>;
+  /** Answers with `body`, by default as 200 and JSON; `headers` by their names in lower case. */
+  answer(body: string, reply?: { status?: number; headers?: Record<string, string> }): Promise<void>;
   fail(error?: Error): Promise<void>;
 }
 
@@ -35,11 +36,15 @@ export function fakeNetwork(): PendingRequest[] {
   global.fetch = jest.fn(
     (url: RequestInfo | URL, init?: RequestInit) =>
       new Promise<Response>((resolve, reject) => {
-        const respond = (body: string) => {
+        const respond = (body: string, reply: { status?: number; headers?: Record<string, string> } = {}) => {
           const bytes = new TextEncoder().encode(body);
+          const headers: Record<string, string> = {
+            'content-type': 'application/json; charset=utf-8',
+            ...reply.headers,
+          };
           resolve({
-            status: 200,
-            headers: { get: () => 'application/json; charset=utf-8' },
+            status: reply.status ?? 200,
+            headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
             arrayBuffer: async () => bytes.buffer,
           } as unknown as Response);
         };
@@ -48,7 +53,7 @@ export function fakeNetwork(): PendingRequest[] {
         requests.push({
           path: new URL(String(url)).pathname,
           fields: [...new URLSearchParams(String(init?.body ?? ''))],
-          answer: (body) => act(async () => (unanswered.delete(fail), respond(body))),
+          answer: (body, reply) => act(async () => (unanswered.delete(fail), respond(body, reply))),
           fail: (error = new TypeError('Network request failed')) =>
             act(async () => (unanswered.delete(fail), reject(error))),
         });

@@ -20,7 +20,8 @@ console.error = (...args: unknown[]) => {
 // expo-audio's player class comes from its native module, which jest-expo's stub lacks: the
 // door's sounds get a silent player (screen tests that care mock platform/sound itself).
 jest.mock('expo-audio', () => ({
-  createAudioPlayer: () => ({ seekTo: () => Promise.resolve(), play: () => undefined }),
+  createAudioPlayer: jest.fn(() => ({ seekTo: () => Promise.resolve(), play: () => undefined })),
+  setAudioModeAsync: jest.fn(() => Promise.resolve()),
 }));
 
 // React Native's stand-in for Modal, which on iOS also says when a hidden modal has faded out.

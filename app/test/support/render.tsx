@@ -27,6 +27,8 @@ export interface Services {
   door?: DoorFlow;
   /** The run's door, with its queue and kept tickets; one over `api` and a fresh device store unless given. */
   doorRun?: Door;
+  /** The door's clock for that door: "now" and "today" on the door's screens. */
+  clock?: () => number;
 }
 
 function withProviders(
@@ -61,7 +63,13 @@ export function renderWithProviders(
 ): ReturnType<typeof render> {
   const session = services.session ?? testSession();
   const api = services.api ?? testApi(session);
-  const doorRun = services.doorRun ?? createDoor({ calls: doorCallsOf(api.door), store: memoryStore() });
+  const doorRun =
+    services.doorRun ??
+    createDoor({
+      calls: doorCallsOf(api.door),
+      store: memoryStore(),
+      ...(services.clock && { clock: services.clock }),
+    });
   // A door flow of the test's own stands in for the run's, over the same queue.
   const door = services.door ? { ...doorRun, flow: services.door } : doorRun;
   const result = render(withProviders(ui, session, api, door));

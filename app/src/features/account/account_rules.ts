@@ -1,3 +1,4 @@
+import { readableMessage } from '../../api/service_words';
 import { t } from '../../i18n/words';
 import type { SignInReply } from '../../records/account';
 
@@ -20,9 +21,8 @@ export function missingSignInField(login: string, password: string): 'login' | '
  */
 export function signInRefusal(reply: SignInReply): string {
   const lockedOut = reply.status === false && reply.isEmail === undefined;
-  if (lockedOut && reply.message !== undefined && reply.message.trim() !== '') {
-    return reply.message;
-  }
+  const words = lockedOut ? readableMessage(reply.message) : undefined;
+  if (words !== undefined) return words;
   return reply.isEmail === true ? t('account:signIn.wrongPassword') : t('account:signIn.wrongLogin');
 }
 

@@ -4,11 +4,12 @@ import { Keyboard } from 'react-native';
 import { useApi } from '../../api/api_context';
 import { t as words, useWords } from '../../i18n/words';
 import { describeFailure } from '../../api/errors';
+import { serviceWords } from '../../api/service_words';
 import type { ScreenProps } from '../../navigation/routes';
 import { signOut, signOutQuestion, startOverAtSignIn } from '../../navigation/sign_out';
 import { backOnlyTitleBar } from '../../navigation/title_bars';
 import { useSession } from '../../session/use_session';
-import { showMessageDialog, showQuestion, wordsOr } from '../../ui/dialogs';
+import { showMessageDialog, showQuestion } from '../../ui/dialogs';
 import { SubmitButton } from '../../ui/submit_button';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
 import { PasswordField } from '../../ui/text_field';
@@ -81,7 +82,7 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
         else signOut(navigation, session, { passwordChanged: true });
       } else {
         // The words of the language now chosen, however long the call took.
-        showMessageDialog(wordsOr(result.message, words('account:newPassword.notChanged')));
+        showMessageDialog(serviceWords(result.message, words('account:newPassword.notChanged')));
       }
     } catch (error) {
       // No reply: say so; the fields keep their text for another try.

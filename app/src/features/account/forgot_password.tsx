@@ -5,9 +5,10 @@ import isEmail from 'validator/lib/isEmail';
 import { useApi } from '../../api/api_context';
 import { useWords } from '../../i18n/words';
 import { describeFailure } from '../../api/errors';
+import { serviceWords } from '../../api/service_words';
 import type { ScreenProps } from '../../navigation/routes';
 import { backOnlyTitleBar } from '../../navigation/title_bars';
-import { showMessageDialog, wordsOr } from '../../ui/dialogs';
+import { showMessageDialog } from '../../ui/dialogs';
 import { OtpField } from '../../ui/otp_field';
 import { SubmitButton } from '../../ui/submit_button';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
@@ -55,7 +56,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
         expectedOtp.current = result.otp === undefined ? undefined : String(result.otp);
         setOtpSent(true);
       } else {
-        showMessageDialog(wordsOr(result.message, t('account:forgot.notSent')));
+        showMessageDialog(serviceWords(result.message, t('account:forgot.notSent')));
       }
     } catch (error) {
       // No reply: say so, and let the user send again.

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 import type { RouteName } from '../../navigation/routes';
+import { handOverFromPageSplash, splashShownForMs } from '../../platform/page_splash';
 import { useSession } from '../../session/use_session';
 import { images } from '../../ui/images';
 import { colors } from '../../ui/theme';
@@ -33,10 +34,15 @@ function TimedSplash({ seconds, then }: TimedSplashProps) {
   }, [then]);
 
   useEffect(() => {
+    // The web page drew this splash before the app had arrived: its time counts from then.
+    const left = Math.max(0, seconds * 1000 - splashShownForMs());
     const timer = setTimeout(() => {
       navigation.dispatch(StackActions.replace(target.current));
-    }, seconds * 1000);
-    return () => clearTimeout(timer);
+    }, left);
+    return () => {
+      clearTimeout(timer);
+      handOverFromPageSplash();
+    };
   }, [navigation, seconds]);
 
   return (
@@ -46,6 +52,9 @@ function TimedSplash({ seconds, then }: TimedSplashProps) {
         style={styles.logo}
         resizeMode="contain"
         accessibilityLabel="ZARVO"
+        // Once the logo is drawn, the page's own splash (web) can give way to this one.
+        onLoad={handOverFromPageSplash}
+        onError={handOverFromPageSplash}
       />
     </Pressable>
   );

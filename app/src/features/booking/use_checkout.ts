@@ -2,11 +2,12 @@ import { useCallback, useRef } from 'react';
 
 import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
+import { serviceWords } from '../../api/service_words';
 import { t } from '../../i18n/words';
 import { withProgress } from '../../navigation/progress';
 import type { ScreenProps } from '../../navigation/routes';
 import type { WriteReply } from '../../records/write_reply';
-import { showMessageDialog, showQuestion, wordsOr } from '../../ui/dialogs';
+import { showMessageDialog, showQuestion } from '../../ui/dialogs';
 import { attemptFor, type CheckoutAttempt } from './checkout_attempt';
 import {
   bookedEvent,
@@ -57,7 +58,7 @@ export function useCheckout(
       if (reply === undefined) {
         showMessageDialog(t('booking:checkout.rowMissing'));
       } else if (reply.status !== true) {
-        showMessageDialog(wordsOr(reply.message, t('booking:checkout.notAccepted')));
+        showMessageDialog(serviceWords(reply.message, t('booking:checkout.notAccepted')));
       } else {
         navigation.replace('BookingConfirmation', {
           event: bookedEvent(event, booking.eventId),

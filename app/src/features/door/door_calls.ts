@@ -1,5 +1,5 @@
 import type { Api } from '../../api';
-import { ServiceError } from '../../api/errors';
+import { describeFailure, ServiceError } from '../../api/errors';
 import type { Ticket } from '../../records/ticket';
 import type { WriteReply } from '../../records/write_reply';
 
@@ -22,14 +22,29 @@ export interface DoorCalls {
 }
 
 /**
- * The service gave no answer this app can act on: no connection, no reply in time, or a
- * body that is not JSON (a gateway's error page). Work is kept and tried again.
+ * The service gave no answer this app can act on: no connection, no reply in time, a body
+ * that is not JSON (a gateway's error page), or a busy service or gateway. Work is kept and
+ * tried again; nothing the device kept is forgotten.
  */
 export function gotNoReply(error: unknown): boolean {
   return (
     error instanceof ServiceError &&
-    (error.kind === 'timeout' || error.kind === 'cannot-connect' || error.kind === 'not-json')
+    (error.kind === 'timeout' ||
+      error.kind === 'cannot-connect' ||
+      error.kind === 'not-json' ||
+      error.kind === 'busy')
   );
+}
+
+export const isBusy = (error: unknown): boolean => error instanceof ServiceError && error.kind === 'busy';
+
+export const NOT_CONFIRMED = 'The ticketing service did not confirm the check-in.';
+
+const BUSY_KEPT = 'The ticketing service was busy; this is sent again by itself.';
+
+/** Why a kept check-in has not gone yet, in words for the queue. */
+export function waitingWords(error: unknown): string {
+  return isBusy(error) ? BUSY_KEPT : describeFailure(error);
 }
 
 /** The door's calls over the service client, each with its own limit. */

@@ -25,6 +25,11 @@ export function useDoorFlow(): DoorFlow {
   return useDoor().flow;
 }
 
+/** The door's clock (ms since the epoch): what "now" and "today" are at the door; tests set it. */
+export function useDoorClock(): () => number {
+  return useDoor().clock;
+}
+
 export interface QueueView {
   /** Oldest first. */
   readonly items: readonly QueueItem[];

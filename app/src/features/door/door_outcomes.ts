@@ -15,9 +15,10 @@ export type LookupOutcome =
   | { kind: 'refused'; message: string }
   /**
    * No reply, and this device has never seen the ticket. `admittedAt`: this code was already
-   * let in with "Admit and check later" on this device, and still waits to be checked.
+   * let in with "Admit and check later" on this device, and still waits to be checked. `busy`:
+   * the service (or a gateway before it) answered that it is busy.
    */
-  | { kind: 'unreachable'; ticketId: string; words: string; admittedAt?: string }
+  | { kind: 'unreachable'; ticketId: string; words: string; admittedAt?: string; busy?: true }
   /** Anything else that ended without a usable ticket, in words for the door. */
   | { kind: 'failed'; words: string }
   /** The person stopped waiting. */

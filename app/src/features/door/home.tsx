@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { useBackHandler } from '../../platform/back_button';
+import { useInForeground } from '../../platform/foreground';
 import { useSession } from '../../session/use_session';
 import { images } from '../../ui/images';
 import { SearchBar } from '../../ui/search_bar';
@@ -14,6 +15,7 @@ import { colors, font, radius, roundCorners, spacing, typography } from '../../u
 import { DrawerMenu, useDrawerWidth } from './home_drawer';
 import { SEARCH_HINT } from './search';
 import { looksLikeTicketCode } from './code_text';
+import { useKeepAwakeAtDoor } from './keep_awake_at_door';
 import { DoorTalliesPanel } from './tallies/door_tallies_panel';
 import { QueueCount } from './queue/queue_count';
 import { useHardwareScans } from './scan/use_hardware_scans';
@@ -29,6 +31,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const drawerWidth = useDrawerWidth();
   const { openScanner, scans } = useScan(navigation);
   const isFocused = useIsFocused();
+  useKeepAwakeAtDoor();
+  // Redrawn when the app comes back to the front: today's counts are those of the day it is then.
+  useInForeground();
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The menu is drawn only while the drawer shows, so a closed drawer offers nothing to
   // a screen reader or the keyboard.

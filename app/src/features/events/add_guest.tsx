@@ -4,11 +4,12 @@ import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 import { useApi } from '../../api/api_context';
 import { useWords } from '../../i18n/words';
 import { describeFailure } from '../../api/errors';
+import { serviceWords } from '../../api/service_words';
 import type { ScreenProps } from '../../navigation/routes';
 import { closeWithResult, useResultOnLeave } from '../../navigation/screen_results';
 import { titleBarOptions } from '../../navigation/title_bars';
 import { ButtonSpinner } from '../../ui/button_spinner';
-import { showMessageDialog, wordsOr } from '../../ui/dialogs';
+import { showMessageDialog } from '../../ui/dialogs';
 import { FormScroll } from '../../ui/form_scroll';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
 import { PasswordField, TextField } from '../../ui/text_field';
@@ -68,8 +69,8 @@ export function AddGuestScreen({ navigation, route }: ScreenProps<'AddGuest'>) {
       saving.finish();
     }
     if (!mounted.current) return;
-    if (result.status === true) showDialog(wordsOr(result.message, t('events:addGuest.created')), true);
-    else showDialog(wordsOr(result.message, t('events:addGuest.notCreated')));
+    if (result.status === true) showDialog(serviceWords(result.message, t('events:addGuest.created')), true);
+    else showDialog(serviceWords(result.message, t('events:addGuest.notCreated')));
   };
 
   return (

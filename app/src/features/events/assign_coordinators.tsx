@@ -5,12 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useApi } from '../../api/api_context';
 import { useWords } from '../../i18n/words';
 import { describeFailure } from '../../api/errors';
+import { serviceWords } from '../../api/service_words';
 import type { ScreenProps } from '../../navigation/routes';
 import { closeWithResult, useResultOnLeave } from '../../navigation/screen_results';
 import { titleBarOptions } from '../../navigation/title_bars';
 import { withSelected, type Coordinator } from '../../records/event_staff';
 import { ButtonSpinner } from '../../ui/button_spinner';
-import { showMessageDialog, wordsOr } from '../../ui/dialogs';
+import { showMessageDialog } from '../../ui/dialogs';
 import { colors, font, spacing } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
 import { useMounted } from '../../ui/use_mounted';
@@ -73,7 +74,7 @@ export function AssignCoordinatorsScreen({ navigation, route }: ScreenProps<'Ass
     }
     if (!mounted.current) return;
     if (reply.status === true) closeWithResult<'AssignCoordinators'>(navigation, route.key, 'SUCCESS');
-    else showMessageDialog(wordsOr(reply.message, t('events:assign.notAssigned')));
+    else showMessageDialog(serviceWords(reply.message, t('events:assign.notAssigned')));
   };
 
   return (

@@ -3,9 +3,10 @@ import { useEffect, useRef } from 'react';
 import { useApi } from '../../api/api_context';
 import { t } from '../../i18n/words';
 import { describeFailure } from '../../api/errors';
+import { serviceWords } from '../../api/service_words';
 import type { Coordinator, GuestUser } from '../../records/event_staff';
 import type { WriteReply } from '../../records/write_reply';
-import { showConfirmation, showMessageDialog, wordsOr, type DialogHandle } from '../../ui/dialogs';
+import { showConfirmation, showMessageDialog, type DialogHandle } from '../../ui/dialogs';
 import { useMounted } from '../../ui/use_mounted';
 import { useOneAtATime } from '../../ui/use_one_at_a_time';
 
@@ -53,7 +54,7 @@ export function useStaffRemoval(
     if (!mounted.current) return;
     if (reply.status !== true) {
       // Shown over the confirmation, which stays open underneath.
-      showMessageDialog(wordsOr(reply.message, t('events:details.notRemoved')));
+      showMessageDialog(serviceWords(reply.message, t('events:details.notRemoved')));
       return;
     }
     // Closes this confirmation only: if the user closed it already, nothing else closes.

@@ -1,13 +1,4 @@
 import { DEFAULT_DOOR_SETTINGS, readDoorSettings } from '../../../src/features/door/settings/door_settings';
-import {
-  NO_TALLIES,
-  RECENT_SCANS,
-  readTallies,
-  talliesOn,
-  withScan,
-  withUncheckedNamed,
-  type DoorTallies,
-} from '../../../src/features/door/tallies/door_tallies';
 import { dropAtSignOut, keptOnDevice } from '../../../src/features/door/kept_on_device';
 import type { KeyValueStore } from '../../../src/platform/kv_store_types';
 import { testSession } from '../../support/services';
@@ -120,82 +111,6 @@ describe('a value kept on the device', () => {
   });
 });
 
-describe("the door's tallies", () => {
-  const at = (hour: number, day = 5) => new Date(2026, 2, day, hour, 0, 0);
-  const scan = (end: 'in' | 'refused' | 'undone', admitted?: number) => ({
-    code: 'TK@1',
-    name: 'Ananya',
-    end,
-    admitted,
-  });
-
-  it('count the people let in and the refusals of today', () => {
-    let tallies: DoorTallies = NO_TALLIES;
-    tallies = withScan(tallies, scan('in', 3), at(10));
-    tallies = withScan(tallies, scan('refused'), at(10));
-    tallies = withScan(tallies, scan('in', 1), at(11));
-    tallies = withScan(tallies, scan('undone', -1), at(11));
-    expect(tallies).toMatchObject({ day: '2026-03-05', admitted: 3, refused: 1 });
-    expect(tallies.recent.map((record) => record.end)).toEqual(['undone', 'in', 'refused', 'in']);
-  });
-
-  it('start from nought on a new day and keep the last scans', () => {
-    const yesterday = withScan(NO_TALLIES, scan('in', 2), at(22, 4));
-    expect(talliesOn(yesterday, at(8))).toMatchObject({ admitted: 0, refused: 0, recent: yesterday.recent });
-    expect(withScan(yesterday, scan('refused'), at(8))).toMatchObject({ admitted: 0, refused: 1 });
-  });
-
-  it('list a scan that could not be checked once, as admitted when staff let it in later', () => {
-    const failed = { code: 'TK9', name: 'TK9', end: 'failed' as const };
-    const unchecked = { ...failed, end: 'unchecked' as const, admitted: 1 };
-    const admitted = withScan(
-      withScan(withScan(NO_TALLIES, scan('in', 1), at(9)), failed, at(9)),
-      unchecked,
-      at(9),
-    );
-    expect(admitted.recent.map((record) => [record.code, record.end])).toEqual([
-      ['TK9', 'unchecked'],
-      ['TK@1', 'in'],
-    ]);
-    // Not let in: the failed line stays; another ticket's failure is not taken for this one.
-    const other = withScan(withScan(NO_TALLIES, { ...failed, code: 'TK8' }, at(9)), unchecked, at(9));
-    expect(other.recent.map((record) => record.end)).toEqual(['unchecked', 'failed']);
-  });
-
-  it('name a ticket let in without a check once it is checked, and count all it let in', () => {
-    const unchecked = { code: 'PAIR@3', name: 'PAIR@3', end: 'unchecked' as const, admitted: 1 };
-    const before = withScan(withScan(NO_TALLIES, scan('in', 2), at(9)), unchecked, at(9));
-    const named = withUncheckedNamed(before, 'PAIR', ['Esha', 'Farid'], at(10));
-    expect(named.admitted).toBe(4);
-    expect(named.recent.map((record) => record.name)).toEqual(['Esha, Farid', 'Ananya']);
-    // Named once only; another ticket, or yesterday's scan, leaves the count as it is.
-    expect(withUncheckedNamed(named, 'PAIR', ['Esha', 'Farid'], at(10))).toEqual(named);
-    expect(withUncheckedNamed(before, 'SOLO', ['Dev'], at(10))).toEqual(before);
-    const nextDay = withUncheckedNamed(before, 'PAIR', ['Esha', 'Farid'], at(9, 6));
-    expect(nextDay).toMatchObject({ admitted: 0, recent: [{ name: 'Esha, Farid' }, { name: 'Ananya' }] });
-  });
-
-  it(`keep the last ${RECENT_SCANS} scans, the newest first`, () => {
-    let tallies = NO_TALLIES;
-    for (let i = 0; i < RECENT_SCANS + 5; i++)
-      tallies = withScan(tallies, { code: `T${i}`, name: `N${i}`, end: 'in' }, at(9));
-    expect(tallies.recent).toHaveLength(RECENT_SCANS);
-    expect(tallies.recent[0]?.code).toBe(`T${RECENT_SCANS + 4}`);
-  });
-
-  it('read back what they wrote, and drop a stored record that is not one', () => {
-    const tallies = withScan(withScan(NO_TALLIES, scan('in', 2), at(9)), scan('refused'), at(10));
-    expect(readTallies(JSON.stringify(tallies))).toEqual(tallies);
-    const broken = {
-      ...tallies,
-      admitted: -4,
-      recent: [...tallies.recent, { code: 1 }, { ...tallies.recent[0], end: 'eaten' }],
-    };
-    expect(readTallies(JSON.stringify(broken))).toEqual({ ...tallies, day: '', admitted: 0 });
-    expect(readTallies('[]')).toBeUndefined();
-  });
-});
-
 describe("the door's settings as stored", () => {
   it.each([
     ['nothing but defaults', '{}', DEFAULT_DOOR_SETTINGS],
@@ -210,6 +125,22 @@ describe("the door's settings as stored", () => {
       { ...DEFAULT_DOOR_SETTINGS, keepAwake: false },
     ],
     ['a time that is not offered', '{"resultMs":1234}', DEFAULT_DOOR_SETTINGS],
+    [
+      "an older build's, without the silent mode and the screen between scans",
+      '{"continuous":true,"checkInEveryone":false,"sound":false,"vibration":true,"resultMs":1500,"keepAwake":false}',
+      {
+        ...DEFAULT_DOOR_SETTINGS,
+        sound: false,
+        keepAwake: false,
+        soundInSilentMode: true,
+        keepAwakeAtDoor: true,
+      },
+    ],
+    [
+      'both off',
+      '{"soundInSilentMode":false,"keepAwakeAtDoor":false}',
+      { ...DEFAULT_DOOR_SETTINGS, soundInSilentMode: false, keepAwakeAtDoor: false },
+    ],
     ['not an object', '[true]', DEFAULT_DOOR_SETTINGS],
   ])('%s', (_name, text, settings) => {
     expect(readDoorSettings(text)).toEqual(settings);

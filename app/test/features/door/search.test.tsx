@@ -226,7 +226,7 @@ describe('Search', () => {
     const lookup = await sent(requests, 1);
     expect(lookup.path).toBe('/api/ticketScan');
     expect(fieldOf(lookup, 'ticketId')).toBe('K7Q2M9XR4BC8D1EF5GH');
-    await lookup.answer(TICKET);
+    await lookup.answer(TICKET.replace('"K7Q2M9"', '"K7Q2M9XR4BC8D1EF5GH"'));
     expect(await screen.findByText('No of Tickets : 1')).toBeTruthy();
     expect(stackNames()).toEqual(['Home', 'Search', 'CheckIn']);
     // Beneath the check-in screen, the field is empty for the next code.

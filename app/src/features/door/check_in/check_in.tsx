@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { ScreenProps } from '../../../navigation/routes';
@@ -12,8 +12,10 @@ import { usePageEndPadding } from '../../../ui/page_end';
 import { AttendeesHeading, CheckInButton, TicketEventCard } from './check_in_parts';
 import { MemberInside, MemberToAdmit } from './check_in_rows';
 import type { CheckInChanges } from '../door_outcomes';
-import { useDoorFlow } from '../door_context';
+import { useDoorClock, useDoorFlow } from '../door_context';
+import type { CheckInReturn } from '../scan/scan_loop';
 import { OFFLINE_MARK } from '../scan/scan_steps';
+import { otherDayWords } from './event_day';
 import { admitEveryone, changesOf, everyoneIn, inSince, membersOf, namesOf } from './ticket_members';
 
 const only = (ids: ReadonlySet<number>, keep: (id: number) => boolean) => new Set([...ids].filter(keep));
@@ -32,12 +34,15 @@ export function CheckInScreen({ navigation, route }: ScreenProps<'CheckIn'>) {
   const [ticked, setTicked] = useState<ReadonlySet<number>>(new Set());
   const [checkingOut, setCheckingOut] = useState<ReadonlySet<number>>(new Set());
   const sending = useOneAtATime();
-  const [now] = useState(() => new Date());
+  const clock = useDoorClock();
+  const [now] = useState(() => new Date(clock()));
 
-  // A reply that arrives after the person left must not close whatever screen is on top by then.
+  // A reply that arrives after the person left must not close whatever screen is on top by then;
+  // the screen beneath, which they went back to, shows it instead.
   const open = useMounted();
   const stillHere = () => open.current && navigation.isFocused();
-  useResultOnLeave(navigation, route.key);
+  const onItsWay = useRef<CheckInReturn | undefined>(undefined);
+  useResultOnLeave(navigation, route.key, () => onItsWay.current);
 
   const members = membersOf(ticket);
   const closed = everyoneIn(ticket);
@@ -45,7 +50,10 @@ export function CheckInScreen({ navigation, route }: ScreenProps<'CheckIn'>) {
   const send = async (changes: CheckInChanges) => {
     if (!sending.start()) return;
     const sentOver = ticket;
-    const outcome = await flow.checkIn(sentOver, changes);
+    const landing = flow.checkIn(sentOver, changes);
+    onItsWay.current = { ticket: sentOver, changes, landing };
+    const outcome = await landing;
+    onItsWay.current = undefined;
     sending.finish();
     if (!stillHere()) return;
     switch (outcome.kind) {
@@ -112,6 +120,7 @@ export function CheckInScreen({ navigation, route }: ScreenProps<'CheckIn'>) {
   const keepIn = (id: number) => setCheckingOut((current) => only(current, (other) => other !== id));
 
   const changed = new Set(changedNames);
+  const otherDay = otherDayWords(ticket.event_list, now);
   return (
     <ScrollView
       style={styles.page}
@@ -121,6 +130,11 @@ export function CheckInScreen({ navigation, route }: ScreenProps<'CheckIn'>) {
       {offline ? (
         <Text style={[styles.note, styles.offline]} accessibilityRole="alert">
           {OFFLINE_MARK}
+        </Text>
+      ) : null}
+      {otherDay !== undefined ? (
+        <Text style={[styles.note, styles.otherDay]} accessibilityRole="alert" testID="check-in-other-day">
+          {otherDay}
         </Text>
       ) : null}
       {changedNames.length > 0 ? (
@@ -183,6 +197,7 @@ const styles = StyleSheet.create({
   },
   offline: { backgroundColor: colors.resultQueued },
   changed: { backgroundColor: colors.resultRefused },
+  otherDay: { backgroundColor: colors.otherDay, color: colors.textOnOtherDay },
   all: {
     marginTop: spacing.xl,
     minHeight: 52,

@@ -1,3 +1,4 @@
+import { serviceWords } from '../../../api/service_words';
 import type { Ticket } from '../../../records/ticket';
 import type { DoorCalls } from '../door_calls';
 import type { CheckInQueue } from '../queue/check_in_queue';
@@ -7,6 +8,7 @@ import type { TicketCache } from './ticket_cache';
 // What the door's flow works over, and the words and refusals its operations share.
 
 export const NO_CONNECTION = 'No connection: this ticket cannot be checked now';
+export const SERVICE_BUSY = 'The ticketing service is busy: this ticket cannot be checked now';
 
 export interface DoorParts {
   readonly calls: DoorCalls;
@@ -31,9 +33,6 @@ export function settleParts(parts: DoorParts): FlowParts {
   return { ...parts, clock: parts.clock ?? Date.now, newId: parts.newId ?? randomId };
 }
 
-export const refusedWords = (message: string | undefined, fallback: string): string =>
-  message?.trim() ? message : fallback;
-
 /**
  * The service refused the ticket: this device forgets what it kept of it. Only a refusal
  * ("status": false) has words of its own; a reply without "status" is no ticket.
@@ -44,6 +43,6 @@ export async function refuseTicket(
   ticket: Ticket,
 ): Promise<{ kind: 'refused'; message: string }> {
   await parts.cache.forget(ticketId).catch(() => undefined);
-  const message = ticket.status === false ? refusedWords(ticket.message, 'Invalid Ticket') : 'Invalid Ticket';
+  const message = ticket.status === false ? serviceWords(ticket.message, 'Invalid Ticket') : 'Invalid Ticket';
   return { kind: 'refused', message };
 }

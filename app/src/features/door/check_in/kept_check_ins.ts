@@ -23,9 +23,13 @@ export function withKept(parts: FlowParts, ticket: Ticket, ticketId: string): Ti
   return withStates(ticket, states);
 }
 
-/** Keeps a check-in the service could not be asked about (one try made): sent by the queue later. */
+/**
+ * Keeps a check-in the service could not be asked about (one try made, ending in `error`):
+ * sent by the queue later.
+ */
 export async function keep(
   parts: FlowParts,
+  error: unknown,
   item: Omit<QueueItem, 'id' | 'createdAt' | 'status' | 'attempts' | 'lastTriedAt'>,
 ): Promise<QueueItem> {
   const now = parts.clock();
@@ -39,7 +43,7 @@ export async function keep(
   };
   // Should the device's store fail, the item still waits in memory for this run.
   await parts.queue.add(kept).catch(() => undefined);
-  parts.sender.noteNoReply();
+  parts.sender.noteNoReply(error);
   return kept;
 }
 
@@ -61,7 +65,7 @@ export async function admitUnchecked(parts: FlowParts, code: string): Promise<Ch
   const none: CheckInSummary = { admitted: [], checkedOut: [], inCount: 0, total: 0, before: new Map() };
   const earlier = unsentOf(parts, ticketId).find((item) => item.kind === 'unchecked-scan');
   if (earlier) return queuedOutcome(earlier, none);
-  const item = await keep(parts, {
+  const item = await keep(parts, undefined, {
     kind: 'unchecked-scan',
     ticketId,
     members: [],

@@ -1,9 +1,9 @@
 import { describeFailure } from '../../../api/errors';
 import type { Ticket } from '../../../records/ticket';
-import { DOOR_CALL_LIMIT_MS, gotNoReply, type CallLimit } from '../door_calls';
+import { DOOR_CALL_LIMIT_MS, gotNoReply, isBusy, type CallLimit } from '../door_calls';
 import type { LookupOutcome } from '../door_outcomes';
 import { ticketIdOf } from '../door_rules';
-import { NO_CONNECTION, refuseTicket, type FlowParts } from './flow_parts';
+import { NO_CONNECTION, refuseTicket, SERVICE_BUSY, type FlowParts } from './flow_parts';
 import { unsentOf, withKept } from './kept_check_ins';
 
 // A lookup asks the service; without a reply it shows the ticket as this device last saw it,
@@ -24,7 +24,8 @@ export async function lookUp(
     ticket = await parts.calls.lookUpTicket(ticketId, limit);
   } catch (error) {
     if (signal?.aborted) return { kind: 'cancelled' };
-    if (gotNoReply(error)) return lookUpOffline(parts, ticketId);
+    // A busy service is no verdict on the ticket: what this device kept of it stays.
+    if (gotNoReply(error)) return lookUpOffline(parts, ticketId, isBusy(error));
     return { kind: 'failed', words: describeFailure(error) };
   }
   if (signal?.aborted) return { kind: 'cancelled' };
@@ -62,7 +63,7 @@ async function afterKeptSent(
 }
 
 /** No reply: the ticket as this device last saw it, or whether this code waits to be checked. */
-async function lookUpOffline(parts: FlowParts, ticketId: string): Promise<LookupOutcome> {
+async function lookUpOffline(parts: FlowParts, ticketId: string, busy: boolean): Promise<LookupOutcome> {
   await parts.queue.load().catch(() => undefined);
   const cached = await parts.cache.recall(ticketId);
   if (cached) {
@@ -77,7 +78,8 @@ async function lookUpOffline(parts: FlowParts, ticketId: string): Promise<Lookup
   return {
     kind: 'unreachable',
     ticketId,
-    words: NO_CONNECTION,
+    words: busy ? SERVICE_BUSY : NO_CONNECTION,
+    ...(busy && { busy }),
     ...(admitted && { admittedAt: iso(admitted.createdAt) }),
   };
 }

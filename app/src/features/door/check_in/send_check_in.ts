@@ -1,12 +1,12 @@
 import { describeFailure } from '../../../api/errors';
+import { readableMessage, serviceWords } from '../../../api/service_words';
 import type { Ticket } from '../../../records/ticket';
 import type { WriteReply } from '../../../records/write_reply';
-import { DOOR_CALL_LIMIT_MS, gotNoReply, type CallLimit } from '../door_calls';
+import { DOOR_CALL_LIMIT_MS, gotNoReply, NOT_CONFIRMED, waitingWords, type CallLimit } from '../door_calls';
 import type { CheckInChanges, CheckInOutcome, CheckInSummary } from '../door_outcomes';
 import type { QueueItem } from '../queue/check_in_queue';
-import { NOT_CONFIRMED } from '../queue/queue_sender';
 import { keptMembers, planLiveCheckIn, realChanges, statesOf, summarise, withStates } from './check_in_plan';
-import { refuseTicket, refusedWords, type FlowParts } from './flow_parts';
+import { refuseTicket, type FlowParts } from './flow_parts';
 import { keep, queuedOutcome } from './kept_check_ins';
 
 // A check-in reads the ticket again before it sends, so that a stale screen never undoes what
@@ -27,7 +27,7 @@ export async function checkIn(
     current = await parts.calls.lookUpTicket(ticketId, limit);
   } catch (error) {
     if (!gotNoReply(error)) return { kind: 'failed', words: describeFailure(error) };
-    return keepUnasked(parts, shown, real, describeFailure(error));
+    return keepUnasked(parts, shown, real, error);
   }
   if (current.status !== true) return refuseTicket(parts, ticketId, current);
 
@@ -44,15 +44,15 @@ async function keepUnasked(
   parts: FlowParts,
   shown: Ticket,
   real: CheckInChanges,
-  lastError: string,
+  error: unknown,
 ): Promise<CheckInOutcome> {
-  const item = await keep(parts, {
+  const item = await keep(parts, error, {
     kind: 'check-in',
     ticketId: shown.tiketId ?? '',
     members: keptMembers(shown, real, statesOf(shown)),
     eventTitle: shown.event_list?.title,
     maybeDelivered: false,
-    lastError,
+    lastError: waitingWords(error),
   });
   return queuedOutcome(item, summarise(shown, real), withStates(shown, real));
 }
@@ -94,7 +94,7 @@ async function send(parts: FlowParts, planned: Planned, limit: CallLimit): Promi
       await parts.queue.remove(item.id).catch(() => undefined);
       return { kind: 'failed', words: describeFailure(error) };
     }
-    return leaveWaiting(parts, sent, describeFailure(error));
+    return leaveWaiting(parts, sent, waitingWords(error), error);
   }
   return settle(parts, sent, reply);
 }
@@ -112,26 +112,32 @@ async function settle(parts: FlowParts, sent: Sent, reply: WriteReply): Promise<
     await parts.queue.remove(sent.item.id).catch(() => undefined);
     await parts.cache.remember(sent.after, parts.clock()).catch(() => undefined);
     parts.sender.kick();
+    const message = readableMessage(reply.message);
     return {
       kind: 'saved',
-      ...(reply.message !== undefined && { message: reply.message }),
+      ...(message !== undefined && { message }),
       ...sent.summary,
       ticket: sent.after,
     };
   }
   if (reply.status === false) {
     await parts.queue.remove(sent.item.id).catch(() => undefined);
-    return { kind: 'refused', message: refusedWords(reply.message, 'The check-in was refused. Try again.') };
+    return { kind: 'refused', message: serviceWords(reply.message, 'The check-in was refused. Try again.') };
   }
   // Saved or not, only reading the ticket again can tell: the queue does that.
   return leaveWaiting(parts, sent, NOT_CONFIRMED);
 }
 
 /** No answer, or no clear one: the item waits for the queue, which sends it or reads the ticket again. */
-async function leaveWaiting(parts: FlowParts, sent: Sent, lastError: string): Promise<CheckInOutcome> {
+async function leaveWaiting(
+  parts: FlowParts,
+  sent: Sent,
+  lastError: string,
+  error?: unknown,
+): Promise<CheckInOutcome> {
   await parts.queue
     .update(sent.item.id, (it) => ({ ...it, status: 'waiting', lastError }))
     .catch(() => undefined);
-  parts.sender.noteNoReply();
+  parts.sender.noteNoReply(error);
   return queuedOutcome(sent.item, sent.summary, sent.after);
 }

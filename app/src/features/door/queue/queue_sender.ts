@@ -1,4 +1,4 @@
-import { describeFailure } from '../../../api/errors';
+import { serviceWords } from '../../../api/service_words';
 import type { Connectivity } from '../../../platform/connectivity_types';
 import { ifNotHeldElsewhere } from '../../../platform/exclusive';
 import type { Ticket } from '../../../records/ticket';
@@ -11,13 +11,13 @@ import {
   type ReplayPlan,
 } from '../check_in/check_in_plan';
 import type { CheckInQueue, QueueItem } from './check_in_queue';
-import { DOOR_CALL_LIMIT_MS, gotNoReply, type DoorCalls } from '../door_calls';
-import { retryDelayMs } from './retry_schedule';
+import { DOOR_CALL_LIMIT_MS, gotNoReply, NOT_CONFIRMED, waitingWords, type DoorCalls } from '../door_calls';
+import { nextTryDelayMs, noReplyOf, type NoReply } from './retry_schedule';
+import { movedBy, NOBODY_MOVED, type Moved, type SettledCheckIn } from './settled_check_in';
 import type { TicketCache } from '../check_in/ticket_cache';
 
-// Sends the kept check-ins, oldest first, whenever the service may answer again: at start-up,
-// when the device gets a connection back, after a lookup got a reply, on a timer that waits
-// longer after each pass without a reply, and when the staff press "send now".
+// Sends the kept check-ins, oldest first, whenever the service may answer again: at start-up, on a
+// connection back, after a lookup's reply, on a backing-off timer, and on "send now".
 //
 // Each item is sent as states (this member in, that one out) and the ticket is read again
 // first, so a resend changes nothing the service already holds, and nothing that another
@@ -32,8 +32,8 @@ export interface SenderDeps {
   readonly connectivity?: Connectivity;
   readonly clock?: () => number;
   readonly random?: () => number;
-  /** A ticket let in without a check has been checked: who it let in. */
-  readonly uncheckedChecked?: (ticketId: string, names: readonly string[]) => void;
+  /** A kept check-in has had its answer (the home screen's tallies follow it). */
+  readonly settled?: (settled: SettledCheckIn) => void;
 }
 
 export interface SenderState {
@@ -41,11 +41,11 @@ export interface SenderState {
   readonly running: boolean;
   /** When the next pass starts by itself, after passes without a reply. */
   readonly nextTryAt?: number;
+  /** The last pass found the service busy: the next one waits as long as it asked. */
+  readonly busy?: boolean;
 }
 
 type Sent = 'done' | 'no-reply';
-
-export const NOT_CONFIRMED = 'The ticketing service did not confirm the check-in.';
 
 const SENDING_LOCK = 'zarvo.check-in-queue.sending';
 
@@ -55,6 +55,7 @@ export class QueueSender {
   private pass: Promise<void> | undefined;
   private again = false;
   private failures = 0;
+  private lastNoReply: NoReply | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private unsubscribe: (() => void) | undefined;
   private state: SenderState = { running: false };
@@ -100,9 +101,10 @@ export class QueueSender {
     void this.run();
   }
 
-  /** A send elsewhere got no reply: count it like a pass without one. */
-  noteNoReply(): void {
+  /** A send elsewhere got no reply (`error`, when there was one): count it like a pass without one. */
+  noteNoReply(error?: unknown): void {
     this.failures += 1;
+    this.lastNoReply = noReplyOf(error, this.clock());
     this.schedule();
   }
 
@@ -112,9 +114,7 @@ export class QueueSender {
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return () => void this.listeners.delete(listener);
   }
 
   /** Runs a pass; one asked for while another runs follows it. Settles when both are done. */
@@ -129,6 +129,7 @@ export class QueueSender {
       try {
         do {
           this.again = false;
+          this.lastNoReply = undefined;
           // Another tab sending counts as a pass without a reply: this one tries again later.
           const reached = await ifNotHeldElsewhere(SENDING_LOCK, () => this.onePass()).then(
             (pass) => pass.ran && pass.value,
@@ -193,8 +194,8 @@ export class QueueSender {
     }
     if (ticket.status !== true) {
       await cache.forget(item.ticketId);
-      await this.finish(item.id, 'refused', {
-        note: ticket.status === false && ticket.message?.trim() ? ticket.message : 'Invalid Ticket',
+      await this.finish(item, 'refused', {
+        note: ticket.status === false ? serviceWords(ticket.message, 'Invalid Ticket') : 'Invalid Ticket',
       });
       return 'done';
     }
@@ -225,8 +226,8 @@ export class QueueSender {
       return 'done';
     }
     if (reply.status === false) {
-      await this.finish(item.id, 'refused', {
-        note: reply.message?.trim() ? reply.message : 'The check-in was refused.',
+      await this.finish(item, 'refused', {
+        note: serviceWords(reply.message, 'The check-in was refused.'),
       });
       return 'done';
     }
@@ -242,48 +243,49 @@ export class QueueSender {
       // After a send of our own that may have gone through, states already there are ours.
       ownSendMayHaveLanded: item.maybeDelivered,
     });
-    await this.finish(item.id, lines.length > 0 ? 'review' : 'sent', {
-      note: lines.length > 0 ? lines.join(' ') : undefined,
-    });
-    if (item.kind === 'unchecked-scan') {
-      this.deps.uncheckedChecked?.(
-        item.ticketId,
-        members.map((member) => member.name),
-      );
-    }
+    const note = lines.length > 0 ? lines.join(' ') : undefined;
+    const moved = movedBy(members, plan, item.maybeDelivered);
+    await this.finish(item, note !== undefined ? 'review' : 'sent', { note }, moved);
   }
 
-  private async finish(id: string, status: 'sent' | 'refused' | 'review', extra: { note?: string }) {
+  private async finish(
+    item: Pick<QueueItem, 'id' | 'ticketId'>,
+    status: 'sent' | 'refused' | 'review',
+    extra: { note?: string },
+    moved: Moved = NOBODY_MOVED,
+  ) {
     const doneAt = this.clock();
-    await this.deps.queue.update(id, (it) => ({
+    await this.deps.queue.update(item.id, (it) => ({
       ...it,
       status,
       doneAt,
       note: extra.note,
       lastError: status === 'refused' ? extra.note : undefined,
     }));
+    this.deps.settled?.({ itemId: item.id, ticketId: item.ticketId, status, ...moved, at: doneAt });
   }
 
   private async failed(item: QueueItem, error: unknown): Promise<Sent> {
-    const words = describeFailure(error);
+    const words = waitingWords(error);
     if (gotNoReply(error)) {
+      this.lastNoReply = noReplyOf(error, this.clock());
       await this.deps.queue.update(item.id, (it) => ({ ...it, status: 'waiting', lastError: words }));
       return 'no-reply';
     }
     // A reply this app cannot use will not get better by itself: the staff decide.
-    await this.finish(item.id, 'refused', { note: words });
+    await this.finish(item, 'refused', { note: words });
     return 'done';
   }
 
   private schedule(): void {
     if (!this.unsubscribe || this.pass) return;
     this.cancelTimer();
-    const delay = retryDelayMs(this.failures, this.random);
+    const delay = nextTryDelayMs(this.failures, this.lastNoReply, this.random);
     this.timer = setTimeout(() => {
       this.timer = undefined;
       void this.run();
     }, delay);
-    this.setState({ running: false, nextTryAt: this.clock() + delay });
+    this.setState({ running: false, nextTryAt: this.clock() + delay, busy: this.lastNoReply?.busy === true });
   }
 
   private cancelTimer(): void {

@@ -92,7 +92,8 @@ export function senderLine(state: SenderState, waiting: number, now: number): st
   if (state.running) return 'Sending…';
   if (state.nextTryAt !== undefined) {
     const seconds = Math.max(1, Math.ceil((state.nextTryAt - now) / 1000));
-    return `No answer from the ticketing service. Next try in ${seconds} s.`;
+    const why = state.busy ? 'The ticketing service is busy.' : 'No answer from the ticketing service.';
+    return `${why} Next try in ${seconds} s.`;
   }
   return undefined;
 }

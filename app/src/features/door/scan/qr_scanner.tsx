@@ -18,7 +18,7 @@ import { useDoorScans } from './use_door_scans';
 import { useHardwareScans } from './use_hardware_scans';
 import { useInlineLookup } from './use_inline_lookup';
 
-const LEFT_WITHOUT_SCANNING: ScanOutcome = { kind: 'cancelled' };
+const leftWithoutScanning = (): ScanOutcome => ({ kind: 'cancelled' });
 
 /**
  * The full-screen camera scanner. With continuous scanning it stays open from ticket to ticket:
@@ -32,8 +32,8 @@ export function QrScannerScreen({ navigation, route }: ScreenProps<'QrScanner'>)
   const [continuous] = useState(settings.continuous);
   const [live, setLive] = useState(false);
   const focused = useIsFocused();
-  useResultOnLeave(navigation, route.key, LEFT_WITHOUT_SCANNING);
-  useKeepAwakeWhile(settings.keepAwake);
+  useResultOnLeave(navigation, route.key, leftWithoutScanning);
+  useKeepAwakeWhile(settings.keepAwake, 'zarvo-scanner');
 
   const lookup = useInlineLookup(useDoorFlow());
   const scans = useDoorScans(navigation, { lookUp: lookup.lookUp });

@@ -1,7 +1,7 @@
 import { AccessibilityInfo } from 'react-native';
 
 import { vibrate, type FeelKind } from '../../../platform/haptics';
-import { playSound, type SoundKind } from '../../../platform/sound';
+import { playSound, setPlaysInSilentMode, type SoundKind } from '../../../platform/sound';
 import type { DoorSettings } from '../settings/door_settings';
 import type { ResultTone } from './scan_steps';
 import { resultWords } from './scan_result';
@@ -21,9 +21,15 @@ const SOUNDS: Record<ResultTone, SoundKind> = {
 const FEELS: Record<SoundKind, FeelKind> = { admitted: 'success', warning: 'warning', refused: 'error' };
 
 /** The sound, the vibration and the spoken words that come with a result, as the settings say. */
-export function giveFeedback(result: ScanResult, settings: Pick<DoorSettings, 'sound' | 'vibration'>): void {
+export function giveFeedback(
+  result: ScanResult,
+  settings: Pick<DoorSettings, 'sound' | 'soundInSilentMode' | 'vibration'>,
+): void {
   const sound = SOUNDS[result.tone];
-  if (settings.sound) playSound(sound);
+  if (settings.sound) {
+    setPlaysInSilentMode(settings.soundInSilentMode);
+    playSound(sound);
+  }
   if (settings.vibration) vibrate(FEELS[sound]);
   // On web the result's live region speaks instead (this call does nothing there).
   AccessibilityInfo.announceForAccessibility(resultWords(result));

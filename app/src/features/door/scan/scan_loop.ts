@@ -2,6 +2,7 @@ import type { Ticket } from '../../../records/ticket';
 import type { CheckInChanges, CheckInOutcome, DoorFlow, LookupOutcome } from '../door_outcomes';
 import {
   stepAfterCheckIn,
+  stepAfterLeftCheckIn,
   stepAfterLookup,
   stepAfterUnchecked,
   stepAfterUndo,
@@ -17,13 +18,16 @@ import {
 /** How a result was left: by a tap or its time, by "Undo", or by "Admit and check later". */
 export type ResultChoice = 'closed' | 'undo' | 'admit-unchecked';
 
-/** What the check-in screen hands back when it sent something (nothing when left by back). */
-export interface CheckInReturn {
+/**
+ * What the check-in screen hands back when it sent something (nothing when left by back before
+ * sending): the outcome it closed with, or, when left while its check-in was on its way, the
+ * outcome still to land, which the screen beneath then shows.
+ */
+export type CheckInReturn = {
   /** The ticket the changes were sent over (as it stood when last read). */
   readonly ticket: Ticket;
   readonly changes: CheckInChanges;
-  readonly outcome: CheckInOutcome;
-}
+} & ({ readonly outcome: CheckInOutcome } | { readonly landing: Promise<CheckInOutcome> });
 
 declare module '../../../navigation/routes' {
   interface ScreenResults {
@@ -71,7 +75,11 @@ async function runSteps(code: string, first: ScanStep, host: ScanHost): Promise<
           changedNames: step.changedNames,
         });
         if (back === undefined) return;
-        step = stepAfterCheckIn(code, back.ticket, back.changes, back.outcome, step.offline, host.now());
+        const { offline } = step;
+        step =
+          'outcome' in back
+            ? stepAfterCheckIn(code, back.ticket, back.changes, back.outcome, offline, host.now())
+            : stepAfterLeftCheckIn(code, back.ticket, back.changes, await back.landing, offline, host.now());
         break;
       }
       case 'admit-all': {

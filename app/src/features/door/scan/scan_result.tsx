@@ -21,6 +21,7 @@ export function resultWords(result: ScanResult): string {
   return [
     result.title,
     result.offline && result.tone !== 'unreachable' ? OFFLINE_MARK : undefined,
+    result.otherDay,
     ...result.people,
     result.count,
     result.message,
@@ -60,6 +61,11 @@ export function ScanResultView({ result, onClose, onUndo, onAdmitUnchecked }: Sc
           </Text>
           {result.offline && !unreachable ? (
             <Text style={[styles.offline, { borderColor: ink }, text]}>{OFFLINE_MARK}</Text>
+          ) : null}
+          {result.otherDay ? (
+            <Text style={[styles.otherDay, { borderColor: ink }]} testID="scan-result-other-day">
+              {result.otherDay}
+            </Text>
           ) : null}
           {result.people.map((person, index) => (
             <Text key={`${index}-${person}`} style={[styles.person, text]}>
@@ -142,6 +148,20 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
     borderWidth: 2,
     borderRadius: radius.small,
+  },
+  // Amber with dark words on every result's colour, outlined in the result's ink.
+  otherDay: {
+    ...typography.body,
+    ...font('headline', 'bold'),
+    marginTop: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderWidth: 2,
+    borderRadius: radius.small,
+    overflow: 'hidden',
+    textAlign: 'center',
+    color: colors.textOnOtherDay,
+    backgroundColor: colors.otherDay,
   },
   person: {
     ...typography.body,

@@ -1,11 +1,13 @@
 import type { Ticket } from '../../../records/ticket';
 import type { CheckInChanges, CheckInOutcome, LookupOutcome } from '../door_outcomes';
-import type { ScanEnd } from '../tallies/door_tallies';
+import type { ScanEnd } from '../tallies/tally_rules';
+import { otherDayWords } from '../check_in/event_day';
 import {
   admitEveryone,
   everyoneIn,
   inSince,
   membersOf,
+  namesOf,
   nobodyIn,
   withChanges,
 } from '../check_in/ticket_members';
@@ -22,6 +24,8 @@ export interface TallyEntry {
   readonly name: string;
   readonly end: ScanEnd;
   readonly admitted?: number;
+  /** The check-in kept on this phone that the scan waits on. */
+  readonly itemId?: string;
 }
 
 /** What the undo of a check-in sends: the earlier states over the ticket as it now stands. */
@@ -46,6 +50,8 @@ export interface ScanResult {
   readonly message?: string;
   /** The ticket is the one this device last saw: the service did not answer. */
   readonly offline: boolean;
+  /** The ticket's event is not today: "This event is on 12 Jan". */
+  readonly otherDay?: string;
   readonly undo?: Undo;
   /** 'unreachable' only: the code that "Admit and check later" records. */
   readonly uncheckedCode?: string;
@@ -63,6 +69,7 @@ export type ScanStep =
 export const OFFLINE_MARK = 'Offline — last known state';
 export const QUEUED_TITLE = 'Saved on this phone — will be sent';
 export const UNREACHABLE_TITLE = 'No connection: this ticket cannot be checked now';
+export const BUSY_TITLE = 'The ticketing service is busy: this ticket cannot be checked now';
 
 /** Who a ticket is for, in the tallies: its first member, else the code. */
 function ticketName(ticket: Ticket, code: string): string {
@@ -70,6 +77,12 @@ function ticketName(ticket: Ticket, code: string): string {
 }
 
 const show = (result: ScanResult): ScanStep => ({ kind: 'show', result });
+
+/** The words for a ticket whose event is on another day, as a field of its result. */
+function otherDay(ticket: Ticket, now: Date): { otherDay?: string } {
+  const words = otherDayWords(ticket.event_list, now);
+  return words === undefined ? {} : { otherDay: words };
+}
 
 export interface LookupChoices {
   /** Admit a ticket whose members are all out without opening it. */
@@ -105,17 +118,19 @@ export function stepAfterLookup(
         offline: false,
         tally: { code, name: code, end: 'failed' },
       });
-    case 'unreachable':
+    case 'unreachable': {
+      const title = lookup.busy ? BUSY_TITLE : UNREACHABLE_TITLE;
       return show({
         tone: 'unreachable',
-        title: UNREACHABLE_TITLE,
+        title,
         people: [],
         // The door may give these very words; they are the title already.
-        message: lookup.words.replace(/\.$/, '') === UNREACHABLE_TITLE ? undefined : lookup.words,
+        message: lookup.words.replace(/\.$/, '') === title ? undefined : lookup.words,
         offline: true,
         uncheckedCode: code,
         tally: { code, name: code, end: 'failed' },
       });
+    }
     case 'found': {
       const { ticket } = lookup;
       const offline = lookup.source === 'offline';
@@ -129,6 +144,7 @@ export function stepAfterLookup(
           count: `${members.length} of ${members.length} in`,
           message: members.length === 1 ? 'This ticket is already in.' : 'Everyone on this ticket is in.',
           offline,
+          ...otherDay(ticket, now),
           tally: { code, name: ticketName(ticket, code), end: 'already-in' },
         });
       }
@@ -194,16 +210,44 @@ export function stepAfterCheckIn(
         count: `${outcome.inCount} of ${outcome.total} in`,
         message: outcome.kind === 'saved' ? outcome.message : undefined,
         offline,
+        ...otherDay(ticket, now),
         undo,
         tally: {
           code,
           name: admitted.join(', ') || checkedOut.join(', ') || ticketName(ticket, code),
           end: queued ? 'queued' : letIn ? 'in' : 'out',
           admitted: admitted.length,
+          ...(queued && outcome.itemId !== undefined && { itemId: outcome.itemId }),
         },
       });
     }
   }
+}
+
+/**
+ * After a check-in whose screen was left while it was on its way: its result, on the screen the
+ * person went back to. One that found the ticket changed on another device sent nothing, and is
+ * said so rather than opened again.
+ */
+export function stepAfterLeftCheckIn(
+  code: string,
+  ticket: Ticket,
+  changes: CheckInChanges,
+  outcome: CheckInOutcome,
+  offline: boolean,
+  now: Date,
+): ScanStep {
+  if (outcome.kind !== 'changed-elsewhere') {
+    return stepAfterCheckIn(code, ticket, changes, outcome, offline, now);
+  }
+  return show({
+    tone: 'refused',
+    title: 'Not saved',
+    people: [],
+    message: `Changed on another device meanwhile: ${namesOf(outcome.names)}. Nothing was sent; scan the ticket again.`,
+    offline,
+    tally: { code, name: ticketName(outcome.ticket, code), end: 'failed' },
+  });
 }
 
 /** After an undo: the states put back, or why they could not be. */
@@ -232,7 +276,13 @@ export function stepAfterUnchecked(code: string, outcome: CheckInOutcome): ScanS
       people: [],
       message: 'Let in without a check: the ticket is checked when the connection is back.',
       offline: true,
-      tally: { code, name: code, end: 'unchecked', admitted: 1 },
+      tally: {
+        code,
+        name: code,
+        end: 'unchecked',
+        admitted: 1,
+        ...(outcome.kind === 'queued' && outcome.itemId !== undefined && { itemId: outcome.itemId }),
+      },
     });
   }
   const refused = outcome.kind === 'refused';

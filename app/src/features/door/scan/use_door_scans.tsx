@@ -3,11 +3,12 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { withProgress } from '../../../navigation/progress';
 import { openForResult } from '../../../navigation/screen_results';
+import { useMounted } from '../../../ui/use_mounted';
 import { useOneAtATime } from '../../../ui/use_one_at_a_time';
 import { doorSettings } from '../settings/door_settings';
 import { countScan } from '../tallies/door_tallies';
 import type { LookupOutcome } from '../door_outcomes';
-import { useDoorFlow } from '../door_context';
+import { useDoorClock, useDoorFlow } from '../door_context';
 import { runScan, runUndo, type ScanHost, type ScanOptions } from './scan_loop';
 import type { Undo } from './scan_steps';
 import { useScanResults } from './use_scan_results';
@@ -37,6 +38,30 @@ export interface DoorScanOptions {
   progress?: string;
 }
 
+// The door screens drawn now, oldest first: the last is the one over the others, where the person is.
+const drawn: Array<{ readonly current: ScanHost | undefined }> = [];
+
+/**
+ * A scan's host for as long as its screen is there. Once it has gone (back, "Done"), a lookup
+ * that answers late opens nothing, and a check-in that lands late still shows its result, with
+ * its sound, and counts it, on the door screen the person is on.
+ */
+function carriedOn(own: ScanHost, here: { readonly current: boolean }): ScanHost {
+  const onScreen = () => (here.current ? own : drawn.at(-1)?.current);
+  return {
+    ...own,
+    lookUp: async (code) => {
+      const outcome = await own.lookUp(code);
+      return here.current ? outcome : { kind: 'cancelled' };
+    },
+    openTicket: (open) => (here.current ? own.openTicket(open) : Promise.resolve(undefined)),
+    showResult: (result) => onScreen()?.showResult(result) ?? Promise.resolve('closed'),
+    // Counted where it is shown, so that the tallies agree with what was seen.
+    count: (entry) => onScreen()?.count(entry),
+    offerUndo: (code, undo) => onScreen()?.offerUndo?.(code, undo),
+  };
+}
+
 /**
  * "Look this code up and see it through" for a door screen (the scanner, the home screen, the
  * search): the lookup, the check-in screen when there is a choice, the result with its sound,
@@ -44,19 +69,27 @@ export interface DoorScanOptions {
  */
 export function useDoorScans(navigation: DoorNavigation, options: DoorScanOptions = {}): DoorScans {
   const flow = useDoorFlow();
+  const clock = useDoorClock();
   const running = useOneAtATime();
   const { start, finish } = running;
   const { lookUp, progress = 'Verifying...' } = options;
 
   // The host is read through a ref so that the results' own callbacks reach the newest one.
   const host = useRef<ScanHost | undefined>(undefined);
+  const here = useMounted();
+  useEffect(() => {
+    drawn.push(host);
+    return () => {
+      drawn.splice(drawn.indexOf(host), 1);
+    };
+  }, []);
   const undoLater = useCallback(
     (code: string, undo: Undo) => {
       const current = host.current;
       if (current === undefined || !start()) return;
-      void runUndo(code, undo, current).finally(finish);
+      void runUndo(code, undo, carriedOn(current, here)).finally(finish);
     },
-    [finish, start],
+    [finish, here, start],
   );
   const results = useScanResults(undoLater);
 
@@ -76,9 +109,9 @@ export function useDoorScans(navigation: DoorNavigation, options: DoorScanOption
         changedNames: open.changedNames,
       }),
     showResult: results.show,
-    count: (entry) => void countScan(entry),
+    count: (entry) => void countScan(entry, new Date(clock())),
     offerUndo: results.offerUndo,
-    now: () => new Date(),
+    now: () => new Date(clock()),
   };
   useEffect(() => {
     host.current = current;
@@ -89,13 +122,13 @@ export function useDoorScans(navigation: DoorNavigation, options: DoorScanOption
       const current = host.current;
       if (current === undefined || !start()) return false;
       try {
-        await runScan(code, current, scanOptions);
+        await runScan(code, carriedOn(current, here), scanOptions);
       } finally {
         finish();
       }
       return true;
     },
-    [finish, start],
+    [finish, here, start],
   );
 
   return { scan, busy: running.busy, showing: results.showing, element: results.element };

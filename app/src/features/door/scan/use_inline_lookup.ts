@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { DoorFlow, LookupOutcome } from '../door_outcomes';
 
@@ -40,5 +40,7 @@ export function useInlineLookup(flow: DoorFlow): InlineLookup {
     [flow],
   );
   const cancel = useCallback(() => running.current?.abort(), []);
+  // The scanner went ("Done", back) while a lookup ran: it ends there, and opens nothing.
+  useEffect(() => () => running.current?.abort(), []);
   return { lookUp, verifying: state !== 'idle', canCancel: state === 'slow', cancel };
 }

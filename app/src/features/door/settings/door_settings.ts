@@ -7,11 +7,15 @@ export interface DoorSettings {
   /** A scan admits every member not yet in, without the check-in screen, when none is in yet. */
   readonly checkInEveryone: boolean;
   readonly sound: boolean;
+  /** The sounds play when the phone is set to silent too. */
+  readonly soundInSilentMode: boolean;
   readonly vibration: boolean;
   /** How long a result covers the screen, in milliseconds. */
   readonly resultMs: number;
   /** The screen stays on while the scanner is open. */
   readonly keepAwake: boolean;
+  /** The screen stays on at the home screen while the door is in use (a hand-held scanner's). */
+  readonly keepAwakeAtDoor: boolean;
 }
 
 /** The lengths a result may show for. */
@@ -21,9 +25,11 @@ export const DEFAULT_DOOR_SETTINGS: DoorSettings = {
   continuous: true,
   checkInEveryone: false,
   sound: true,
+  soundInSilentMode: true,
   vibration: true,
   resultMs: 1500,
   keepAwake: true,
+  keepAwakeAtDoor: true,
 };
 
 /**
@@ -45,8 +51,10 @@ export function readDoorSettings(text: string): DoorSettings {
     continuous: flag('continuous'),
     checkInEveryone: flag('checkInEveryone'),
     sound: flag('sound'),
+    soundInSilentMode: flag('soundInSilentMode'),
     vibration: flag('vibration'),
     keepAwake: flag('keepAwake'),
+    keepAwakeAtDoor: flag('keepAwakeAtDoor'),
     resultMs:
       typeof resultMs === 'number' && RESULT_TIMES_MS.includes(resultMs)
         ? resultMs

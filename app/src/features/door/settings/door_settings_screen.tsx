@@ -1,12 +1,19 @@
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { colors, font, roundCorners, spacing, typography } from '../../../ui/theme';
 import { usePageEndPadding } from '../../../ui/page_end';
 import { changeDoorSetting, RESULT_TIMES_MS, useDoorSettings, type DoorSettings } from './door_settings';
 
-type Flag = 'continuous' | 'checkInEveryone' | 'sound' | 'vibration' | 'keepAwake';
+type Flag =
+  | 'continuous'
+  | 'checkInEveryone'
+  | 'sound'
+  | 'soundInSilentMode'
+  | 'vibration'
+  | 'keepAwake'
+  | 'keepAwakeAtDoor';
 
-const SWITCHES: ReadonlyArray<{ name: Flag; label: string; detail: string }> = [
+const SWITCHES: ReadonlyArray<{ name: Flag; label: string; detail: string; nativeOnly?: true }> = [
   {
     name: 'continuous',
     label: 'Continuous scanning',
@@ -19,11 +26,25 @@ const SWITCHES: ReadonlyArray<{ name: Flag; label: string; detail: string }> = [
       'A ticket nobody of which is in yet is checked in at once, without the check-in screen. A ticket some of whose members are in still opens.',
   },
   { name: 'sound', label: 'Sound', detail: 'A short sound with each result.' },
+  {
+    name: 'soundInSilentMode',
+    label: 'Sound in silent mode',
+    detail:
+      "The sounds play even when the phone is set to silent. Off: the phone's silent switch or mode silences them.",
+    // A browser has no silent mode of its own.
+    nativeOnly: true,
+  },
   { name: 'vibration', label: 'Vibration', detail: 'The phone vibrates with each result.' },
   {
     name: 'keepAwake',
     label: 'Keep the screen on while scanning',
     detail: 'The screen does not dim or lock while the scanner is open.',
+  },
+  {
+    name: 'keepAwakeAtDoor',
+    label: 'Keep the screen on between scans',
+    detail:
+      'On the home screen and the tickets opened from it, for 10 minutes after each scan, so that a hand-held scanner finds the app awake.',
   },
 ];
 
@@ -39,7 +60,7 @@ export function DoorSettingsScreen(): React.JSX.Element {
       contentContainerStyle={{ paddingBottom: endPadding }}
       testID="door-settings"
     >
-      {SWITCHES.map(({ name, label, detail }) => (
+      {SWITCHES.filter((row) => !row.nativeOnly || Platform.OS !== 'web').map(({ name, label, detail }) => (
         <SwitchRow
           key={name}
           label={label}

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, radius, roundCorners, spacing, typography } from '../../../ui/theme';
-import { useDoorTallies, type ScanEnd, type ScanRecord } from './door_tallies';
+import { useDoorTallies } from './door_tallies';
+import type { ScanEnd, ScanRecord } from './tally_rules';
 
 /** How each kind of end reads in the list of last scans, with its mark's colour. */
 const END_WORDS: Record<ScanEnd, { words: string; colour: string }> = {
@@ -13,6 +14,10 @@ const END_WORDS: Record<ScanEnd, { words: string; colour: string }> = {
   unchecked: { words: 'Admitted, check later', colour: colors.resultQueued },
   out: { words: 'Checked out', colour: colors.resultNeutral },
   undone: { words: 'Undone', colour: colors.resultNeutral },
+  'sent-in': { words: 'Checked in, sent later', colour: colors.resultAdmitted },
+  'sent-out': { words: 'Checked out, sent later', colour: colors.resultNeutral },
+  'refused-later': { words: 'Refused when checked', colour: colors.resultRefused },
+  review: { words: 'Sent, see the check-in queue', colour: colors.resultAlreadyIn },
 };
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -18,7 +18,9 @@ import {
 import { fakeDoor, savedOutcome, ticketOf, type MemberRow } from '../../../support/door_fixtures';
 import { closeAllDialogs } from '../../../support/render';
 
-const today = new Date();
+// The door's clock: the morning of the science fair's day, whatever the wall clock says.
+const today = new Date(2026, 2, 5, 11, 0, 0);
+const clock = () => today.getTime();
 const two = (n: number) => String(n).padStart(2, '0');
 /** Today at hh:mm, as the service writes a check-in time. */
 const at = (hour: number, minute: number) =>
@@ -40,7 +42,7 @@ const allIn: MemberRow[] = [
 
 function open(rows: readonly MemberRow[], door = fakeDoor({}), extra: { offline?: boolean } = {}) {
   const ticket = ticketOf(rows);
-  renderDoorStack({ name: 'CheckIn', params: { ticket, ...extra } }, { door: door.flow });
+  renderDoorStack({ name: 'CheckIn', params: { ticket, ...extra } }, { door: door.flow, clock });
   return { ticket, door };
 }
 
@@ -199,7 +201,41 @@ describe('the check-in screen', () => {
     expect(screen.getByText('Offline — last known state')).toBeTruthy();
   });
 
-  it('sends one check-in at a time, and a reply after the person left closes nothing', async () => {
+  it.each([
+    // The ticket's event is on 5 March 2026, 09:30 to 17:00; the door's clock says when it is opened.
+    ['12 days before', new Date(2026, 1, 21, 17, 40), 'This event is on 5 Mar'],
+    ['the day after', new Date(2026, 2, 6, 0, 5), 'This event was on 5 Mar'],
+    ['a year after, on 1 January', new Date(2027, 0, 1, 9, 0), 'This event was on 5 Mar 2026'],
+  ])('opened %s its day, says so in amber above everything', (_when, now, words) => {
+    const ticket = ticketOf(threeOut);
+    renderDoorStack(
+      { name: 'CheckIn', params: { ticket } },
+      { door: fakeDoor({}).flow, clock: () => now.getTime() },
+    );
+    const note = screen.getByTestId('check-in-other-day');
+    expect(note).toHaveTextContent(words);
+    expect(note).toHaveProp('accessibilityRole', 'alert');
+    expect(StyleSheet.flatten(note.props.style)).toMatchObject({
+      backgroundColor: colors.otherDay,
+      color: colors.textOnOtherDay,
+    });
+    // The members can still be let in: the staff decide.
+    expect(screen.getByRole('button', { name: 'Check in all' })).toBeTruthy();
+  });
+
+  it.each([
+    ['before it starts', new Date(2026, 2, 5, 0, 5)],
+    ['after it ended', new Date(2026, 2, 5, 23, 55)],
+  ])('opened on its day %s, says nothing of the day', (_when, now) => {
+    renderDoorStack(
+      { name: 'CheckIn', params: { ticket: ticketOf(threeOut) } },
+      { door: fakeDoor({}).flow, clock: () => now.getTime() },
+    );
+    expect(screen.queryByTestId('check-in-other-day')).toBeNull();
+    expect(screen.getByText('Chennai Junior Science Fair')).toBeTruthy();
+  });
+
+  it('sends one check-in at a time; left while it is sent, a reply closes nothing and goes to the screen beneath', async () => {
     let answer: (outcome: CheckInOutcome) => void = () => undefined;
     const door = fakeDoor({ checkIn: () => new Promise<CheckInOutcome>((resolve) => (answer = resolve)) });
     const { ticket } = open(threeOut, door);
@@ -208,14 +244,19 @@ describe('the check-in screen', () => {
     expect(door.calls.checkIn).toHaveLength(1);
     expect(await screen.findByLabelText('Sending the check-in')).toBeTruthy();
     act(() => navigation.goBack());
-    await act(async () => answer(savedOutcome(ticket, new Map([[12, true]]))));
+    await waitFor(() => expect(handedBack()).toHaveLength(1));
+    const [back] = handedBack();
+    expect(back && 'landing' in back && back.ticket).toBe(ticket);
+    const saved = savedOutcome(ticket, new Map([[12, true]]));
+    await act(async () => answer(saved));
     expect(stackNames()).toEqual(['Home']);
-    expect(results).toEqual([]);
+    expect(handedBack()).toHaveLength(1);
+    await expect(back && 'landing' in back ? back.landing : undefined).resolves.toBe(saved);
   });
 
   it('over the run\'s door, "Check in all" reads the ticket again, then sends every member in one request', async () => {
     const requests = fakeNetwork();
-    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketOf(oneIn) } });
+    renderDoorStack({ name: 'CheckIn', params: { ticket: ticketOf(oneIn) } }, { clock });
     fireEvent.press(screen.getByRole('button', { name: 'Check in all' }));
     const reread = await sent(requests, 0);
     expect([reread.path, fieldOf(reread, 'ticketId')]).toEqual(['/api/ticketScan', ticketOf(oneIn).tiketId]);

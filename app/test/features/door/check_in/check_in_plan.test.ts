@@ -80,7 +80,7 @@ describe('a check-in from the screen, against the ticket read again just before 
   });
 
   test('a member without "checkIn" counts as out and is sent as out', () => {
-    expect([...statesOf(ticket(null, '1', '2'))]).toEqual([
+    expect([...statesOf(ticket(null, '1', '1'))]).toEqual([
       [1, false],
       [2, true],
       [3, true],

@@ -7,6 +7,7 @@ import { SessionStore } from '../../../../src/session/session_store';
 import type { CheckInOutcome, LookupOutcome } from '../../../../src/features/door/door_outcomes';
 import { QueueSender } from '../../../../src/features/door/queue/queue_sender';
 import { TicketCache } from '../../../../src/features/door/check_in/ticket_cache';
+import type { SettledCheckIn } from '../../../../src/features/door/queue/settled_check_in';
 import type { Ticket } from '../../../../src/records/ticket';
 import { DeviceStore, FakeDoorService } from '../../../support/door_service';
 
@@ -23,8 +24,8 @@ interface Run {
 
 let clock = 1_000_000;
 let nextId = 0;
-/** Tickets let in without a check that the sender has since checked, with who they let in. */
-let uncheckedChecked: Array<[string, readonly string[]]> = [];
+/** What the sender said of each kept check-in it settled, oldest first. */
+let settled: SettledCheckIn[] = [];
 
 /** One run of the app on `device`: a new run over the same device is a restart. */
 function startRun(
@@ -41,7 +42,7 @@ function startRun(
     cache,
     clock: () => clock,
     random: () => 0.5,
-    uncheckedChecked: (ticketId, names) => uncheckedChecked.push([ticketId, names]),
+    settled: (report) => settled.push(report),
     connectivity: connect && {
       subscribe(listener) {
         connect(listener);
@@ -89,7 +90,7 @@ let device: DeviceStore;
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   nextId = 0;
-  uncheckedChecked = [];
+  settled = [];
   service = new FakeDoorService();
   service.addTicket('FAMILY', ['Asha', 'Bala', 'Chitra'], 1);
   service.addTicket('SOLO', ['Dev'], 10);
@@ -279,19 +280,45 @@ describe('no stale screen undoes another device', () => {
     expect(run.queue.snapshot()).toMatchObject([
       { status: 'review', note: 'Already in, checked in on another device: Bala.' },
     ]);
+    // Bala is not one this device let in.
+    expect(settled).toEqual([
+      {
+        itemId: 'item1',
+        ticketId: 'FAMILY',
+        status: 'review',
+        letIn: ['Asha'],
+        checkedOut: [],
+        alreadyIn: ['Bala'],
+        at: clock,
+      },
+    ]);
+  });
+
+  test('a kept check-out sent later names who it checked out; one sent twice over is told once', async () => {
+    service.set('FAMILY', 'Asha', '1');
+    const run = startRun(device, service);
+    const shown = found(await run.flow.lookUp('FAMILY'));
+    service.trouble = 'down';
+    await run.flow.checkIn(shown, changesOf(shown, ['Asha', false]));
+    service.trouble = 'none';
+    await run.pass();
+    await run.pass();
+    expect(service.inOf('FAMILY')).toEqual([]);
+    expect(settled).toMatchObject([{ status: 'sent', letIn: [], checkedOut: ['Asha'], alreadyIn: [] }]);
   });
 });
 
 describe('"Admit and check later"', () => {
   test.each([
-    ['everyone out: all checked in', [], 'sent', undefined],
+    ['everyone out: all checked in', [], 'sent', undefined, ['Esha', 'Farid']],
     [
       'one already in elsewhere: the rest in, listed for review',
       ['Esha'],
       'review',
       'Already in, checked in on another device: Esha.',
+      ['Farid'],
     ],
-  ])('%s', async (_case, alreadyIn: string[], status, note) => {
+  ])('%s', async (_case, alreadyIn: string[], status, note, letIn: string[]) => {
     for (const name of alreadyIn) service.set('PAIR', name, '1');
     service.trouble = 'down';
     const run = startRun(device, service);
@@ -309,7 +336,10 @@ describe('"Admit and check later"', () => {
     expect(run.queue.snapshot()).toMatchObject([
       { status, note, members: [{ name: 'Esha' }, { name: 'Farid' }] },
     ]);
-    expect(uncheckedChecked).toEqual([['PAIR', ['Esha', 'Farid']]]);
+    // Who this device let in is who the service did not hold in before.
+    expect(settled).toEqual([
+      { itemId: 'item1', ticketId: 'PAIR', status, letIn, checkedOut: [], alreadyIn, at: clock },
+    ]);
   });
 
   test('a scan the service refuses is listed for review with its words', async () => {
@@ -319,7 +349,17 @@ describe('"Admit and check later"', () => {
     service.trouble = 'none';
     await run.pass();
     expect(run.queue.snapshot()).toMatchObject([{ status: 'refused', note: 'Invalid ticket' }]);
-    expect(uncheckedChecked).toEqual([]);
+    expect(settled).toEqual([
+      {
+        itemId: 'item1',
+        ticketId: 'FORGED',
+        status: 'refused',
+        letIn: [],
+        checkedOut: [],
+        alreadyIn: [],
+        at: clock,
+      },
+    ]);
   });
 });
 

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { doorSettings, DEFAULT_DOOR_SETTINGS } from '../../../../src/features/door/settings/door_settings';
 import type { ResultChoice } from '../../../../src/features/door/scan/scan_loop';
-import { ScanResultView } from '../../../../src/features/door/scan/scan_result';
+import { ScanResultView, resultWords } from '../../../../src/features/door/scan/scan_result';
 import {
   stepAfterCheckIn,
   stepAfterLookup,
@@ -13,11 +14,15 @@ import {
 } from '../../../../src/features/door/scan/scan_steps';
 import { useScanResults, type ScanResults } from '../../../../src/features/door/scan/use_scan_results';
 import { vibrate } from '../../../../src/platform/haptics';
-import { playSound } from '../../../../src/platform/sound';
+import { playSound, setPlaysInSilentMode } from '../../../../src/platform/sound';
+import { colors } from '../../../../src/ui/theme';
 import { initialMetrics } from '../../../support/render';
 import { found, savedOutcome, ticketOf } from '../../../support/door_fixtures';
 
-jest.mock('../../../../src/platform/sound', () => ({ playSound: jest.fn() }));
+jest.mock('../../../../src/platform/sound', () => ({
+  playSound: jest.fn(),
+  setPlaysInSilentMode: jest.fn(),
+}));
 jest.mock('../../../../src/platform/haptics', () => ({ vibrate: jest.fn() }));
 
 const NOW = new Date(2026, 2, 5, 11, 0, 0);
@@ -86,6 +91,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   doorSettings.set(DEFAULT_DOOR_SETTINGS);
   jest.mocked(playSound).mockClear();
+  jest.mocked(setPlaysInSilentMode).mockClear();
   jest.mocked(vibrate).mockClear();
 });
 afterEach(() => {
@@ -134,6 +140,24 @@ describe('the result of a scan', () => {
     renderView(result);
     expect(screen.getByTestId(`result-shape-${shape}`)).toBeTruthy();
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('says in amber when the event is on another day, on every colour of result', () => {
+    for (const result of [results.admitted, results.alreadyIn]) {
+      renderView({ ...result, otherDay: 'This event is on 12 Jan' });
+      const words = screen.getByTestId('scan-result-other-day');
+      expect(words).toHaveTextContent('This event is on 12 Jan');
+      expect(StyleSheet.flatten(words.props.style)).toMatchObject({
+        backgroundColor: colors.otherDay,
+        color: colors.textOnOtherDay,
+      });
+      expect(resultWords({ ...result, otherDay: 'This event is on 12 Jan' })).toContain(
+        `${result.title}. This event is on 12 Jan. `,
+      );
+      screen.unmount();
+    }
+    renderView(results.admitted);
+    expect(screen.queryByTestId('scan-result-other-day')).toBeNull();
   });
 
   it('closes with a tap anywhere, and offers "Undo" only for a check-in', () => {
@@ -196,6 +220,19 @@ describe('a screen showing results', () => {
     act(() => void get().show(results.admitted));
     expect(playSound).toHaveBeenCalledTimes(3);
     expect(vibrate).toHaveBeenCalledTimes(3);
+  });
+
+  it('sets the silent mode of the sounds from the setting before each sound, and not without sound', () => {
+    const { get } = renderHost();
+    const order: string[] = [];
+    jest.mocked(setPlaysInSilentMode).mockImplementation((on) => order.push(`silent mode ${on}`));
+    jest.mocked(playSound).mockImplementation((kind) => order.push(kind));
+    act(() => void get().show(results.admitted));
+    doorSettings.set({ ...DEFAULT_DOOR_SETTINGS, soundInSilentMode: false });
+    act(() => void get().show(results.refused));
+    doorSettings.set({ ...DEFAULT_DOOR_SETTINGS, sound: false, soundInSilentMode: false });
+    act(() => void get().show(results.admitted));
+    expect(order).toEqual(['silent mode true', 'admitted', 'silent mode false', 'refused']);
   });
 
   it('takes a result away after the time set, but waits for a choice when there is one', async () => {

@@ -226,6 +226,51 @@ describe('what a check-in leads to', () => {
   });
 });
 
+describe('a ticket of an event on another day', () => {
+  /** The ticket with its event on `day` of March 2026, 10:00 to 16:00. */
+  const onDay = (ticket: typeof allOut, day: number) => ({
+    ...ticket,
+    event_list: {
+      ...ticket.event_list,
+      startDate: `2026-03-${String(day).padStart(2, '0')}T10:00:00`,
+      endDate: `2026-03-${String(day).padStart(2, '0')}T16:00:00`,
+    },
+  });
+  const everyone = new Map([
+    [12, true],
+    [13, true],
+    [14, true],
+  ]);
+
+  it.each([
+    ['checked in', 17, 'This event is on 17 Mar'],
+    ['checked in, the day after', 4, 'This event was on 4 Mar'],
+    ['checked in on the day', 5, undefined],
+  ])('%s: the result says so', (_case, day, words) => {
+    const ticket = onDay(allOut, day);
+    const result = shown(
+      stepAfterCheckIn(CODE, ticket, everyone, savedOutcome(ticket, everyone), false, NOW),
+    );
+    expect(result.tone).toBe('admitted');
+    expect(result.otherDay).toBe(words);
+  });
+
+  it('kept on this phone, or already in: the result says so too', () => {
+    const ticket = onDay(allOut, 17);
+    const queued: CheckInOutcome = { ...summarise(ticket, everyone), kind: 'queued', itemId: 'q1' };
+    expect(shown(stepAfterCheckIn(CODE, ticket, everyone, queued, true, NOW))).toMatchObject({
+      tone: 'queued',
+      otherDay: 'This event is on 17 Mar',
+      tally: { end: 'queued', admitted: 3, itemId: 'q1' },
+    });
+    const inside = onDay(allIn, 17);
+    expect(shown(stepAfterLookup(CODE, found(inside), { checkInEveryone: false }, NOW))).toMatchObject({
+      tone: 'already-in',
+      otherDay: 'This event is on 17 Mar',
+    });
+  });
+});
+
 describe('who is in, and since when', () => {
   it.each([
     ['2026-03-05T10:42:00', '10:42'],

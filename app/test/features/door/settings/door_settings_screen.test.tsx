@@ -27,8 +27,10 @@ describe('the door settings', () => {
     expect(switchOf('Continuous scanning').props.value).toBe(true);
     expect(switchOf('Check in everyone on scan').props.value).toBe(false);
     expect(switchOf('Sound').props.value).toBe(true);
+    expect(switchOf('Sound in silent mode').props.value).toBe(true);
     expect(switchOf('Vibration').props.value).toBe(true);
     expect(switchOf('Keep the screen on while scanning').props.value).toBe(true);
+    expect(switchOf('Keep the screen on between scans').props.value).toBe(true);
     expect(screen.getByRole('radio', { name: '1.5 s' })).toBeChecked();
   });
 
@@ -41,6 +43,9 @@ describe('the door settings', () => {
       fireEvent(screen.getByRole('switch', { name: 'Sound' }), 'valueChange', false);
     });
     await act(async () => {
+      fireEvent(screen.getByRole('switch', { name: 'Sound in silent mode' }), 'valueChange', false);
+    });
+    await act(async () => {
       fireEvent.press(screen.getByRole('radio', { name: '3 s' }));
     });
     expect(screen.getByRole('switch', { name: 'Check in everyone on scan' }).props.value).toBe(true);
@@ -49,6 +54,7 @@ describe('the door settings', () => {
       ...DEFAULT_DOOR_SETTINGS,
       checkInEveryone: true,
       sound: false,
+      soundInSilentMode: false,
       resultMs: 3000,
     });
   });

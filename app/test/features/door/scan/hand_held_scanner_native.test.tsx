@@ -4,18 +4,18 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Platform, Text } from 'react-native';
 
-import { CheckInScreen } from '../../../src/features/door/check_in/check_in';
-import { DEFAULT_DOOR_SETTINGS, doorSettings } from '../../../src/features/door/settings/door_settings';
-import { doorTallies } from '../../../src/features/door/tallies/door_tallies';
-import { HomeScreen } from '../../../src/features/door/home';
-import { QrScannerScreen } from '../../../src/features/door/scan/qr_scanner';
-import { ProgressPage } from '../../../src/navigation/progress_page';
-import type { RootStackParamList } from '../../../src/navigation/routes';
-import type { QrCameraProps } from '../../../src/platform/camera_scan';
-import { fakeDoor, found, ticketOf } from '../../support/door_fixtures';
-import { handHeldScanner } from '../../support/hand_held_scanner';
-import { closeAllDialogs, renderWithProviders } from '../../support/render';
-import { testSession } from '../../support/services';
+import { CheckInScreen } from '../../../../src/features/door/check_in/check_in';
+import { DEFAULT_DOOR_SETTINGS, doorSettings } from '../../../../src/features/door/settings/door_settings';
+import { doorTallies } from '../../../../src/features/door/tallies/door_tallies';
+import { HomeScreen } from '../../../../src/features/door/home';
+import { QrScannerScreen } from '../../../../src/features/door/scan/qr_scanner';
+import { ProgressPage } from '../../../../src/navigation/progress_page';
+import type { RootStackParamList } from '../../../../src/navigation/routes';
+import type { QrCameraProps } from '../../../../src/platform/camera_scan';
+import { fakeDoor, found, ticketOf } from '../../../support/door_fixtures';
+import { handHeldScanner } from '../../../support/hand_held_scanner';
+import { closeAllDialogs, renderWithProviders } from '../../../support/render';
+import { testSession } from '../../../support/services';
 
 // A hand-held scanner on the home screen and on the scanner, as Android and as iOS: the keys reach the
 // hidden input that the screen keeps focused, with the native input's rule for clears.
@@ -29,7 +29,9 @@ function MockLiveCamera({ onLive }: QrCameraProps): null {
   useEffect(() => onLive?.(), [onLive]);
   return null;
 }
-jest.mock('../../../src/platform/qr_camera', () => ({ QrCamera: (p: QrCameraProps) => MockLiveCamera(p) }));
+jest.mock('../../../../src/platform/qr_camera', () => ({
+  QrCamera: (p: QrCameraProps) => MockLiveCamera(p),
+}));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();
