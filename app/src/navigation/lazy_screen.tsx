@@ -1,7 +1,8 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useWords } from '../i18n/words';
+import { screenDrawnLate } from '../platform/page_focus';
 import { LoadFailure } from '../ui/load_failure';
 import { colors } from '../ui/theme';
 
@@ -33,6 +34,12 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     const [component, setComponent] = useState(() => loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
+    const waited = useRef(false);
+    useEffect(() => {
+      // The title was not there when the screen was shown; now it is, it takes the focus.
+      if (component === undefined) waited.current = true;
+      else if (waited.current) screenDrawnLate();
+    }, [component]);
     useEffect(() => {
       if (component !== undefined) return undefined;
       let current = true;

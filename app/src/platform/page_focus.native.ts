@@ -3,6 +3,8 @@
 
 export function screenShown(): void {}
 
+export function screenDrawnLate(): void {}
+
 export function holdPageBeneath(): void {}
 
 export function releasePageBeneath(): void {}

@@ -68,6 +68,20 @@ export function screenShown(routeKey: string, routeKeys: readonly string[]): voi
 }
 
 /**
+ * The screen on top has drawn what it waited for (code fetched after it was shown): its title
+ * takes the focus that the waiting page could not hold, unless the person has put it somewhere.
+ */
+export function screenDrawnLate(): void {
+  const root = appRoot();
+  if (root === null || typeof requestAnimationFrame === 'undefined') return;
+  requestAnimationFrame(() => {
+    const active = document.activeElement;
+    if (usable(active) && root.contains(active)) return;
+    settleFocus(root, 'title');
+  });
+}
+
+/**
  * While a dialog or a menu is open, what lies beneath takes no focus, no clicks and no screen
  * reader (inert). Call it as the dialog opens, before it takes the focus; holding twice is holding.
  */
