@@ -58,6 +58,16 @@ describe('words by key', () => {
       'ऐप में कुछ गड़बड़ हो गई। फिर कोशिश करें, और बार-बार हो तो अपने आयोजक को बताएँ।',
     );
   });
+
+  test.each([
+    ['busy', undefined, 'टिकट सेवा अभी व्यस्त है। थोड़ी देर में फिर कोशिश करें।'],
+    ['mismatch', undefined, /^टिकट सेवा ने किसी दूसरे टिकट के बारे में जवाब दिया/],
+    ['refused', 'E500', 'टिकट सेवा ने अनुरोध नहीं माना। फिर से साइन इन करें और दोबारा कोशिश करें।'],
+    ['refused', '\u200B\u2060', 'टिकट सेवा ने अनुरोध नहीं माना। फिर से साइन इन करें और दोबारा कोशिश करें।'],
+  ] as const)('in Hindi, %s with %j: our words', (kind, serviceMessage, words) => {
+    showLanguage('hi');
+    expect(describeFailure(new ServiceError(kind, kind, { serviceMessage }))).toMatch(words);
+  });
 });
 
 describe('dates, times and numbers through Intl', () => {
