@@ -2,7 +2,8 @@
 // depending on it). Features: navigation, ui, session, api, records, platform, their own files.
 // navigation: ui, session, records, platform. session: records, platform. ui: platform.
 // api: records. records: the api's JSON reading only. platform: nothing. log.ts: nothing, and
-// everyone may use it. main.tsx wires the screens in and nothing imports it.
+// everyone may use it. i18n (the words and formats): platform only, and ui, navigation, api and
+// features may use it. main.tsx wires the screens in and nothing imports it.
 const src = '^app/src/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -48,7 +49,7 @@ export default {
       name: 'ui-looks-down',
       severity: 'error',
       comment:
-        'ui (widgets and theme) uses only platform and log: no feature, navigation, session, api or record.',
+        'ui (widgets and theme) uses only i18n, platform and log: no feature, navigation, session, api or record.',
       from: { path: `${src}ui/` },
       to: { path: `${src}(features|navigation|session|api|records)/` },
     },
@@ -63,9 +64,9 @@ export default {
       name: 'api-uses-records',
       severity: 'error',
       comment:
-        'The client uses records and log only; the session hands it the token, it never imports the store.',
+        'The client uses records, log and the words of its failures (i18n) only; the session hands it the token and the start-up the language, it never imports the store.',
       from: { path: `${src}api/` },
-      to: { path: src, pathNot: `${src}(api/|records/|log\\.ts$)` },
+      to: { path: src, pathNot: `${src}(api/|records/|i18n/|log\\.ts$)` },
     },
     {
       name: 'records-use-json-reading',
@@ -80,6 +81,13 @@ export default {
       comment: 'Device twins use only each other and log: whoever needs a route or a dialog passes it in.',
       from: { path: `${src}platform/` },
       to: { path: src, pathNot: `${src}(platform/|log\\.ts$)` },
+    },
+    {
+      name: 'i18n-uses-platform',
+      severity: 'error',
+      comment: 'The words and formats sit just above the device twins: whoever shows words may use them.',
+      from: { path: `${src}i18n/` },
+      to: { path: src, pathNot: `${src}(i18n/|platform/|log\\.ts$)` },
     },
     {
       name: 'log-uses-nothing',

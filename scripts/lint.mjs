@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // `npm run lint`: ESLint, the layer rules (dependency-cruiser), the Node.js versions of the
-// installed packages and unused files and exports (knip), run side by side; each prints its own findings, and any finding fails the run.
+// installed packages, unused files and exports (knip) and the app's catalogues of words (both
+// languages, every key in use), run side by side; each prints its own findings, and any finding fails the run.
 // All three keep a cache under node_modules/.cache, keyed by file contents.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -46,6 +47,11 @@ const checks = [
     name: 'engines',
     command: process.execPath,
     args: [join(root, 'scripts', 'check_engines.mjs')],
+  },
+  {
+    name: 'catalogues',
+    command: process.execPath,
+    args: [join(root, 'scripts', 'check_catalogues.mjs')],
   },
   {
     name: 'unused',

@@ -33,6 +33,7 @@ const USES = {
   door_settings: [[20, 20]],
   female: [[18, 18]],
   home: [[20, 20]],
+  language: [[20, 20]],
   location: [
     [15, 15],
     [22, 22],

@@ -21,6 +21,9 @@ import { ForgotPasswordScreen } from './features/account/forgot_password';
 import { ProfileScreen } from './features/account/profile';
 import { SignInScreen } from './features/account/sign_in';
 import { SplashScreen } from './features/account/splash';
+import { LOCALES } from './i18n/catalogues';
+import { startInChosenLanguage } from './i18n/language_choice';
+import { currentLocale, onLanguageChange, t, useLanguage } from './i18n/words';
 import { CheckInScreen } from './features/door/check_in/check_in';
 import { CheckInQueueScreen } from './features/door/queue/check_in_queue_screen';
 import { doorCallsOf } from './features/door/door_calls';
@@ -48,6 +51,8 @@ import { connectivity } from './platform/connectivity';
 import { foreground } from './platform/foreground';
 import { keyValueStore } from './platform/kv_store';
 import { installListScheduling } from './platform/list_scheduling';
+import { screenShown } from './platform/page_focus';
+import { declareScriptFonts, loadScriptFonts } from './platform/script_fonts';
 import { registerWebAppWorker } from './platform/web_app_worker';
 import { SessionStore } from './session/session_store';
 import { SessionProvider } from './session/use_session';
@@ -89,6 +94,8 @@ function goBackOnePage(): boolean {
 /** The root: the session and the client, theme, routes and the one dialog host. */
 function App({ api, session, door }: { api: Api; session: SessionStore; door: Door }) {
   const [fontsLoaded, fontError] = useFonts(appFonts);
+  // Drawn again in a newly chosen language: the title bars' words are the navigator's options.
+  useLanguage();
   useEffect(() => installBackButtonBridge({ dismissDialog: dismissTopDialog, goBack: goBackOnePage }), []);
 
   // Until the font is there (or has failed, then the system font stands in), draw nothing.
@@ -105,14 +112,20 @@ function App({ api, session, door }: { api: Api; session: SessionStore; door: Do
                   ref={navigationRef}
                   theme={navigationTheme}
                   documentTitle={{ formatter: () => 'ZARVO' }}
-                  onStateChange={afterFirstScreen}
+                  onStateChange={(state) => {
+                    // Each new screen starts the keyboard and the screen reader at its title.
+                    const top = state?.routes[state.index];
+                    if (top?.key !== undefined)
+                      screenShown(top.key, state?.routes.map((route) => route.key) ?? []);
+                    afterFirstScreen(state);
+                  }}
                 >
                   <Stack.Navigator
                     initialRouteName="Splash"
                     screenOptions={({ navigation }) => ({
                       headerShown: false,
                       contentStyle: { backgroundColor: colors.background },
-                      headerBackTitle: 'Back',
+                      headerBackTitle: t('common:back'),
                       ...(Platform.OS === 'web' && { headerLeft: webHeaderBack(() => navigation.goBack()) }),
                     })}
                   >
@@ -177,7 +190,12 @@ const session = new SessionStore(keyValueStore, {
   // The door is made below; it is asked only when someone signs out.
   unsentWork: () => door.unsent(),
 });
-const api = createApi({ base: resolveConfiguredApiBase(), credentials: session });
+// Every request asks for the service's words in the language the person reads.
+const api = createApi({
+  base: resolveConfiguredApiBase(),
+  credentials: session,
+  acceptLanguage: currentLocale,
+});
 // The door's settings and tallies go with the session at sign-out; so do its queue and the
 // tickets it kept, which it sends and keeps while someone is signed in.
 dropAtSignOut(session);
@@ -192,21 +210,42 @@ followSession(door, session);
 // Read while the fonts load, so that the splash decides from it even when the bundle came late.
 session.read().catch(() => undefined);
 
-/** Portrait-up only, and nothing is drawn before the platform has accepted that. */
+/** How long the first Hindi screen may wait for its font before the browser's stands in. */
+const SCRIPT_FONT_WAIT_MS = 3000;
+
+/** The language chosen last, or the device's; in Hindi on the web, its font first. */
+async function startLanguage(): Promise<void> {
+  const language = await startInChosenLanguage(keyValueStore);
+  if (language === 'hi') await loadScriptFonts(SCRIPT_FONT_WAIT_MS);
+}
+
+/** The web page says which language it is in, for screen readers, hyphenation and translation offers. */
+function labelPage(locale: string): void {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = locale;
+}
+
+/**
+ * Portrait-up only, in the language chosen, and nothing is drawn before the platform has accepted
+ * the one and the other is known.
+ */
 function Root() {
   const [oriented, setOriented] = useState(false);
+  const [spoken, setSpoken] = useState(false);
   useEffect(() => {
     ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP)
       // Browsers mostly refuse an orientation lock outside full screen; the layout is
       // held to a phone's width there instead.
       .catch(() => undefined)
       .finally(() => setOriented(true));
+    void startLanguage().finally(() => setSpoken(true));
   }, []);
-  return oriented ? <App api={api} session={session} door={door} /> : null;
+  return oriented && spoken ? <App api={api} session={session} door={door} /> : null;
 }
 
 export function main(): void {
-  if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'en-US';
+  labelPage(currentLocale());
+  onLanguageChange((language) => labelPage(LOCALES[language]));
+  declareScriptFonts();
   registerRootComponent(Root);
 }
 

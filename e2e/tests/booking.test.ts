@@ -110,7 +110,7 @@ async function fillAttendee(
   await row.getByRole('radio', { name: gender, exact: true }).click();
   if (standard !== undefined) {
     await row.getByRole('button', { name: /^Standard:/ }).click();
-    await page.getByRole('menuitem', { name: standard, exact: true }).click();
+    await page.getByRole('radio', { name: standard, exact: true }).click();
     await expect(row.getByRole('button', { name: `Standard: ${standard}` })).toBeVisible();
   }
 }

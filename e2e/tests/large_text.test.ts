@@ -130,7 +130,7 @@ for (const viewport of [
       await parts.male.click();
       await expect(parts.male).toHaveAttribute('aria-checked', 'true');
       await parts.standard.click();
-      await page.getByRole('menuitem', { name: 'V Std', exact: true }).click();
+      await page.getByRole('radio', { name: 'V Std', exact: true }).click();
       await expect(row.getByRole('button', { name: 'Standard: V Std' })).toBeVisible();
     });
   });

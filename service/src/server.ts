@@ -28,6 +28,7 @@ import type { ThrottlePolicy } from './throttle.ts';
 import { systemClock } from './time.ts';
 import type { Clock } from './time.ts';
 import { webCacheControl } from './web_cache.ts';
+import { asksForHindi, inHindi } from './words.ts';
 
 export interface ServerOptions {
   store: Store;
@@ -192,6 +193,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       // The build's files go out as brotli, gzip or as they are, by what the browser accepts.
       if (!reply.hasHeader('vary')) reply.header('Vary', 'accept-encoding');
     }
+  });
+
+  // The service's own words in Hindi for a request that asks for them; English goes as it is.
+  app.addHook('preSerialization', async (request, _reply, payload: unknown) => {
+    if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return payload;
+    const { message } = payload as { message?: unknown };
+    if (typeof message !== 'string' || !asksForHindi(request.headers['accept-language'])) return payload;
+    const hindi = inHindi(message);
+    return hindi === message ? payload : { ...payload, message: hindi };
   });
 
   // Before the routes and the static files, so that it sees every reply. Below 4 KB (a ticket

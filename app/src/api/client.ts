@@ -29,6 +29,8 @@ export interface ClientConfig {
   credentials: Credentials;
   /** The app's logger unless given. */
   log?: Logger;
+  /** The Accept-Language of every request ("hi-IN"); none unless given. */
+  acceptLanguage?: () => string;
 }
 
 /** The core every group of endpoints sends through: the address, the headers and the requests. */
@@ -40,6 +42,7 @@ export class ServiceClient {
       root: () => this.baseUrl,
       timeoutMs: config.timeoutMs ?? DEFAULT_TIMEOUT_MS,
       log: config.log ?? log,
+      acceptLanguage: config.acceptLanguage,
     };
   }
 

@@ -1,3 +1,4 @@
+import { t } from '../i18n/words';
 import { readableMessage } from './service_words';
 
 /** Why a call to the ticketing service failed without giving a record. */
@@ -92,45 +93,41 @@ export function isTemporary(kind: FailureKind): boolean {
   );
 }
 
-const WORDS: Record<FailureKind, string> = {
-  cancelled: 'Stopped waiting for the ticketing service.',
-  'not-set-up':
-    'This copy of the app is not set up: it was built without the address of the ticketing service (the build setting EXPO_PUBLIC_API_BASE_URL), so it sent nothing. Tell your organiser.',
-  'cannot-connect': 'Could not reach the ticketing service. Check the connection and try again.',
-  timeout: 'The ticketing service did not answer in time. Check the connection and try again.',
-  'not-json':
-    'The ticketing service sent a reply the app cannot read. Try again, and tell your organiser if it keeps happening.',
-  redirect:
-    'The ticketing service sent the app to another address. The app does not follow it and sent nothing more. If this network needs a sign-in of its own, sign in there, then try again.',
-  'too-large':
-    'The ticketing service sent a reply larger than the app reads. Try again, and tell your organiser if it keeps happening.',
-  'too-deep':
-    'The ticketing service sent a reply nested too deeply for the app to read. Tell your organiser; the app may need an update.',
-  'bad-shape':
-    'The ticketing service sent an answer this version of the app does not understand. Tell your organiser; the app may need an update.',
-  'insecure-base':
-    'The app is not set up with a secure address for the ticketing service, so it sent nothing. Tell your organiser.',
-  store: 'The app could not read your sign-in on this device. Close the app, open it again and sign in.',
-  refused: 'The ticketing service refused the request. Sign in again and retry.',
-  busy: 'The ticketing service is busy. Try again in a moment.',
-  mismatch:
-    'The ticketing service answered about a different ticket than the one asked for, so the app did not use that answer. Try again, and tell your organiser if it keeps happening.',
-};
+// Literal keys, so that the catalogues' check finds each one in use.
+const WORDS = {
+  cancelled: 'common:failure.cancelled',
+  'not-set-up': 'common:failure.notSetUp',
+  'cannot-connect': 'common:failure.cannotConnect',
+  timeout: 'common:failure.timeout',
+  'not-json': 'common:failure.notJson',
+  redirect: 'common:failure.redirect',
+  'too-large': 'common:failure.tooLarge',
+  'too-deep': 'common:failure.tooDeep',
+  'bad-shape': 'common:failure.badShape',
+  'insecure-base': 'common:failure.insecureBase',
+  store: 'common:failure.store',
+  refused: 'common:failure.refused',
+  busy: 'common:failure.busy',
+  mismatch: 'common:failure.mismatch',
+} as const satisfies Record<FailureKind, string>;
 
 function isDevelopmentBuild(): boolean {
   return (globalThis as { __DEV__?: unknown }).__DEV__ === true;
 }
 
-/** Plain words for the user about any failure of a call (or any other thrown value). */
+/**
+ * Plain words for the user about any failure of a call (or any other thrown value), in the chosen
+ * language; a refusal's own words as the service sent them, when they read as words.
+ */
 export function describeFailure(error: unknown): string {
   if (error instanceof ServiceError) {
     const words = readableMessage(error.serviceMessage);
     if (words !== undefined) return words;
     // A developer's phone often points at an address it cannot reach (its own loopback).
     if (error.kind === 'cannot-connect' && error.address !== undefined && isDevelopmentBuild()) {
-      return `Could not reach the ticketing service at ${error.address}. Check the connection and the build setting EXPO_PUBLIC_API_BASE_URL, and try again.`;
+      return t('common:failure.cannotConnectTo', { address: error.address });
     }
-    return WORDS[error.kind];
+    return t(WORDS[error.kind]);
   }
-  return 'Something went wrong in the app. Try again, and tell your organiser if it keeps happening.';
+  return t('common:failure.unexpected');
 }

@@ -31,6 +31,8 @@ export interface RequestSettings {
   readonly timeoutMs: number;
   /** Where the request and reply dumps go (development builds print them). */
   readonly log: Logger;
+  /** The language the person reads, sent as Accept-Language so that the service's words come in it. */
+  readonly acceptLanguage?: () => string;
 }
 
 /** Diagnostics show this much of a reply: a console line of megabytes stalls the debugger. */
@@ -98,6 +100,8 @@ async function send(
   const root = settings.root();
   const url = root + path;
   const headerList: Array<[string, string]> = Object.entries(headers);
+  const language = settings.acceptLanguage?.();
+  if (language) headerList.push(['Accept-Language', language]);
   if (fields) headerList.push(['Content-Type', FORM_TYPE]);
   const sentSecrets = secretsSent([...headerList, ...(fields ?? [])]);
   settings.log.dump(

@@ -1,14 +1,13 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useWords } from '../i18n/words';
+import { screenDrawnLate } from '../platform/page_focus';
 import { LoadFailure } from '../ui/load_failure';
 import { colors } from '../ui/theme';
 
 /** A screen whose code is fetched when it is first opened, or ahead with `preload()`. */
 export type LazyScreen<P extends object> = ComponentType<P> & { preload(): void };
-
-const NOT_LOADED =
-  'This page could not be loaded. Check the connection and try again; the door and the rest of the app still work.';
 
 /**
  * A screen that the web build fetches apart from the start-up bundle (`load` is a dynamic
@@ -31,9 +30,16 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
 
   function Screen(props: P) {
+    const t = useWords();
     const [component, setComponent] = useState(() => loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
+    const waited = useRef(false);
+    useEffect(() => {
+      // The title was not there when the screen was shown; now it is, it takes the focus.
+      if (component === undefined) waited.current = true;
+      else if (waited.current) screenDrawnLate();
+    }, [component]);
     useEffect(() => {
       if (component !== undefined) return undefined;
       let current = true;
@@ -53,7 +59,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     if (failed) {
       return (
         <LoadFailure
-          words={NOT_LOADED}
+          words={t('common:pageNotLoaded')}
           onTryAgain={() => {
             setFailed(false);
             setAttempt((n) => n + 1);
@@ -63,7 +69,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     }
     return (
       <View style={styles.page}>
-        <ActivityIndicator color={colors.text} accessibilityLabel="Please wait" />
+        <ActivityIndicator color={colors.text} accessibilityLabel={t('common:pleaseWait')} />
       </View>
     );
   }

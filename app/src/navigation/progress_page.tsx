@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useWords } from '../i18n/words';
 import { colors, font, radius, spacing, typography } from '../ui/theme';
 import { cancelProgress } from './progress';
 import type { ScreenProps } from './routes';
@@ -12,6 +13,7 @@ import { forgetResult, isSettled } from './screen_results';
  * given up offers "Cancel" once the wait has gone on for a while.
  */
 export function ProgressPage({ navigation, route }: ScreenProps<'Progress'>) {
+  const t = useWords();
   const { message, cancelAfterMs } = route.params;
   const pageKey = route.key;
   const [cancellable, setCancellable] = useState(false);
@@ -54,10 +56,10 @@ export function ProgressPage({ navigation, route }: ScreenProps<'Progress'>) {
           }}
           disabled={cancelling}
           accessibilityRole="button"
-          accessibilityLabel="Cancel"
+          accessibilityLabel={t('common:cancel')}
           style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
         >
-          <Text style={styles.cancelText}>Cancel</Text>
+          <Text style={styles.cancelText}>{t('common:cancel')}</Text>
         </Pressable>
       )}
     </View>

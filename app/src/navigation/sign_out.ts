@@ -1,5 +1,6 @@
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
+import { t } from '../i18n/words';
 import { showSignOutConfirmation } from '../ui/dialogs';
 import type { RootStackParamList } from './routes';
 
@@ -26,8 +27,7 @@ export function signOut(
 /** The sign-out question, and what signing out now would throw away when anything would. */
 export function signOutQuestion(question: string, unsent: number): string {
   if (unsent === 0) return question;
-  const what = unsent === 1 ? '1 check-in on this phone has' : `${unsent} check-ins on this phone have`;
-  return `${question}\n\n${what} not reached the ticketing service yet. Signing out now throws ${unsent === 1 ? 'it' : 'them'} away: open the check-in queue and send ${unsent === 1 ? 'it' : 'them'} first.`;
+  return `${question}\n\n${t('common:unsentAtSignOut', { count: unsent })}`;
 }
 
 /** Asks `question` before signing out, warning of check-ins that would be lost. */

@@ -9,9 +9,10 @@ const PADDING = 40;
 /** Pixels a QR module, and the quiet zone around the code, in modules, as scanners expect. */
 const MODULE = 10;
 const QUIET_ZONE = 4;
-// The app's font, loaded by the time a ticket is booked; the browser's own stands in otherwise.
-const REGULAR = 'ProductSans, sans-serif';
-const BOLD = '"ProductSans-Bold", ProductSans, sans-serif';
+// The app's font, loaded by the time a ticket is booked, with Noto for Devanagari (a month's name);
+// the browser's own stands in otherwise.
+const REGULAR = 'ProductSans, NotoSansDevanagari, sans-serif';
+const BOLD = '"ProductSans-Bold", "NotoSansDevanagari-Bold", ProductSans, sans-serif';
 
 /** `text` broken into lines no wider than `width` at the context's font; a long word stays whole. */
 function linesOf(context: CanvasRenderingContext2D, text: string, width: number): string[] {

@@ -1,7 +1,7 @@
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { ButtonSpinner } from './button_spinner';
-import { colors, radius, spacing, typography } from './theme';
+import { colors, minTouchTarget, radius, spacing, typography } from './theme';
 
 // The card of an alert that the dialog host (dialogs.tsx) draws.
 
@@ -23,7 +23,6 @@ export interface Dialog {
 const ALERT_WIDTH = 270;
 /** Share of the window height that an alert may take before its message scrolls. */
 const ALERT_MAX_HEIGHT = 0.8;
-const ACTION_HEIGHT = 44;
 
 /** One alert: its message, scrolling when long, over its actions (two side by side, else stacked). */
 export function AlertCard({
@@ -35,6 +34,8 @@ export function AlertCard({
 }): React.JSX.Element {
   const screenSize = useWindowDimensions();
   const sideBySide = dialog.actions.length === 2;
+  // The alert has no title: its message names it.
+  const messageId = `dialog-message-${dialog.id}`;
   const size = {
     width: Math.min(ALERT_WIDTH, screenSize.width - 2 * spacing.xl),
     maxHeight: screenSize.height * ALERT_MAX_HEIGHT,
@@ -46,11 +47,14 @@ export function AlertCard({
       accessibilityRole="alert"
       role={Platform.OS === 'web' ? 'alertdialog' : undefined}
       aria-modal
+      aria-labelledby={messageId}
       accessibilityViewIsModal
       style={[styles.card, size]}
     >
       <ScrollView style={styles.messageArea} contentContainerStyle={styles.messageContent}>
-        <Text style={[typography.body, styles.message]}>{dialog.message}</Text>
+        <Text nativeID={messageId} style={[typography.body, styles.message]}>
+          {dialog.message}
+        </Text>
       </ScrollView>
       <View style={[styles.actions, sideBySide && styles.actionsSideBySide]}>
         {dialog.actions.map((action, index) => {
@@ -95,7 +99,7 @@ const styles = StyleSheet.create({
   actionsSideBySide: { flexDirection: 'row' },
   action: {
     flex: 1,
-    minHeight: ACTION_HEIGHT,
+    minHeight: minTouchTarget,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.sm,

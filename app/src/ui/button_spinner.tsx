@@ -1,8 +1,10 @@
 import { ActivityIndicator } from 'react-native';
 
+import { useWords } from '../i18n/words';
 import { colors } from './theme';
 
 /** What a busy button shows in place of its label. */
 export function ButtonSpinner({ color = colors.textInverse }: { color?: string }) {
-  return <ActivityIndicator size="small" color={color} accessibilityLabel="Please wait" />;
+  const t = useWords();
+  return <ActivityIndicator size="small" color={color} accessibilityLabel={t('common:pleaseWait')} />;
 }

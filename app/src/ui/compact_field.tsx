@@ -4,8 +4,8 @@ import { StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-na
 import { colors, spacing, typography } from './theme';
 import {
   FieldFootnote,
-  INPUT_VERTICAL_PADDING,
   baseInputProps,
+  inputHeight,
   clampToMaxLength,
   keepFocusOnSubmit,
   noWebOutline,
@@ -78,7 +78,7 @@ export function CompactField(props: CompactFieldProps): React.JSX.Element {
             style={[
               typography.field,
               styles.input,
-              { minHeight: LINE_HEIGHT * fontScale + 2 * INPUT_VERTICAL_PADDING },
+              { minHeight: inputHeight(LINE_HEIGHT, fontScale) },
               !enabled && styles.inputDisabled,
               noWebOutline,
             ]}

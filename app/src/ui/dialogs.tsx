@@ -2,8 +2,10 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { AlertCard, type Dialog, type DialogAction } from './alert_card';
-import { colors } from './theme';
+import { t } from '../i18n/words';
 import { log } from '../log';
+import { holdPageBeneath, releasePageBeneath } from '../platform/page_focus';
+import { colors } from './theme';
 
 // The app's alerts, confirmations included. The platform alert does nothing on web, and iOS never
 // presents a second native modal over one already up, so one host, mounted once at the root,
@@ -21,10 +23,6 @@ export interface DialogHandle {
   setBusy(busy: boolean): void;
 }
 
-/** Said in place of a message that is empty or blank: a dialog never shows nothing. */
-export const NO_WORDS =
-  'Something went wrong, and the app was given no words for it. Try again, and tell your organiser if it keeps happening.';
-
 /** Characters that take no room on screen: controls, format characters, separators, blanks. */
 const NOTHING_TO_SEE = /[\s\p{Cc}\p{Cf}\p{Z}\p{M}\u115F\u1160\u3164\uFFA0\u2800]/gu;
 
@@ -39,6 +37,8 @@ export function wordsOr(text: string | undefined, fallback: string): string {
 }
 
 let state: DialogState = { stack: [] };
+/** While an alert is up, the page beneath takes no focus and no screen reader (web). */
+const DIALOGS = {};
 let nextId = 1;
 const listeners = new Set<() => void>();
 
@@ -60,7 +60,14 @@ function getState(): DialogState {
 
 function openDialog(message: string, actions: readonly DialogAction[]): DialogHandle {
   if (!hasWords(message)) log.warn('A dialog was opened without words; general words stand in');
-  const dialog: Dialog = { id: nextId++, message: wordsOr(message, NO_WORDS), actions, busy: false };
+  // A dialog never shows nothing: general words stand in for a message that is empty or blank.
+  const dialog: Dialog = {
+    id: nextId++,
+    message: wordsOr(message, t('common:noWords')),
+    actions,
+    busy: false,
+  };
+  holdPageBeneath(DIALOGS);
   setState({ stack: [...state.stack, dialog] });
   return { close: () => closeDialog(dialog.id), setBusy: (busy) => setBusy(dialog.id, busy) };
 }
@@ -95,12 +102,12 @@ function runAction(dialog: Dialog, action: DialogAction): void {
 
 /** Shows the message with one "Close" action; `onClose` runs after the alert has closed. Returns at once. */
 export function showMessageDialog(message: string, options?: { onClose?: () => void }): void {
-  openDialog(message, [{ label: 'Close', onPress: options?.onClose }]);
+  openDialog(message, [{ label: t('common:close'), onPress: options?.onClose }]);
 }
 
 /** Asks the question with "Sign out" and "Cancel"; "Sign out" closes the alert, then runs `onSignOut`. */
 export function showSignOutConfirmation(question: string, onSignOut: () => void): void {
-  showQuestion(question, { label: 'Sign out', onConfirm: onSignOut }, 'Cancel');
+  showQuestion(question, { label: t('common:signOut'), onConfirm: onSignOut }, t('common:cancel'));
 }
 
 /**
@@ -197,6 +204,8 @@ export function DialogHost(): React.JSX.Element {
       onDismiss={() => {
         setModalMounted(false);
         setFading(false);
+        // The page comes back once the alert has faded out: until then the modal keeps the focus.
+        if (state.stack.length === 0) releasePageBeneath(DIALOGS);
       }}
     >
       {shown.map((dialog, index) => {

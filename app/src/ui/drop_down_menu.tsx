@@ -1,8 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { colors, font, radius, shadows, spacing } from './theme';
+import { holdPageBeneath, releasePageBeneath } from '../platform/page_focus';
+import { spaceChooses } from './choice_keys';
+import { colors, font, minTouchTarget, radius, shadows, spacing } from './theme';
 
 interface DropDownMenuItem {
   value: string;
@@ -17,28 +19,35 @@ export interface DropDownMenuProps {
   onChanged: (value: string) => void;
 }
 
-/** An entry is at least this tall; larger text makes it taller. */
-const ITEM_HEIGHT = 44;
-
 /**
  * A button showing the chosen entry. A tap opens the entries in a list over the screen, as
- * Android's spinner does in its dialog mode; choosing one, a tap outside or back closes it.
+ * Android's spinner does in its dialog mode; choosing one, a tap outside, back or Escape closes it.
+ * The entries are radio buttons, the chosen one checked: one of them is always the choice.
  */
 export function DropDownMenu({ label, value, items, onChanged }: DropDownMenuProps): React.JSX.Element {
   const [open, setOpen] = useState(false);
+  // Held from the press that opens the list, before the list takes the focus, to its closing.
+  const [holder] = useState(() => ({}));
   const chosen = items.find((item) => item.value === value);
+  const show = () => {
+    holdPageBeneath(holder);
+    setOpen(true);
+  };
   const close = () => setOpen(false);
   const choose = (next: string) => {
-    setOpen(false);
+    close();
     if (next !== value) onChanged(next);
   };
+  // A list that goes with its screen lets the page go too.
+  useEffect(() => () => releasePageBeneath(holder), [holder]);
 
   return (
     <>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${label}: ${chosen?.caption ?? value}`}
-        onPress={() => setOpen(true)}
+        aria-haspopup="dialog"
+        onPress={show}
         style={styles.button}
       >
         <Text style={styles.buttonText} numberOfLines={1}>
@@ -48,20 +57,28 @@ export function DropDownMenu({ label, value, items, onChanged }: DropDownMenuPro
           <Path d="M7 10l5 5 5-5z" fill={colors.iconMuted} />
         </Svg>
       </Pressable>
-      <Modal visible={open} transparent animationType="none" onRequestClose={close}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="none"
+        onRequestClose={close}
+        // Once the list has gone: until then it keeps the focus.
+        onDismiss={() => releasePageBeneath(holder)}
+      >
         <View style={styles.scrim}>
           <Pressable style={StyleSheet.absoluteFill} onPress={close} accessible={false} />
-          <View style={styles.menu} accessibilityRole="menu" accessibilityLabel={label}>
+          <View style={styles.menu} role="radiogroup" aria-label={label}>
             <ScrollView bounces={false}>
               {items.map((item) => {
                 const selected = item.value === value;
                 return (
                   <Pressable
                     key={item.value}
-                    accessibilityRole="menuitem"
+                    accessibilityRole="radio"
                     accessibilityLabel={item.caption}
-                    aria-selected={selected}
+                    aria-checked={selected}
                     onPress={() => choose(item.value)}
+                    {...spaceChooses(() => choose(item.value))}
                     style={({ pressed }) => [
                       styles.item,
                       selected && styles.itemChosen,
@@ -85,7 +102,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    minHeight: 40,
+    minHeight: minTouchTarget,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
@@ -100,7 +117,7 @@ const styles = StyleSheet.create({
     ...shadows.menu,
   },
   item: {
-    minHeight: ITEM_HEIGHT,
+    minHeight: minTouchTarget,
     justifyContent: 'center',
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.sm,

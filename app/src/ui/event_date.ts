@@ -1,3 +1,5 @@
+import { clockTime, monthName } from '../i18n/formats';
+
 // The event date line shown wherever an event's start and end appear:
 //
 //   same day and month:  05/Mar/20 | 10:00 AM - 05:30 PM
@@ -6,12 +8,10 @@
 // Dates are shown in the wall-clock time they carry: an offset in the text is ignored,
 // never converted to the device's zone, because door staff read the event's local time.
 // The year is not compared, so an event that ends on the same day a year later still gets
-// the short form.
+// the short form. The month's name and the time are the chosen language's own (i18n/formats).
 
 /** How the day is written: "dd/MMM/yy" (05/Mar/20) everywhere, "dd/MM/yy" (05/03/20) on the confirmation. */
 export type DayPattern = 'dd/MMM/yy' | 'dd/MM/yy';
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 interface WallClock {
   year: number;
@@ -46,14 +46,13 @@ function readWallClock(text: string): WallClock | undefined {
 const two = (n: number): string => String(n).padStart(2, '0');
 
 function formatDay(date: WallClock, pattern: DayPattern): string {
-  const month = pattern === 'dd/MMM/yy' ? MONTHS[date.month - 1] : two(date.month);
+  const month = pattern === 'dd/MMM/yy' ? monthName(date.month) : two(date.month);
   return `${two(date.day)}/${month}/${two(date.year % 100)}`;
 }
 
 /** "hh:mm a": noon is 12:00 PM, midnight 12:00 AM. */
 function formatTime(date: WallClock): string {
-  const hour12 = date.hour % 12 === 0 ? 12 : date.hour % 12;
-  return `${two(hour12)}:${two(date.minute)} ${date.hour < 12 ? 'AM' : 'PM'}`;
+  return clockTime(date.hour, date.minute);
 }
 
 /**

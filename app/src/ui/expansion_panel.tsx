@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { colors, spacing } from './theme';
+import { colors, minTouchTarget, spacing } from './theme';
 
 export interface ExpansionPanelProps {
   /** What the header shows; the whole header, arrow included, opens and closes the panel. */
@@ -49,7 +49,13 @@ function ExpandArrow({ up }: { up: boolean }) {
 
 const styles = StyleSheet.create({
   panel: { backgroundColor: colors.surface },
-  header: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm, gap: spacing.sm },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: minTouchTarget,
+    paddingVertical: spacing.sm,
+    gap: spacing.sm,
+  },
   headerContent: { flex: 1 },
   body: { paddingBottom: spacing.md },
 });

@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { KeyboardTypeOptions, TextInputProps, TextStyle, ViewStyle } from 'react-native';
 
-import { colors, spacing, typography } from './theme';
+import { colors, minTouchTarget, spacing, typography } from './theme';
 
 /** The kind of keyboard a field asks for. */
 export type InputType = 'text' | 'number' | 'email' | 'phone';
@@ -77,20 +77,41 @@ export function underlineColor(focused: boolean, hasError: boolean): string {
 }
 
 /** A single-line input is this much taller than its text. */
-export const INPUT_VERTICAL_PADDING = spacing.sm;
+const INPUT_VERTICAL_PADDING = spacing.sm;
+
+/** The height of an input for a line of `line` points at the phone's text size: never below a tap's. */
+export function inputHeight(line: number, fontScale: number): number {
+  return Math.max(minTouchTarget, line * fontScale + 2 * INPUT_VERTICAL_PADDING);
+}
+
+/**
+ * What ties a field to its error, so that a screen reader says it with the field: on the web the
+ * input is marked invalid and described by the error's line; on a phone the error is its hint.
+ */
+export function errorOfField(error: string | undefined, errorId: string): TextInputProps {
+  if (Platform.OS !== 'web') return { accessibilityHint: error };
+  return error === undefined ? {} : ({ 'aria-invalid': true, 'aria-describedby': errorId } as TextInputProps);
+}
 
 interface FootnoteProps {
   error?: string;
+  /** The error line's id, by which its field names it. */
+  errorId?: string;
   length: number;
   maxLength?: number;
 }
 
 /** The line under a field: the error on the left, the "n/max" counter on the right. */
-export function FieldFootnote({ error, length, maxLength }: FootnoteProps): React.JSX.Element | null {
+export function FieldFootnote({
+  error,
+  errorId,
+  length,
+  maxLength,
+}: FootnoteProps): React.JSX.Element | null {
   if (error === undefined && maxLength === undefined) return null;
   return (
     <View style={styles.footnote}>
-      <Text style={[typography.error, styles.error]} accessibilityLiveRegion="polite">
+      <Text nativeID={errorId} style={[typography.error, styles.error]} accessibilityLiveRegion="polite">
         {error ?? ''}
       </Text>
       {maxLength !== undefined ? (

@@ -1,14 +1,16 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
-import { spacing, typography } from './theme';
+import { useWords } from '../i18n/words';
+import { minTouchTarget, spacing, typography } from './theme';
 import { EyeIcon, EyeOffIcon } from './eye_icons';
 import {
   FieldFootnote,
-  INPUT_VERTICAL_PADDING,
   baseInputProps,
   clampToMaxLength,
+  errorOfField,
+  inputHeight as heightOfInput,
   keepFocusOnSubmit,
   marginStyle,
   noWebOutline,
@@ -51,10 +53,11 @@ export function FloatingLabelField(props: FloatingLabelFieldProps): React.JSX.El
   const attachInput = useFocusAttachment(focusNode);
   const [focused, setFocused] = useState(false);
   const [showText, setShowText] = useState(false);
+  const errorId = `field-error-${useId()}`;
 
   const { fontScale } = useWindowDimensions();
   const textStyle = otp ? typography.otp : typography.field;
-  const inputHeight = (otp ? OTP_LINE : FIELD_LINE) * fontScale + 2 * INPUT_VERTICAL_PADDING;
+  const inputHeight = heightOfInput(otp ? OTP_LINE : FIELD_LINE, fontScale);
   const floatedLine = FLOATED_LABEL_LINE * fontScale;
   // The label rests inside the empty field and moves above it on focus or text, without an
   // animation: font size cannot run on the native driver, and a JS one re-renders every frame.
@@ -85,7 +88,7 @@ export function FloatingLabelField(props: FloatingLabelFieldProps): React.JSX.El
             {...keepFocusOnSubmit}
             {...otpProps}
             accessibilityLabel={hint}
-            accessibilityHint={Platform.OS === 'web' ? undefined : error}
+            {...errorOfField(error, errorId)}
             value={text}
             onChangeText={(next) => {
               controller.setText(clampToMaxLength(next, maxLength));
@@ -105,7 +108,7 @@ export function FloatingLabelField(props: FloatingLabelFieldProps): React.JSX.El
           {password ? <EyeToggle shown={showText} onToggle={() => setShowText((shown) => !shown)} /> : null}
         </View>
       </View>
-      <FieldFootnote error={error} length={text.length} maxLength={maxLength} />
+      <FieldFootnote error={error} errorId={errorId} length={text.length} maxLength={maxLength} />
     </View>
   );
 }
@@ -116,7 +119,8 @@ interface EyeToggleProps {
 }
 
 function EyeToggle({ shown, onToggle }: EyeToggleProps): React.JSX.Element {
-  const label = shown ? 'Hide password' : 'Show password';
+  const t = useWords();
+  const label = shown ? t('common:hidePassword') : t('common:showPassword');
   // Playwright's getByLabel('Password') matches every aria-label containing the word, so on web
   // the button is named by hidden text inside it instead, leaving the input the only match.
   const onWeb = Platform.OS === 'web';
@@ -144,6 +148,12 @@ const styles = StyleSheet.create({
   },
   line: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1 },
   input: { flex: 1, paddingVertical: 0, paddingHorizontal: 0 },
-  eye: { paddingLeft: spacing.sm, justifyContent: 'center' },
+  // The eye stays 24 points; the box that takes the tap is a whole target.
+  eye: {
+    minWidth: minTouchTarget,
+    minHeight: minTouchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -10,6 +10,7 @@ export const images = {
   door_settings: require('../../assets/images/door_settings.png') as number,
   female: require('../../assets/images/female.png') as number,
   home: require('../../assets/images/home.png') as number,
+  language: require('../../assets/images/language.png') as number,
   location: require('../../assets/images/location.png') as number,
   'log-out': require('../../assets/images/log-out.png') as number,
   male: require('../../assets/images/male.png') as number,

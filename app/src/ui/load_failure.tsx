@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useWords } from '../i18n/words';
 import { SubmitButton } from './submit_button';
 import { spacing, typography } from './theme';
 
@@ -8,12 +9,15 @@ import { spacing, typography } from './theme';
  * again can help, "Try again". Nobody waits for a spinner that will never stop.
  */
 export function LoadFailure({ words, onTryAgain }: { words: string; onTryAgain?: () => void }) {
+  const t = useWords();
   return (
     <View style={styles.box} testID="load-failure">
       <Text style={styles.words} accessibilityRole="alert">
         {words}
       </Text>
-      {onTryAgain ? <SubmitButton label="Try again" width={180} busy={false} onPress={onTryAgain} /> : null}
+      {onTryAgain ? (
+        <SubmitButton label={t('common:tryAgain')} width={180} busy={false} onPress={onTryAgain} />
+      ) : null}
     </View>
   );
 }

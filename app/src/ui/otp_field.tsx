@@ -1,3 +1,4 @@
+import { useWords } from '../i18n/words';
 import { FloatingLabelField } from './floating_label_field';
 import type { EdgeInsets, InputType, TextCapitalization } from './field_parts';
 import type { FocusNode, TextController } from './text_controller';
@@ -20,5 +21,6 @@ export interface OtpFieldProps {
 
 /** The one-time password field: large centred text under a floating label. */
 export function OtpField(props: OtpFieldProps): React.JSX.Element {
-  return <FloatingLabelField {...props} error={props.validate ? 'Required' : undefined} otp />;
+  const t = useWords();
+  return <FloatingLabelField {...props} error={props.validate ? t('common:required') : undefined} otp />;
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, radius, spacing, typography } from './theme';
+import { colors, minTouchTarget, radius, spacing, typography } from './theme';
 import { FieldFootnote, baseInputProps, clampToMaxLength, noWebOutline } from './field_parts';
 import type { InputType } from './field_parts';
 import { useControllerText } from './text_controller';
@@ -20,9 +20,6 @@ export interface SearchBarProps {
 
 /** Where the text starts inside the card. */
 const TEXT_INSET = 10;
-/** At least this tall; larger text makes it taller. */
-const FIELD_HEIGHT = 44;
-
 /** A flat search field on a white bar. The card's border darkens while it has the focus. */
 export function SearchBar({
   hint,
@@ -68,7 +65,7 @@ const styles = StyleSheet.create({
   },
   cardFocused: { borderColor: colors.borderFocus },
   input: {
-    minHeight: FIELD_HEIGHT,
+    minHeight: minTouchTarget,
     paddingLeft: TEXT_INSET,
     paddingRight: spacing.sm,
     paddingVertical: spacing.xs,

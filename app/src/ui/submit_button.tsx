@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, radius, spacing, typography } from './theme';
+import { colors, minTouchTarget, radius, spacing, typography } from './theme';
 
 export interface SubmitButtonProps {
   label: string;
@@ -34,7 +34,7 @@ export function SubmitButton({ label, width, busy, onPress }: SubmitButtonProps)
 const styles = StyleSheet.create({
   button: {
     marginTop: 40,
-    minHeight: 45,
+    minHeight: Math.max(45, minTouchTarget),
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.lg,
     alignSelf: 'center',

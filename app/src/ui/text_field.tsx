@@ -1,3 +1,4 @@
+import { useWords } from '../i18n/words';
 import { FloatingLabelField } from './floating_label_field';
 import type { EdgeInsets, InputType, TextCapitalization } from './field_parts';
 import type { FocusNode, TextController } from './text_controller';
@@ -20,16 +21,17 @@ export interface TextFieldProps {
   validate?: boolean;
 }
 
-function errorOf(props: TextFieldProps): string | undefined {
-  return props.validate ? (props.errorText ?? 'Required') : undefined;
+function useError(props: TextFieldProps): string | undefined {
+  const t = useWords();
+  return props.validate ? (props.errorText ?? t('common:required')) : undefined;
 }
 
 /** A one-line form field with a floating label, an underline and an optional error under it. */
 export function TextField(props: TextFieldProps): React.JSX.Element {
-  return <FloatingLabelField {...props} error={errorOf(props)} />;
+  return <FloatingLabelField {...props} error={useError(props)} />;
 }
 
 /** The same field for passwords: the text is hidden until the eye at its end is tapped. */
 export function PasswordField(props: TextFieldProps): React.JSX.Element {
-  return <FloatingLabelField {...props} error={errorOf(props)} password />;
+  return <FloatingLabelField {...props} error={useError(props)} password />;
 }

@@ -1,6 +1,8 @@
 import { Platform, StyleSheet } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
+import { SCRIPT_FALLBACK } from '../platform/script_fonts';
+
 // Every colour value of the app, by hue. Only this file reads it: screens name a colour by
 // what it is for (`colors` below), so a colour can change for one purpose without the others.
 const palette = {
@@ -21,7 +23,8 @@ const palette = {
   grey200: '#EEEEEE',
   silver: '#C9C9C9',
   grey400: '#BDBDBD',
-  grey500: '#9E9E9E',
+  // At least 4.5:1 on white and on the light grey-blue: the readable least for small grey text.
+  grey600: '#6E6E6E',
   grey700: '#616161',
   black54: 'rgba(0,0,0,0.54)',
   black45: 'rgba(0,0,0,0.45)',
@@ -58,9 +61,9 @@ export const colors = {
   text: palette.black,
   /** Labels, captions and second lines. */
   textMuted: palette.grey700,
-  /** Hints, placeholders, the parts of a price, a disabled field's text. */
-  textSubtle: palette.grey500,
-  /** A disabled field's hint, a gender chip not chosen. */
+  /** Hints, placeholders, the parts of a price, a disabled field's text, a gender chip not chosen. */
+  textSubtle: palette.grey600,
+  /** A disabled field's hint. */
   textFaint: palette.grey400,
   /** Text and marks on a dark or coloured fill. */
   textInverse: palette.white,
@@ -121,6 +124,12 @@ export const colors = {
   textOnOtherDay: palette.black,
 } as const;
 
+/**
+ * The least width and height of anything to tap: 44 CSS pixels on the web, 48 dp on a phone (its
+ * platforms' own guides); a button drawn smaller keeps its look inside a box this big.
+ */
+export const minTouchTarget = Platform.OS === 'web' ? 44 : 48;
+
 /** Spacing scale in logical pixels. */
 export const spacing = {
   xxs: 2,
@@ -132,10 +141,13 @@ export const spacing = {
   xxl: 32,
 } as const;
 
-/** The family "ProductSans"; the bold face is registered under its own name. */
+/**
+ * The family "ProductSans"; the bold face is registered under its own name. Devanagari, which it
+ * lacks, comes from Noto Sans Devanagari: named after it on the web, the system's own on a phone.
+ */
 const fonts = {
-  regular: 'ProductSans',
-  bold: 'ProductSans-Bold',
+  regular: ['ProductSans', SCRIPT_FALLBACK?.regular].filter(Boolean).join(', '),
+  bold: ['ProductSans-Bold', SCRIPT_FALLBACK?.bold].filter(Boolean).join(', '),
 } as const;
 
 /** The type scale: every text size of the app, by what it sets, smallest first. */

@@ -148,6 +148,24 @@ describe('what the service receives', () => {
     expect(header(lastRequest(), 'authorization')).toBe('Bearer');
   });
 
+  test('every request says the language the person reads, when the app gives one', async () => {
+    let language = 'hi-IN';
+    client = new ServiceClient({
+      base: resolveApiBase(server.origin, { dev: false }),
+      credentials: session,
+      acceptLanguage: () => language,
+    });
+    api = apiOf(client);
+    server.answer({ body: '[]' });
+    await client.get('emEventlist', client.basicHeaders(), 'array');
+    expect(header(lastRequest(), 'accept-language')).toBe('hi-IN');
+    // Read at each request: a language chosen in between goes with the next one.
+    language = 'en-US';
+    server.answer({ body: '{"status": true}' });
+    await api.account.changePassword('a', 'b');
+    expect(header(lastRequest(), 'accept-language')).toBe('en-US');
+  });
+
   test('a GET carries no body and no content type', async () => {
     server.answer({ body: '[]' });
     await expect(client.get('emEventlist', client.basicHeaders(), 'array')).resolves.toEqual([]);

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { showLanguage } from '../../src/i18n/words';
 import { lazyScreen } from '../../src/navigation/lazy_screen';
 
 // A screen whose code comes when it is opened: a spinner meanwhile, then the screen with its
@@ -62,5 +63,20 @@ describe('lazyScreen', () => {
     await new Promise((settled) => setTimeout(settled, 0));
     render(<Screen eventName="Science Fair" />);
     expect(screen.getByText('Booking for Science Fair')).toBeTruthy();
+  });
+
+  it('waits and fails in the language chosen', async () => {
+    showLanguage('hi');
+    try {
+      const { load, fetches } = controlledImport();
+      const Screen = lazyScreen(load);
+      render(<Screen eventName="Science Fair" />);
+      expect(screen.getByLabelText('कृपया रुकें')).toBeTruthy();
+      fetches[0]?.reject();
+      expect(await screen.findByText(/यह पेज लोड नहीं हो पाया/)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'फिर कोशिश करें' })).toBeTruthy();
+    } finally {
+      showLanguage('en');
+    }
   });
 });

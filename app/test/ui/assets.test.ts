@@ -15,6 +15,7 @@ const largestUse: [name: string, width: number, height: number][] = [
   ['door_settings', 20, 20],
   ['female', 18, 18],
   ['home', 20, 20],
+  ['language', 20, 20],
   ['location', 22, 22],
   ['log-out', 24, 24],
   ['male', 18, 18],

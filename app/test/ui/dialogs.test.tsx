@@ -3,7 +3,6 @@ import { Dimensions, Modal, ScrollView, StyleSheet } from 'react-native';
 
 import {
   dismissTopDialog,
-  NO_WORDS,
   showConfirmation,
   showMessageDialog,
   showSignOutConfirmation,
@@ -83,7 +82,11 @@ describe('a message without words', () => {
     renderHost();
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     act(() => showMessageDialog(message));
-    expect(within(shownAlert()).getByText(NO_WORDS)).toBeOnTheScreen();
+    expect(
+      within(shownAlert()).getByText(
+        'Something went wrong, and the app was given no words for it. Try again, and tell your organiser if it keeps happening.',
+      ),
+    ).toBeOnTheScreen();
     jest.restoreAllMocks();
   });
 

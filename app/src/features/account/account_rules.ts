@@ -1,4 +1,5 @@
 import { readableMessage } from '../../api/service_words';
+import { t } from '../../i18n/words';
 import type { SignInReply } from '../../records/account';
 
 // The account screens' checks, apart from the screens so that they are tested without rendering.
@@ -22,7 +23,7 @@ export function signInRefusal(reply: SignInReply): string {
   const lockedOut = reply.status === false && reply.isEmail === undefined;
   const words = lockedOut ? readableMessage(reply.message) : undefined;
   if (words !== undefined) return words;
-  return reply.isEmail === true ? 'Invalid Password.' : 'Invalid Email ID';
+  return reply.isEmail === true ? t('account:signIn.wrongPassword') : t('account:signIn.wrongLogin');
 }
 
 const FOUR_DIGITS = /^[0-9]{4}$/;
@@ -45,8 +46,8 @@ export function newPasswordProblem(
   newPassword: string,
   confirmation: string,
 ): string | undefined {
-  if (oldPassword !== undefined && oldPassword.length === 0) return 'Invalid Old Password.';
-  if (newPassword.length === 0) return 'Invalid New Password.';
-  if (newPassword !== confirmation) return 'Password Mismatch.';
+  if (oldPassword !== undefined && oldPassword.length === 0) return t('account:newPassword.noOld');
+  if (newPassword.length === 0) return t('account:newPassword.noNew');
+  if (newPassword !== confirmation) return t('account:newPassword.mismatch');
   return undefined;
 }

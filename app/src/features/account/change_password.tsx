@@ -2,6 +2,7 @@ import { useLayoutEffect } from 'react';
 import { Keyboard } from 'react-native';
 
 import { useApi } from '../../api/api_context';
+import { t as words, useWords } from '../../i18n/words';
 import { describeFailure } from '../../api/errors';
 import { serviceWords } from '../../api/service_words';
 import type { ScreenProps } from '../../navigation/routes';
@@ -17,9 +18,6 @@ import { useOneAtATime } from '../../ui/use_one_at_a_time';
 import { newPasswordProblem } from './account_rules';
 import { LogoForm } from './logo_form';
 
-const NOT_CHANGED = 'The password could not be changed. Please try again.';
-const SIGNS_OUT = 'Changing the password signs you out on this phone.';
-
 /**
  * Sets a new password. The change form (from the drawer) asks for the current password as well;
  * the reset form (after the recovery) sends the e-mail address and the one-time password. After
@@ -27,6 +25,7 @@ const SIGNS_OUT = 'Changing the password signs you out on this phone.';
  * signs out, here and at the service, since the session belonged to the old password.
  */
 export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangePassword'>) {
+  const t = useWords();
   const params = route.params;
   const withOldPassword = params.withOldPassword !== false;
   const oldPassword = useTextController();
@@ -42,8 +41,8 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
   const session = useSession();
 
   useLayoutEffect(() => {
-    navigation.setOptions(backOnlyTitleBar);
-  }, [navigation]);
+    navigation.setOptions(backOnlyTitleBar());
+  }, [navigation, t]);
 
   const submitPassword = () => {
     if (submitting.running()) return;
@@ -60,9 +59,9 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
     const unsent = withOldPassword ? session.unsentWork() : 0;
     if (unsent > 0) {
       showQuestion(
-        signOutQuestion(SIGNS_OUT, unsent),
-        { label: 'Change password', onConfirm: () => void sendPassword() },
-        'Cancel',
+        signOutQuestion(t('account:newPassword.signsOut'), unsent),
+        { label: t('account:newPassword.changeAnyway'), onConfirm: () => void sendPassword() },
+        t('common:cancel'),
       );
       return;
     }
@@ -82,7 +81,8 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
         if (params.withOldPassword === false) startOverAtSignIn(navigation, { passwordChanged: true });
         else signOut(navigation, session, { passwordChanged: true });
       } else {
-        showMessageDialog(serviceWords(result.message, NOT_CHANGED));
+        // The words of the language now chosen, however long the call took.
+        showMessageDialog(serviceWords(result.message, words('account:newPassword.notChanged')));
       }
     } catch (error) {
       // No reply: say so; the fields keep their text for another try.
@@ -100,10 +100,14 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
   };
 
   return (
-    <LogoForm onTapOutside={unfocus} logoHeight={150}>
+    <LogoForm
+      title={withOldPassword ? t('account:newPassword.changeTitle') : t('account:newPassword.new')}
+      onTapOutside={unfocus}
+      logoHeight={150}
+    >
       {withOldPassword ? (
         <PasswordField
-          hint="Old Password"
+          hint={t('account:newPassword.old')}
           controller={oldPassword}
           inputType="text"
           marginEdgeInsets={{ top: 10 }}
@@ -113,7 +117,7 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
         />
       ) : null}
       <PasswordField
-        hint="New Password"
+        hint={t('account:newPassword.new')}
         controller={newPassword}
         inputType="text"
         marginEdgeInsets={{ top: 10 }}
@@ -122,14 +126,19 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
         formSubmitted={() => confirmFocus.requestFocus()}
       />
       <PasswordField
-        hint="Confirm Password"
+        hint={t('account:newPassword.confirm')}
         controller={confirmPassword}
         inputType="text"
         marginEdgeInsets={{ top: 10 }}
         focusNode={confirmFocus}
         validate={false}
       />
-      <SubmitButton label="Submit" width={250} busy={submitting.busy} onPress={submitPassword} />
+      <SubmitButton
+        label={t('account:newPassword.submit')}
+        width={250}
+        busy={submitting.busy}
+        onPress={submitPassword}
+      />
     </LogoForm>
   );
 }

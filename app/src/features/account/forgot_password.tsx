@@ -3,6 +3,7 @@ import { AccessibilityInfo, Keyboard } from 'react-native';
 import isEmail from 'validator/lib/isEmail';
 
 import { useApi } from '../../api/api_context';
+import { useWords } from '../../i18n/words';
 import { describeFailure } from '../../api/errors';
 import { serviceWords } from '../../api/service_words';
 import type { ScreenProps } from '../../navigation/routes';
@@ -17,13 +18,12 @@ import { useOneAtATime } from '../../ui/use_one_at_a_time';
 import { otpAccepted } from './account_rules';
 import { LogoForm } from './logo_form';
 
-const NOT_SENT = 'The one-time password could not be sent. Please try again.';
-
 /**
  * Password recovery, in two steps: the e-mail address, for which the service mails a one-time
  * password, then that code, after which the password screen sets the new password.
  */
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
+  const t = useWords();
   const email = useTextController();
   const otp = useTextController();
   const emailFocus = useFocusNode();
@@ -37,8 +37,8 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   const api = useApi();
 
   useLayoutEffect(() => {
-    navigation.setOptions(backOnlyTitleBar);
-  }, [navigation]);
+    navigation.setOptions(backOnlyTitleBar());
+  }, [navigation, t]);
 
   const sendCode = async () => {
     if (sending.running()) return;
@@ -56,7 +56,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
         expectedOtp.current = result.otp === undefined ? undefined : String(result.otp);
         setOtpSent(true);
       } else {
-        showMessageDialog(serviceWords(result.message, NOT_SENT));
+        showMessageDialog(serviceWords(result.message, t('account:forgot.notSent')));
       }
     } catch (error) {
       // No reply: say so, and let the user send again.
@@ -69,12 +69,12 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   const verifyCode = () => {
     const entry = otp.text;
     if (!otpAccepted(entry, expectedOtp.current)) {
-      showMessageDialog('Invalid OTP');
+      showMessageDialog(t('account:forgot.wrongOtp'));
       return;
     }
     // The password screen takes the place of a "valid OTP" alert: it is the confirmation the
     // user sees, and a screen reader says the words.
-    AccessibilityInfo.announceForAccessibility('valid OTP');
+    AccessibilityInfo.announceForAccessibility(t('account:forgot.rightOtp'));
     navigation.push('ChangePassword', { email: email.text, withOldPassword: false, otp: entry });
   };
 
@@ -85,11 +85,11 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   };
 
   return (
-    <LogoForm onTapOutside={unfocus} logoHeight={150}>
+    <LogoForm title={t('account:signIn.forgot')} onTapOutside={unfocus} logoHeight={150}>
       {otpSent ? (
         <>
           <OtpField
-            hint="OTP"
+            hint={t('account:forgot.otp')}
             controller={otp}
             inputType="number"
             maxLength={4}
@@ -99,22 +99,27 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
             validate={false}
             formSubmitted={unfocus}
           />
-          <SubmitButton label="Verify" width={250} busy={false} onPress={verifyCode} />
+          <SubmitButton label={t('account:forgot.verify')} width={250} busy={false} onPress={verifyCode} />
         </>
       ) : (
         <>
           <TextField
-            hint="Email Id"
+            hint={t('account:forgot.email')}
             controller={email}
             inputType="email"
-            errorText="Invalid Email Address"
+            errorText={t('account:forgot.invalidEmail')}
             validate={invalidEmail}
             textCapitalization="none"
             marginEdgeInsets={{ top: 10 }}
             focusNode={emailFocus}
             formSubmitted={unfocus}
           />
-          <SubmitButton label="Send OTP" width={260} busy={sending.busy} onPress={() => void sendCode()} />
+          <SubmitButton
+            label={t('account:forgot.send')}
+            width={260}
+            busy={sending.busy}
+            onPress={() => void sendCode()}
+          />
         </>
       )}
     </LogoForm>

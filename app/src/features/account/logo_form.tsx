@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { FormScroll } from '../../ui/form_scroll';
+import { ScreenHeading } from '../../ui/screen_heading';
 import { images } from '../../ui/images';
 import { colors } from '../../ui/theme';
 
@@ -11,11 +12,14 @@ import { colors } from '../../ui/theme';
  * `onTapOutside`, which takes the keyboard away.
  */
 export function LogoForm({
+  title,
   onTapOutside,
   logoHeight,
   paddingTop = 0,
   children,
 }: {
+  /** The screen's title, which the logo stands in for on the page. */
+  title: string;
   onTapOutside: () => void;
   logoHeight: number;
   paddingTop?: number;
@@ -23,6 +27,7 @@ export function LogoForm({
 }) {
   return (
     <FormScroll style={styles.page} contentContainerStyle={[styles.content, { paddingTop }]}>
+      <ScreenHeading title={title} />
       <Pressable style={styles.column} onPress={onTapOutside} accessible={false}>
         <Image
           source={images.zarvo_logo}

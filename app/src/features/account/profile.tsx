@@ -1,10 +1,12 @@
 import { useLayoutEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useWords } from '../../i18n/words';
 import type { ScreenProps } from '../../navigation/routes';
 import { confirmSignOut } from '../../navigation/sign_out';
 import { useSession } from '../../session/use_session';
 import { images } from '../../ui/images';
+import { ScreenHeading } from '../../ui/screen_heading';
 import { colors, font, radius, roundCorners, spacing, typography } from '../../ui/theme';
 
 const AVATAR = 80;
@@ -31,6 +33,7 @@ function ProfileHeader({ name, email }: { name: string; email: string }) {
 /** The signed-in user's name and e-mail address, and the second way to sign out. */
 export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   const session = useSession();
+  const t = useWords();
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -44,14 +47,15 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
 
   return (
     <View style={styles.page} testID="profile-screen">
+      <ScreenHeading title={t('account:profile.title')} />
       <ProfileHeader name={session.values?.name ?? ''} email={session.values?.email ?? ''} />
       <Pressable
-        onPress={() => confirmSignOut(navigation, session, 'Are you ready to logout')}
+        onPress={() => confirmSignOut(navigation, session, t('account:profile.question'))}
         accessibilityRole="button"
-        accessibilityLabel="Log Out"
+        accessibilityLabel={t('account:profile.logOut')}
         style={({ pressed }) => [styles.logOut, pressed && styles.pressed]}
       >
-        <Text style={styles.logOutText}>Log Out</Text>
+        <Text style={styles.logOutText}>{t('account:profile.logOut')}</Text>
       </Pressable>
     </View>
   );

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
+import { useWords } from '../../i18n/words';
 import { log } from '../../log';
 import { withProgress } from '../../navigation/progress';
 import type { ScreenProps } from '../../navigation/routes';
@@ -9,14 +10,13 @@ import { useSession } from '../../session/use_session';
 import { showMessageDialog } from '../../ui/dialogs';
 import { useFocusNode, useTextController } from '../../ui/text_controller';
 import { PasswordField, TextField } from '../../ui/text_field';
-import { colors, font, radius, spacing, typography } from '../../ui/theme';
+import { colors, font, minTouchTarget, radius, spacing, typography } from '../../ui/theme';
 import { missingSignInField, signInRefusal } from './account_rules';
 import { LogoForm } from './logo_form';
 
-const PASSWORD_CHANGED = 'Password changed. Sign in with your new password.';
-
 /** Sign-in by e-mail address or mobile number and password. */
 export function SignInScreen({ navigation, route }: ScreenProps<'SignIn'>) {
+  const t = useWords();
   const passwordChanged = route.params?.passwordChanged === true;
   const email = useTextController();
   const password = useTextController();
@@ -44,7 +44,7 @@ export function SignInScreen({ navigation, route }: ScreenProps<'SignIn'>) {
     log.step('Login Initiated');
     let reply;
     try {
-      reply = await withProgress(navigation, 'Authenticating...', () =>
+      reply = await withProgress(navigation, t('account:signIn.authenticating'), () =>
         api.account.signIn(login, passwordText),
       );
     } catch (error) {
@@ -61,14 +61,19 @@ export function SignInScreen({ navigation, route }: ScreenProps<'SignIn'>) {
   };
 
   return (
-    <LogoForm onTapOutside={Keyboard.dismiss} logoHeight={130} paddingTop={50}>
+    <LogoForm
+      title={t('account:signIn.title')}
+      onTapOutside={Keyboard.dismiss}
+      logoHeight={130}
+      paddingTop={50}
+    >
       {passwordChanged ? (
         <Text style={styles.notice} role="status" accessibilityLiveRegion="polite">
-          {PASSWORD_CHANGED}
+          {t('account:signIn.passwordChanged')}
         </Text>
       ) : null}
       <TextField
-        hint="Email Id/Mobile No"
+        hint={t('account:signIn.login')}
         controller={email}
         inputType="text"
         marginEdgeInsets={{ top: 10 }}
@@ -77,7 +82,7 @@ export function SignInScreen({ navigation, route }: ScreenProps<'SignIn'>) {
         formSubmitted={() => passwordFocus.requestFocus()}
       />
       <PasswordField
-        hint="Password"
+        hint={t('account:signIn.password')}
         controller={password}
         inputType="text"
         marginEdgeInsets={{ top: 15 }}
@@ -93,20 +98,20 @@ export function SignInScreen({ navigation, route }: ScreenProps<'SignIn'>) {
         <Pressable
           onPress={() => navigation.navigate('ForgotPassword')}
           accessibilityRole="button"
-          accessibilityLabel="Forgot password ?"
+          accessibilityLabel={t('account:signIn.forgot')}
           hitSlop={spacing.sm}
           style={styles.forgot}
         >
-          <Text style={styles.forgotText}>Forgot password ?</Text>
+          <Text style={styles.forgotText}>{t('account:signIn.forgot')}</Text>
         </Pressable>
       </View>
       <Pressable
         onPress={() => void signIn(email.text, password.text)}
         accessibilityRole="button"
-        accessibilityLabel="Sign in"
+        accessibilityLabel={t('account:signIn.button')}
         style={({ pressed }) => [styles.signIn, pressed && styles.pressed]}
       >
-        <Text style={styles.signInText}>Sign in</Text>
+        <Text style={styles.signInText}>{t('account:signIn.button')}</Text>
       </Pressable>
     </LogoForm>
   );
@@ -122,12 +127,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.highlight,
   },
   forgotRow: { alignItems: 'flex-end', marginTop: spacing.sm },
-  forgot: { paddingVertical: spacing.sm, paddingHorizontal: spacing.xs },
+  forgot: { minHeight: minTouchTarget, justifyContent: 'center', paddingHorizontal: spacing.xs },
   forgotText: { ...typography.body, ...font('small') },
   signIn: {
     marginTop: 10,
     minWidth: 180,
-    minHeight: 45,
+    minHeight: Math.max(45, minTouchTarget),
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.lg,
     alignSelf: 'center',

@@ -3,14 +3,15 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Svg, { Path } from 'react-native-svg';
 
+import { useWords } from '../../i18n/words';
 import { CompactField } from '../../ui/compact_field';
 import { DropDownMenu } from '../../ui/drop_down_menu';
 import { images } from '../../ui/images';
-import { colors, font, radius, spacing } from '../../ui/theme';
+import { spaceChooses } from '../../ui/choice_keys';
+import { colors, font, minTouchTarget, radius, spacing } from '../../ui/theme';
 import type { AttendeeRow } from './attendee_rows';
 import { OTHERS, standardMenuItems } from './booking_rules';
 
-const standardItems = standardMenuItems();
 /** Room for the longest standard ("12th Std") and the drop-down's arrow. */
 const STANDARD_MIN_WIDTH = 110;
 
@@ -26,7 +27,8 @@ export function AttendeeCard({ row, index, onChange, onRemove }: AttendeeCardPro
   const [width, setWidth] = useState(0);
   // The action behind the card is out of reach of screen readers and the keyboard until revealed.
   const [revealed, setRevealed] = useState(false);
-  const label = `Attendee ${index + 1}`;
+  const t = useWords();
+  const label = t('booking:attendee.card', { number: index + 1 });
   return (
     <View style={styles.cardSpace} testID={`attendee-card-${index + 1}`}>
       <ReanimatedSwipeable
@@ -43,31 +45,38 @@ export function AttendeeCard({ row, index, onChange, onRemove }: AttendeeCardPro
           aria-label={label}
           style={styles.card}
           onLayout={(layout) => setWidth(layout.nativeEvent.layout.width)}
-          accessibilityActions={[{ name: 'remove', label: 'Remove' }]}
+          accessibilityActions={[{ name: 'remove', label: t('booking:attendee.remove') }]}
           onAccessibilityAction={(action) => {
             if (action.nativeEvent.actionName === 'remove') onRemove();
           }}
         >
-          <CompactField hint="Name" controller={row.name} inputType="text" textCapitalization="words" />
+          <CompactField
+            hint={t('booking:attendee.name')}
+            controller={row.name}
+            inputType="text"
+            textCapitalization="words"
+          />
           <View style={styles.standardLine}>
             <View style={styles.standard}>
               <DropDownMenu
-                label="Standard"
+                label={t('booking:attendee.standard')}
                 value={row.classes}
-                items={standardItems}
+                items={standardMenuItems()}
                 onChanged={(classes) => onChange({ classes })}
               />
             </View>
-            <View style={styles.genders} role="radiogroup" aria-label="Gender">
+            <View style={styles.genders} role="radiogroup" aria-label={t('booking:attendee.gender')}>
               <GenderChip
                 image={images.male}
-                label="Male"
+                value="Male"
+                label={t('booking:attendee.male')}
                 chosen={row.gender}
                 onChoose={() => onChange({ gender: 'Male' })}
               />
               <GenderChip
                 image={images.female}
-                label="Female"
+                value="Female"
+                label={t('booking:attendee.female')}
                 chosen={row.gender}
                 onChoose={() => onChange({ gender: 'Female' })}
               />
@@ -75,7 +84,7 @@ export function AttendeeCard({ row, index, onChange, onRemove }: AttendeeCardPro
           </View>
           {row.classes === OTHERS ? (
             <CompactField
-              hint="Others"
+              hint={t('booking:attendee.others')}
               controller={row.otherRemarks}
               inputType="text"
               textCapitalization="words"
@@ -87,27 +96,34 @@ export function AttendeeCard({ row, index, onChange, onRemove }: AttendeeCardPro
   );
 }
 
-/** A gender chip: chosen when the row's gender is its label; tapping a chosen chip changes nothing. */
+/**
+ * A gender chip: chosen when the row's gender is its value ("Male", "Female", as the service takes
+ * it), whatever the language of its label; tapping a chosen chip changes nothing.
+ */
 function GenderChip({
   image,
+  value,
   label,
   chosen,
   onChoose,
 }: {
   image: number;
+  value: string;
   label: string;
   chosen: string;
   onChoose: () => void;
 }) {
-  const selected = chosen === label;
+  const selected = chosen === value;
+  const choose = () => {
+    if (!selected) onChoose();
+  };
   return (
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
       aria-checked={selected}
-      onPress={() => {
-        if (!selected) onChoose();
-      }}
+      onPress={choose}
+      {...spaceChooses(choose)}
       style={[styles.chip, selected && styles.chipChosen]}
     >
       <Image source={image} style={styles.chipIcon} resizeMode="contain" />
@@ -125,10 +141,11 @@ function RemoveAction({
   revealed: boolean;
   onPress: () => void;
 }) {
+  const t = useWords();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Remove"
+      accessibilityLabel={t('booking:attendee.remove')}
       aria-hidden={!revealed}
       focusable={revealed}
       onPress={onPress}
@@ -140,7 +157,7 @@ function RemoveAction({
           fill={colors.textInverse}
         />
       </Svg>
-      <Text style={styles.removeText}>Remove</Text>
+      <Text style={styles.removeText}>{t('booking:attendee.remove')}</Text>
     </Pressable>
   );
 }
@@ -177,7 +194,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
-    paddingVertical: spacing.xs + 2,
+    minHeight: minTouchTarget,
+    paddingVertical: spacing.xs,
     paddingHorizontal: spacing.sm,
     borderRadius: radius.chip,
     borderWidth: StyleSheet.hairlineWidth,
@@ -186,7 +204,7 @@ const styles = StyleSheet.create({
   },
   chipChosen: { backgroundColor: colors.highlightStrong, borderColor: colors.highlightStrong },
   chipIcon: { width: 18, height: 18 },
-  chipText: { ...font('body'), color: colors.textFaint },
+  chipText: { ...font('body'), color: colors.textSubtle },
   chipTextChosen: { ...font('body', 'bold'), color: colors.text },
   remove: { backgroundColor: colors.error, alignItems: 'center', justifyContent: 'center', gap: spacing.xxs },
   removeText: { ...font('small', 'bold'), color: colors.textInverse },

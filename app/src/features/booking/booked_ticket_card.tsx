@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { useWords } from '../../i18n/words';
 import { log } from '../../log';
 import type { BookedEvent } from '../../navigation/routes';
 import { shareTicket } from '../../platform/share';
@@ -16,6 +17,7 @@ import { qrSymbol, TICKET_QR_MARGIN, TICKET_QR_SIZE } from './ticket_qr';
 
 /** The booked ticket: the event, where and when, the QR code door staff scan, and the ticket's number. */
 export function BookedTicketCard({ event, message }: { event: BookedEvent; message: string }) {
+  const t = useWords();
   // An empty ticket id would give a code that no scan can find: none is drawn then.
   const [symbol] = useState(() => (message === '' ? undefined : qrSymbol(ticketQrText(message, event))));
   const place = bookedPlace(event);
@@ -31,7 +33,7 @@ export function BookedTicketCard({ event, message }: { event: BookedEvent; messa
 
   const share = async () => {
     if (symbol === undefined) {
-      showMessageDialog('There is no ticket number, so there is no ticket to share.');
+      showMessageDialog(t('booking:confirmation.nothingToShare'));
       return;
     }
     // One share sheet at a time: a second tap while it opens does nothing.
@@ -48,17 +50,13 @@ export function BookedTicketCard({ event, message }: { event: BookedEvent; messa
       };
       const outcome = await shareTicket(ticket, shot);
       if (outcome === 'downloaded') {
-        showMessageDialog(
-          `This browser cannot share files, so the ticket was saved as ${ticketFileName(message)}.`,
-        );
+        showMessageDialog(t('booking:confirmation.saved', { file: ticketFileName(message) }));
       } else if (outcome === 'unavailable') {
-        showMessageDialog(
-          'This device offers no way to share the ticket. Show the buyer this screen instead.',
-        );
+        showMessageDialog(t('booking:confirmation.noSharing'));
       }
     } catch (error) {
       log.warn(`The ticket could not be shared (${error instanceof Error ? error.name : 'unexpected'})`);
-      showMessageDialog('The ticket could not be shared. Try again, or show the buyer this screen.');
+      showMessageDialog(t('booking:confirmation.notShared'));
     } finally {
       sharing.finish();
     }
@@ -89,7 +87,7 @@ export function BookedTicketCard({ event, message }: { event: BookedEvent; messa
               testID="ticket-qr"
               accessible
               accessibilityRole="image"
-              accessibilityLabel={`QR code of ticket ${message}`}
+              accessibilityLabel={t('booking:confirmation.qr', { ticket: message })}
             >
               <Svg
                 width={TICKET_QR_SIZE - 2 * TICKET_QR_MARGIN}
@@ -101,10 +99,7 @@ export function BookedTicketCard({ event, message }: { event: BookedEvent; messa
             </View>
           ) : (
             <View style={[styles.qr, styles.noQr]}>
-              <Text style={styles.noQrText}>
-                The service sent no ticket number, so there is no code to scan. Find the ticket by the
-                buyer&apos;s name in the search.
-              </Text>
+              <Text style={styles.noQrText}>{t('booking:confirmation.noQr')}</Text>
             </View>
           )}
           <Text style={[styles.number, { fontSize: numberSize }]}>{number}</Text>
@@ -112,7 +107,7 @@ export function BookedTicketCard({ event, message }: { event: BookedEvent; messa
         <Pressable
           onPress={() => void share()}
           accessibilityRole="button"
-          accessibilityLabel="Share the ticket"
+          accessibilityLabel={t('booking:confirmation.share')}
           aria-busy={sharing.busy}
           style={styles.shareBadge}
         >

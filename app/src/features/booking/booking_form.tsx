@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useApi } from '../../api/api_context';
 import { describeFailure, ServiceError } from '../../api/errors';
+import { useWords } from '../../i18n/words';
 import { log } from '../../log';
 import type { ScreenProps } from '../../navigation/routes';
 import { titleBarOptions } from '../../navigation/title_bars';
@@ -21,10 +22,9 @@ import { BreakupPanel, CheckoutButton, TicketSummary } from './price_breakup';
 import { useAskBeforeLeaving } from './leave_guard';
 import { useCheckout } from './use_checkout';
 
-const NO_ID = 'This event came without its id, so it cannot be booked from here.';
-
 /** An offline booking for one event: the attendee rows, the buyer, the price and the checkout. */
 export function BookingFormScreen({ navigation, route }: ScreenProps<'Booking'>) {
+  const t = useWords();
   const { id } = route.params.event;
   const api = useApi();
   const checkOut = useCheckout(navigation);
@@ -39,8 +39,8 @@ export function BookingFormScreen({ navigation, route }: ScreenProps<'Booking'>)
   useAskBeforeLeaving(navigation, rows, buyer);
 
   useLayoutEffect(() => {
-    navigation.setOptions(titleBarOptions('Ticket Booking'));
-  }, [navigation]);
+    navigation.setOptions(titleBarOptions(t('booking:form.title')));
+  }, [navigation, t]);
 
   const reload = useLoad(async () => (id === undefined ? undefined : api.booking.bookableEvent(id)), {
     loaded: setEvent,
@@ -72,7 +72,7 @@ export function BookingFormScreen({ navigation, route }: ScreenProps<'Booking'>)
   if (id === undefined) {
     return (
       <View style={styles.page}>
-        <LoadFailure words={NO_ID} />
+        <LoadFailure words={t('booking:form.noId')} />
       </View>
     );
   }
@@ -90,7 +90,7 @@ export function BookingFormScreen({ navigation, route }: ScreenProps<'Booking'>)
           size="large"
           color={colors.icon}
           style={styles.spinner}
-          accessibilityLabel="Loading"
+          accessibilityLabel={t('common:loading')}
         />
       </View>
     );

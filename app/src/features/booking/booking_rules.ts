@@ -1,6 +1,7 @@
 import isEmail from 'validator/lib/isEmail';
 
 import { scalarText, type JsonValue } from '../../api/json_reader';
+import { t } from '../../i18n/words';
 import type { BookedEvent } from '../../navigation/routes';
 import type { BookableEvent, EventPrice } from '../../records/bookable_event';
 import type { BookingAttendee } from '../../records/booking_attendee';
@@ -31,20 +32,37 @@ export const STANDARDS = [
 
 export const OTHERS = 'Others';
 
+/** Each standard's caption in the drop-down; the label itself is what the row holds. */
+const STANDARD_CAPTIONS = {
+  'I Std': 'booking:standard.1',
+  'II Std': 'booking:standard.2',
+  'III Std': 'booking:standard.3',
+  'IV Std': 'booking:standard.4',
+  'V Std': 'booking:standard.5',
+  'VI Std': 'booking:standard.6',
+  'VII Std': 'booking:standard.7',
+  'VIII Std': 'booking:standard.8',
+  'IX Std': 'booking:standard.9',
+  'X Std': 'booking:standard.10',
+  '11th Std': 'booking:standard.11',
+  '12th Std': 'booking:standard.12',
+  Others: 'booking:standard.others',
+} as const satisfies Record<(typeof STANDARDS)[number], string>;
+
 /** The class the service gets for a standard: "1" to "12"; undefined for "Others". */
 export function classOfStandard(label: string): string | undefined {
   const index = STANDARDS.indexOf(label as (typeof STANDARDS)[number]);
   return index >= 0 && label !== OTHERS ? String(index + 1) : undefined;
 }
 
-/** The drop-down's entries: each standard's label is both its value and its caption. */
+/** The drop-down's entries: each standard's label is its value; its caption is in the language chosen. */
 export function standardMenuItems(): Array<{ value: string; caption: string }> {
-  return STANDARDS.map((label) => ({ value: label, caption: label }));
+  return STANDARDS.map((label) => ({ value: label, caption: t(STANDARD_CAPTIONS[label]) }));
 }
 
 /** What "add an attendee" says when the ticket is full; undefined while a row may be added. */
 export function addRowRefusal(rows: number): string | undefined {
-  return rows >= MAX_ATTENDEES ? 'Maximum 10 Attendees only allowed per Ticket.' : undefined;
+  return rows >= MAX_ATTENDEES ? t('booking:form.tooMany') : undefined;
 }
 
 /**
@@ -75,12 +93,10 @@ export function priceItemTotal(item: EventPrice): string {
   );
 }
 
-export const NO_PRICE = 'Price not set';
-
 /** "₹ " and the formatted per-ticket price, or words saying there is none. */
 export function perTicketPrice(price: JsonValue | undefined): string {
   const amount = amountOf(price);
-  return amount === undefined ? NO_PRICE : rupees(amount);
+  return amount === undefined ? t('booking:price.notSet') : rupees(amount);
 }
 
 /** The per-ticket price as the service sent it, for the breakup's header and the booking. */
@@ -123,8 +139,6 @@ const PLAIN_PRICE = /^(0|[1-9][0-9]*)(?:\.([0-9]{1,2}))?$/;
  */
 export const MAX_BOOKING_PAISE = BigInt(Number.MAX_SAFE_INTEGER);
 
-const ASK_ORGANISER = 'so it cannot be booked here. Ask the organiser to check the price of the event.';
-
 /**
  * Why the event cannot be booked at its price for `rows` attendees, in words; undefined when it
  * can. Booking at a price the app cannot read, or one the service would take otherwise than it
@@ -132,19 +146,15 @@ const ASK_ORGANISER = 'so it cannot be booked here. Ask the organiser to check t
  */
 export function priceProblem(price: JsonValue | undefined, rows: number): string | undefined {
   const amount = amountOf(price);
-  if (amount === undefined) return `This event has no ticket price the app can read, ${ASK_ORGANISER}`;
+  if (amount === undefined) return t('booking:price.unreadable');
   const text = priceAsSent(price) ?? '';
-  if (amount.units < BigInt(0)) return `This event's ticket price, ${text}, is below zero, ${ASK_ORGANISER}`;
+  if (amount.units < BigInt(0)) return t('booking:price.belowZero', { price: text });
   const plain = PLAIN_PRICE.exec(text);
-  if (plain === null) {
-    return `This event's ticket price, ${text}, is not written as rupees and paise (such as 1475 or 499.50), ${ASK_ORGANISER}`;
-  }
+  if (plain === null) return t('booking:price.notPlain', { price: text });
   const paise = BigInt(plain[1] ?? '0') * BigInt(100) + BigInt((plain[2] ?? '').padEnd(2, '0'));
-  if (paise > MAX_BOOKING_PAISE) {
-    return `This event's ticket price, ${rupees(amount)}, is more than the ticketing service can book, ${ASK_ORGANISER}`;
-  }
+  if (paise > MAX_BOOKING_PAISE) return t('booking:price.tooHigh', { price: rupees(amount) });
   if (paise * BigInt(rows) > MAX_BOOKING_PAISE) {
-    return `${rows} attendees at ${rupees(amount)} each come to more than the ticketing service can book on one ticket. Book fewer attendees on this ticket.`;
+    return t('booking:price.totalTooHigh', { rows, price: rupees(amount) });
   }
   return undefined;
 }
@@ -153,11 +163,11 @@ export function priceProblem(price: JsonValue | undefined, rows: number): string
 export function buyerProblem(booking: Booking): string | undefined {
   const price = priceProblem(booking.event.Total_price, booking.rows.length);
   if (price !== undefined) return price;
-  if (booking.rows.length === 0) return 'No Attendees Added';
-  if (booking.buyerName.length === 0) return 'Invalid Name';
+  if (booking.rows.length === 0) return t('booking:checkout.noAttendees');
+  if (booking.buyerName.length === 0) return t('booking:checkout.noName');
   if (booking.buyerPhone.length === 0 || booking.buyerPhone.length > MAX_PHONE_LENGTH)
-    return 'Invalid Phone No';
-  if (booking.buyerEmail.length === 0) return 'Invalid Email Id';
+    return t('booking:checkout.badPhone');
+  if (booking.buyerEmail.length === 0) return t('booking:checkout.noEmail');
   return undefined;
 }
 
@@ -172,9 +182,9 @@ const PHONE_DIGITS = 10;
 export function buyerDoubt(booking: Pick<Booking, 'buyerEmail' | 'buyerPhone'>): string | undefined {
   const email = !isEmail(booking.buyerEmail);
   const phone = (booking.buyerPhone.match(/[0-9]/g) ?? []).length < PHONE_DIGITS;
-  if (email && phone) return 'This e-mail address and this phone number look incomplete. Book anyway?';
-  if (email) return 'This e-mail address looks incomplete. Book anyway?';
-  if (phone) return 'This phone number looks incomplete. Book anyway?';
+  if (email && phone) return t('booking:checkout.doubtBoth');
+  if (email) return t('booking:checkout.doubtEmail');
+  if (phone) return t('booking:checkout.doubtPhone');
   return undefined;
 }
 
@@ -220,5 +230,5 @@ export function bookedPlace(event: BookedEvent): string {
 
 /** The ticket's number as the confirmation shows it, or words saying the service sent none. */
 export function ticketNumberText(message: string): string {
-  return message !== '' ? `#${message}` : '# (ticket number missing)';
+  return message !== '' ? `#${message}` : t('booking:confirmation.noNumber');
 }

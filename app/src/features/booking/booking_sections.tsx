@@ -1,12 +1,13 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useWords } from '../../i18n/words';
 import type { BookableEvent } from '../../records/bookable_event';
 import { CompactField } from '../../ui/compact_field';
 import { formatEventDates } from '../../ui/event_date';
 import { ExpansionPanel } from '../../ui/expansion_panel';
 import { images } from '../../ui/images';
 import { useFocusNode, type TextController } from '../../ui/text_controller';
-import { colors, font, radius, spacing } from '../../ui/theme';
+import { colors, font, minTouchTarget, radius, spacing } from '../../ui/theme';
 import { perTicketPrice } from './booking_rules';
 import { htmlToText } from './html_text';
 
@@ -14,13 +15,14 @@ import { htmlToText } from './html_text';
 
 /** The event's title and date line, and its price, which opens the event's description. */
 export function EventSummary({ event }: { event: BookableEvent }) {
+  const t = useWords();
   return (
     <>
       <Text style={styles.title}>{event.title ?? ''}</Text>
       <Text style={styles.date}>{formatEventDates(event.startDate, event.endDate)}</Text>
 
       <ExpansionPanel
-        label={`${perTicketPrice(event.Total_price)}, about the event`}
+        label={t('booking:form.aboutEvent', { price: perTicketPrice(event.Total_price) })}
         header={
           <View style={styles.priceHeader}>
             {/* The image takes its own taps: only the rest of the header opens the panel. */}
@@ -47,14 +49,16 @@ export function TicketCounter({
   onAdd: () => void;
   onRemoveLast: () => void;
 }) {
+  const t = useWords();
   return (
     <View style={styles.counter}>
-      <Text style={styles.heading}>No Of Tickets</Text>
+      <Text style={styles.heading}>{t('booking:form.tickets')}</Text>
       <View style={styles.counterControls}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Remove the last attendee"
+          accessibilityLabel={t('booking:form.removeLast')}
           onPress={onRemoveLast}
+          style={styles.counterButton}
         >
           <Image source={images.minus} style={styles.counterIcon} />
         </Pressable>
@@ -63,7 +67,12 @@ export function TicketCounter({
             {rows}
           </Text>
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Add an attendee" onPress={onAdd}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('booking:form.addAttendee')}
+          onPress={onAdd}
+          style={styles.counterButton}
+        >
           <Image source={images.add} style={styles.counterIcon} />
         </Pressable>
       </View>
@@ -81,22 +90,23 @@ export function BuyerFields({
   email: TextController;
   phone: TextController;
 }) {
+  const t = useWords();
   const nameFocus = useFocusNode();
   const emailFocus = useFocusNode();
   const phoneFocus = useFocusNode();
   return (
     <>
-      <Text style={[styles.heading, styles.bookingDetails]}>Booking Details</Text>
-      <View role="group" aria-label="Booking Details" style={styles.buyer}>
+      <Text style={[styles.heading, styles.bookingDetails]}>{t('booking:form.details')}</Text>
+      <View role="group" aria-label={t('booking:form.details')} style={styles.buyer}>
         <CompactField
-          hint="Name"
+          hint={t('booking:form.buyerName')}
           controller={name}
           inputType="text"
           focusNode={nameFocus}
           onClick={() => emailFocus.requestFocus()}
         />
         <CompactField
-          hint="Email Address"
+          hint={t('booking:form.buyerEmail')}
           controller={email}
           inputType="email"
           focusNode={emailFocus}
@@ -105,7 +115,12 @@ export function BuyerFields({
         <View style={styles.phoneLine}>
           <Text style={styles.countryCode}>+91</Text>
           <View style={styles.phoneField}>
-            <CompactField hint="Phone Number" controller={phone} inputType="number" focusNode={phoneFocus} />
+            <CompactField
+              hint={t('booking:form.buyerPhone')}
+              controller={phone}
+              inputType="number"
+              focusNode={phoneFocus}
+            />
           </View>
         </View>
       </View>
@@ -128,7 +143,14 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   heading: { ...font('body', 'bold'), color: colors.text },
-  counterControls: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  counterControls: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  // The 25-point signs inside a box a finger can hit.
+  counterButton: {
+    minWidth: minTouchTarget,
+    minHeight: minTouchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   counterIcon: { width: 25, height: 25 },
   countCard: {
     minWidth: 40,

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { useWords } from '../../i18n/words';
 import type { ScreenProps } from '../../navigation/routes';
 import { titleBarOptions } from '../../navigation/title_bars';
 import { images } from '../../ui/images';
@@ -10,12 +11,13 @@ import { BookedTicketCard } from './booked_ticket_card';
 
 /** The confirmation of an accepted booking: the event, the new ticket's number and its QR code. */
 export function BookingConfirmationScreen({ navigation, route }: ScreenProps<'BookingConfirmation'>) {
+  const t = useWords();
   const endPadding = usePageEndPadding();
   const [{ event, message }] = useState(() => route.params);
 
   useLayoutEffect(() => {
-    navigation.setOptions(titleBarOptions('Congratulations !'));
-  }, [navigation]);
+    navigation.setOptions(titleBarOptions(t('booking:confirmation.title')));
+  }, [navigation, t]);
 
   return (
     <ScrollView
@@ -29,9 +31,9 @@ export function BookingConfirmationScreen({ navigation, route }: ScreenProps<'Bo
         source={images.thumb_up}
         style={styles.thumb}
         resizeMode="contain"
-        accessibilityLabel="Thumbs up"
+        accessibilityLabel={t('booking:confirmation.thumbsUp')}
       />
-      <Text style={styles.booked}>Ticket Booked Successfully</Text>
+      <Text style={styles.booked}>{t('booking:confirmation.booked')}</Text>
       <BookedTicketCard event={event} message={message} />
     </ScrollView>
   );

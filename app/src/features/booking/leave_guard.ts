@@ -1,13 +1,12 @@
 import { usePreventRemove } from '@react-navigation/native';
 import { useCallback, useSyncExternalStore } from 'react';
 
+import { t } from '../../i18n/words';
 import type { ScreenProps } from '../../navigation/routes';
 import { showQuestion } from '../../ui/dialogs';
 import type { TextController } from '../../ui/text_controller';
 import { rowValues, type AttendeeRow } from './attendee_rows';
 import { bookingFilled } from './booking_rules';
-
-const LEAVE = 'Leave this booking? What you filled in will be lost.';
 
 /** The actions of a back press: the title bar's, the system's or the browser's back, a swipe. */
 const BACK = new Set(['GO_BACK', 'POP', 'POP_TO', 'POP_TO_TOP']);
@@ -42,6 +41,10 @@ export function useAskBeforeLeaving(
       navigation.dispatch(data.action);
       return;
     }
-    showQuestion(LEAVE, { label: 'Leave', onConfirm: () => navigation.dispatch(data.action) }, 'Stay');
+    showQuestion(
+      t('booking:form.leave'),
+      { label: t('booking:form.leaveButton'), onConfirm: () => navigation.dispatch(data.action) },
+      t('booking:form.stay'),
+    );
   });
 }

@@ -1,4 +1,5 @@
 import { isJsonNumber } from '../../api/json_reader';
+import { wholeNumber } from '../../i18n/formats';
 
 // Money is held as an exact decimal (an integer of units and a count of decimal places), never
 // as a binary fraction: 999.995 must round up to 1,000 as it reads, not down as a double has it.
@@ -85,20 +86,17 @@ function roundTo(value: Decimal, places: number): bigint {
   return negative ? -rounded : rounded;
 }
 
-function groupThousands(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+$)/g, ',');
-}
-
 /**
- * How every amount shows: rounded to two decimals, grouped by three with ",", without its
- * decimal part. 1234.5 shows 1,234; 999.999 shows 1,000; 0 shows 0. No currency sign.
+ * How every amount shows: rounded to two decimals, its digits grouped as the language groups
+ * them (by three with "," in English), without its decimal part. 1234.5 shows 1,234; 999.999
+ * shows 1,000; 0 shows 0. No currency sign.
  */
 export function formatAmount(value: Decimal): string {
   const hundredths = roundTo(value, 2);
   const negative = hundredths < BigInt(0);
   // The decimal part is dropped, not rounded: 1234.50 shows 1,234.
   const whole = (negative ? -hundredths : hundredths) / BigInt(100);
-  const text = groupThousands(whole.toString());
+  const text = wholeNumber(whole);
   return negative && whole > BigInt(0) ? `-${text}` : text;
 }
 

@@ -2,12 +2,12 @@ import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonValue } from '../../api/json_reader';
+import { useWords } from '../../i18n/words';
 import type { BookableEvent, EventPrice } from '../../records/bookable_event';
 import { ExpansionPanel } from '../../ui/expansion_panel';
-import { colors, font, radius, spacing, typography } from '../../ui/theme';
+import { colors, font, minTouchTarget, radius, spacing, typography } from '../../ui/theme';
 import {
   amountOrZero,
-  NO_PRICE,
   perTicketPrice,
   priceAsSent,
   priceItemTotal,
@@ -21,14 +21,15 @@ import { formatAmount, rupees } from './money';
 
 /** "Ticket Summary" and the total of all rows; under it, why the price cannot be booked, if so. */
 export function TicketSummary({ price, rows }: { price: JsonValue | undefined; rows: number }) {
+  const t = useWords();
   const total = totalPrice(price, rows);
   const problem = priceProblem(price, rows);
   return (
     <>
       <View style={styles.summary}>
-        <Text style={styles.summaryText}>Ticket Summary</Text>
-        <Text style={styles.summaryText} accessibilityLabel="Total">
-          {total === undefined ? NO_PRICE : ` ₹ ${formatAmount(amountOrZero(total))}`}
+        <Text style={styles.summaryText}>{t('booking:price.summary')}</Text>
+        <Text style={styles.summaryText} accessibilityLabel={t('booking:price.total')}>
+          {total === undefined ? t('booking:price.notSet') : ` ₹ ${formatAmount(amountOrZero(total))}`}
         </Text>
       </View>
       {problem !== undefined ? (
@@ -42,7 +43,8 @@ export function TicketSummary({ price, rows }: { price: JsonValue | undefined; r
 
 /** The charges of one ticket, item by item, closed until tapped. */
 export function BreakupPanel({ event, rows }: { event: BookableEvent; rows: number }) {
-  const header = `Breakup Charges  (${rows} x ${priceAsSent(event.Total_price) ?? '–'})`;
+  const t = useWords();
+  const header = t('booking:price.breakup', { rows, price: priceAsSent(event.Total_price) ?? '–' });
   return (
     <ExpansionPanel label={header} header={<Text style={styles.breakupHeader}>{header}</Text>}>
       {event.event_price.map((item, index) => (
@@ -53,7 +55,7 @@ export function BreakupPanel({ event, rows }: { event: BookableEvent; rows: numb
       ))}
       <View style={styles.divider} />
       <View style={styles.line} testID="price-per-ticket">
-        <Text style={styles.perTicket}>Price per ticket</Text>
+        <Text style={styles.perTicket}>{t('booking:price.perTicket')}</Text>
         <Text style={styles.perTicket}>{perTicketPrice(event.Total_price)}</Text>
       </View>
     </ExpansionPanel>
@@ -62,11 +64,12 @@ export function BreakupPanel({ event, rows }: { event: BookableEvent; rows: numb
 
 /** One price item: its total, then its price and each GST with rate and amount. */
 function BreakupPrice({ item }: { item: EventPrice }) {
+  const t = useWords();
   const lines: Array<[string, string | undefined]> = [
-    ['Price', item.price],
-    [`Central GST (CGST) @ ${item.cgst ?? ''}%`, item.cgstPer],
-    [`State GST (SGST) @ ${item.sgst ?? ''}%`, item.sgstPer],
-    [`International GST (CGST) @ ${item.igst ?? ''}%`, item.igstPer],
+    [t('booking:price.price'), item.price],
+    [t('booking:price.cgst', { rate: item.cgst ?? '' }), item.cgstPer],
+    [t('booking:price.sgst', { rate: item.sgst ?? '' }), item.sgstPer],
+    [t('booking:price.igst', { rate: item.igst ?? '' }), item.igstPer],
   ];
   return (
     <View style={styles.block} testID="breakup-item">
@@ -86,14 +89,15 @@ function BreakupPrice({ item }: { item: EventPrice }) {
 
 /** The yellow "Checkout" button. */
 export function CheckoutButton({ onPress }: { onPress: () => void }) {
+  const t = useWords();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Checkout"
+      accessibilityLabel={t('booking:checkout.button')}
       onPress={onPress}
       style={({ pressed }) => [styles.checkout, pressed && styles.pressed]}
     >
-      <Text style={styles.checkoutText}>Checkout</Text>
+      <Text style={styles.checkoutText}>{t('booking:checkout.button')}</Text>
     </Pressable>
   );
 }
@@ -117,7 +121,7 @@ const styles = StyleSheet.create({
   perTicket: { ...font('price', 'bold'), color: colors.text },
   checkout: {
     marginTop: spacing.lg,
-    minHeight: 45,
+    minHeight: Math.max(45, minTouchTarget),
     paddingVertical: spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',

@@ -3,6 +3,7 @@ import { useCallback, useRef } from 'react';
 import { useApi } from '../../api/api_context';
 import { describeFailure } from '../../api/errors';
 import { serviceWords } from '../../api/service_words';
+import { t } from '../../i18n/words';
 import { withProgress } from '../../navigation/progress';
 import type { ScreenProps } from '../../navigation/routes';
 import type { WriteReply } from '../../records/write_reply';
@@ -35,7 +36,7 @@ export function useCheckout(
       const { event } = booking;
       let reply: WriteReply | undefined;
       try {
-        reply = await withProgress(navigation, 'Processing...', async () => {
+        reply = await withProgress(navigation, t('booking:checkout.processing'), async () => {
           const attendees = bookingAttendeesOf(booking.rows);
           if (attendees === undefined) return undefined;
           const values = [
@@ -55,9 +56,9 @@ export function useCheckout(
         return;
       }
       if (reply === undefined) {
-        showMessageDialog('Required Field Missing !');
+        showMessageDialog(t('booking:checkout.rowMissing'));
       } else if (reply.status !== true) {
-        showMessageDialog(serviceWords(reply.message, 'The booking was not accepted.'));
+        showMessageDialog(serviceWords(reply.message, t('booking:checkout.notAccepted')));
       } else {
         navigation.replace('BookingConfirmation', {
           event: bookedEvent(event, booking.eventId),
@@ -78,7 +79,11 @@ export function useCheckout(
       // Asked only of a booking that would go out: incomplete rows are refused first.
       const doubt = bookingAttendeesOf(booking.rows) === undefined ? undefined : buyerDoubt(booking);
       if (doubt !== undefined) {
-        showQuestion(doubt, { label: 'Book anyway', onConfirm: () => void book(booking) }, 'Change it');
+        showQuestion(
+          doubt,
+          { label: t('booking:checkout.bookAnyway'), onConfirm: () => void book(booking) },
+          t('booking:checkout.changeIt'),
+        );
         return;
       }
       await book(booking);

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { currentLanguage, showLanguage, t, useLanguage } from '../../i18n/words';
 import type { ScreenProps } from '../../navigation/routes';
 import { confirmSignOut } from '../../navigation/sign_out';
 import { mayListEvents, mayListOwnStaff } from '../../session/roles';
@@ -86,6 +87,13 @@ function drawerEntries({ navigation, session, closeDrawer }: EntryContext): Draw
       onPress: thenOpen(() => navigation.push('DoorSettings')),
     },
     {
+      // The other language, in its own words: "हिन्दी" in English, "English" in Hindi.
+      label: t('common:language.switchTo'),
+      image: images.language,
+      imageSize: 20,
+      onPress: () => showLanguage(currentLanguage() === 'hi' ? 'en' : 'hi'),
+    },
+    {
       label: 'Change Password',
       image: images.changepassword,
       imageSize: 22,
@@ -104,6 +112,7 @@ function drawerEntries({ navigation, session, closeDrawer }: EntryContext): Draw
 /** The drawer's menu: the signed-in user, who opens the profile, then the entries. */
 export function DrawerMenu({ open, ...context }: EntryContext & { open: boolean }) {
   const insets = useSafeAreaInsets();
+  useLanguage();
   const narrow = useDrawerWidth() < NARROW_DRAWER;
   const { navigation, session } = context;
   const name = session.values?.name ?? '';

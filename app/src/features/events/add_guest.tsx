@@ -2,6 +2,7 @@ import { useLayoutEffect } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useApi } from '../../api/api_context';
+import { useWords } from '../../i18n/words';
 import { describeFailure } from '../../api/errors';
 import { serviceWords } from '../../api/service_words';
 import type { ScreenProps } from '../../navigation/routes';
@@ -18,10 +19,9 @@ import { useOneAtATime } from '../../ui/use_one_at_a_time';
 import { mainButton } from './main_button';
 import { guestFieldMissing } from './staff_rules';
 
-const REFUSED = 'The ticketing service did not create the guest user.';
-
 /** Creates a guest user (door staff) for one event; closes with "SUCCESS" once one is made. */
 export function AddGuestScreen({ navigation, route }: ScreenProps<'AddGuest'>) {
+  const t = useWords();
   const { eventId } = route.params;
   const userNameController = useTextController();
   const phoneController = useTextController();
@@ -35,8 +35,8 @@ export function AddGuestScreen({ navigation, route }: ScreenProps<'AddGuest'>) {
   useResultOnLeave(navigation, route.key);
 
   useLayoutEffect(() => {
-    navigation.setOptions(titleBarOptions('Add Guest User'));
-  }, [navigation]);
+    navigation.setOptions(titleBarOptions(t('events:addGuest.title')));
+  }, [navigation, t]);
 
   /** The message dialog; with `closeForm` its "Close" also closes the form with "SUCCESS". */
   const showDialog = (message: string, closeForm?: boolean) =>
@@ -53,7 +53,7 @@ export function AddGuestScreen({ navigation, route }: ScreenProps<'AddGuest'>) {
     const phone = phoneController.text;
     const password = passwordController.text;
     if (guestFieldMissing(name, phone, password)) {
-      showDialog('Required Field Missing !');
+      showDialog(t('events:addGuest.missing'));
       return;
     }
     // One request at a time: a press while one waits sends nothing.
@@ -69,14 +69,14 @@ export function AddGuestScreen({ navigation, route }: ScreenProps<'AddGuest'>) {
       saving.finish();
     }
     if (!mounted.current) return;
-    if (result.status === true) showDialog(serviceWords(result.message, 'Guest user created.'), true);
-    else showDialog(serviceWords(result.message, REFUSED));
+    if (result.status === true) showDialog(serviceWords(result.message, t('events:addGuest.created')), true);
+    else showDialog(serviceWords(result.message, t('events:addGuest.notCreated')));
   };
 
   return (
     <FormScroll style={styles.page} contentContainerStyle={styles.content}>
       <TextField
-        hint="Full Name"
+        hint={t('events:addGuest.name')}
         controller={userNameController}
         inputType="text"
         textCapitalization="words"
@@ -84,7 +84,7 @@ export function AddGuestScreen({ navigation, route }: ScreenProps<'AddGuest'>) {
         formSubmitted={() => phoneFocus.requestFocus()}
       />
       <TextField
-        hint="Phone No"
+        hint={t('events:addGuest.phone')}
         controller={phoneController}
         inputType="number"
         maxLength={10}
@@ -93,7 +93,7 @@ export function AddGuestScreen({ navigation, route }: ScreenProps<'AddGuest'>) {
         formSubmitted={() => passwordFocus.requestFocus()}
       />
       <PasswordField
-        hint="Password"
+        hint={t('events:addGuest.password')}
         controller={passwordController}
         inputType="text"
         marginEdgeInsets={{ top: 15 }}
@@ -108,11 +108,15 @@ export function AddGuestScreen({ navigation, route }: ScreenProps<'AddGuest'>) {
       <Pressable
         onPress={() => void saveGuest()}
         accessibilityRole="button"
-        accessibilityLabel="Add Guest"
+        accessibilityLabel={t('events:addGuest.button')}
         aria-busy={saving.busy}
         style={({ pressed }) => [mainButton.button, styles.button, pressed && mainButton.pressed]}
       >
-        {saving.busy ? <ButtonSpinner /> : <Text style={mainButton.label}>Add Guest</Text>}
+        {saving.busy ? (
+          <ButtonSpinner />
+        ) : (
+          <Text style={mainButton.label}>{t('events:addGuest.button')}</Text>
+        )}
       </Pressable>
     </FormScroll>
   );

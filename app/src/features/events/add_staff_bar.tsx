@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useWords } from '../../i18n/words';
 import { images } from '../../ui/images';
 import { colors, font, spacing } from '../../ui/theme';
 import { mainButton } from './main_button';
@@ -8,10 +9,11 @@ import { mainButton } from './main_button';
 /** The event details' bottom bar: "Add Coordinator" and "Add Guest". */
 export function AddStaffBar({ onAdd }: { onAdd: (what: 'coordinator' | 'guest') => void }) {
   const insets = useSafeAreaInsets();
+  const t = useWords();
   return (
     <View style={[styles.bottomBar, { paddingBottom: insets.bottom }]}>
-      <BarItem label="Add Coordinator" onPress={() => onAdd('coordinator')} />
-      <BarItem label="Add Guest" onPress={() => onAdd('guest')} />
+      <BarItem label={t('events:details.addCoordinator')} onPress={() => onAdd('coordinator')} />
+      <BarItem label={t('events:details.addGuest')} onPress={() => onAdd('guest')} />
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApi } from '../../api/api_context';
+import { useWords } from '../../i18n/words';
 import { describeFailure } from '../../api/errors';
 import { serviceWords } from '../../api/service_words';
 import type { ScreenProps } from '../../navigation/routes';
@@ -19,26 +20,25 @@ import { mainButton } from './main_button';
 import { PickableStaffRow } from './staff_row';
 import { coordinatorsToOffer, emptyAssignNote, pickedCoordinatorIds } from './staff_rules';
 
-const REFUSED = 'The ticketing service did not assign the coordinators.';
-
 /**
  * Lists the user's coordinators who are not yet on the event; the user picks any of them and
  * assigns them in one call. Closes with "SUCCESS" when they are assigned.
  */
 export function AssignCoordinatorsScreen({ navigation, route }: ScreenProps<'AssignCoordinators'>) {
+  const t = useWords();
   const { coordinators: onEvent, eventId } = route.params;
   const api = useApi();
   const [offered, setOffered] = useState<readonly Coordinator[]>([]);
   // Why the list is empty once the reply is in: nobody to offer, or everyone already on the event.
-  const [emptyNote, setEmptyNote] = useState<string | undefined>(undefined);
+  const [emptyNote, setEmptyNote] = useState<ReturnType<typeof emptyAssignNote> | undefined>(undefined);
   const assigning = useOneAtATime();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
   useResultOnLeave(navigation, route.key);
 
   useLayoutEffect(() => {
-    navigation.setOptions(titleBarOptions('Assign Coordinator List'));
-  }, [navigation]);
+    navigation.setOptions(titleBarOptions(t('events:assign.title')));
+  }, [navigation, t]);
 
   useLoad(() => api.events.myStaff(), {
     loaded: (reply) => {
@@ -58,7 +58,7 @@ export function AssignCoordinatorsScreen({ navigation, route }: ScreenProps<'Ass
   const assign = async () => {
     const chosen = pickedCoordinatorIds(offered);
     if (chosen.length === 0) {
-      showMessageDialog('No Coordinator Selected');
+      showMessageDialog(t('events:assign.noneChosen'));
       return;
     }
     // One request at a time: a press while one waits sends nothing.
@@ -74,7 +74,7 @@ export function AssignCoordinatorsScreen({ navigation, route }: ScreenProps<'Ass
     }
     if (!mounted.current) return;
     if (reply.status === true) closeWithResult<'AssignCoordinators'>(navigation, route.key, 'SUCCESS');
-    else showMessageDialog(serviceWords(reply.message, REFUSED));
+    else showMessageDialog(serviceWords(reply.message, t('events:assign.notAssigned')));
   };
 
   return (
@@ -86,14 +86,14 @@ export function AssignCoordinatorsScreen({ navigation, route }: ScreenProps<'Ass
         keyExtractor={(coordinator, index) => `${index}:${coordinator.id ?? ''}`}
         renderItem={({ item, index }) => <PickableStaffRow person={item} onToggle={() => toggle(index)} />}
         ListEmptyComponent={
-          emptyNote === undefined ? null : <Text style={styles.emptyNote}>{emptyNote}</Text>
+          emptyNote === undefined ? null : <Text style={styles.emptyNote}>{t(emptyNote)}</Text>
         }
       />
       <View style={[styles.strip, { height: STRIP + insets.bottom }]} />
       <Pressable
         onPress={() => void assign()}
         accessibilityRole="button"
-        accessibilityLabel="Assign Now"
+        accessibilityLabel={t('events:assign.button')}
         aria-busy={assigning.busy}
         style={({ pressed }) => [
           mainButton.button,
@@ -102,7 +102,11 @@ export function AssignCoordinatorsScreen({ navigation, route }: ScreenProps<'Ass
           pressed && mainButton.pressed,
         ]}
       >
-        {assigning.busy ? <ButtonSpinner /> : <Text style={mainButton.label}>Assign Now</Text>}
+        {assigning.busy ? (
+          <ButtonSpinner />
+        ) : (
+          <Text style={mainButton.label}>{t('events:assign.button')}</Text>
+        )}
       </Pressable>
     </View>
   );

@@ -9,6 +9,7 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
+import { useWords } from '../../i18n/words';
 import type { ScreenProps } from '../../navigation/routes';
 import { titleBarOptions } from '../../navigation/title_bars';
 import { images } from '../../ui/images';
@@ -32,12 +33,13 @@ const SECTION_COUNT = 3;
  * list, whose rows each remove their own entry. It calls no service.
  */
 export function AssignListScreen({ navigation }: ScreenProps<'AssignList'>) {
+  const t = useWords();
   const [entries, setEntries] = useState<readonly AssignListEntry[]>([]);
   const counter = useRef(0);
 
   useLayoutEffect(() => {
-    navigation.setOptions(titleBarOptions('Assign Coordinator'));
-  }, [navigation]);
+    navigation.setOptions(titleBarOptions(t('events:assignList.title')));
+  }, [navigation, t]);
 
   const add = () => {
     const key = ++counter.current;
@@ -57,12 +59,12 @@ export function AssignListScreen({ navigation }: ScreenProps<'AssignList'>) {
       <Pressable
         onPress={() => removeEntry(item.key)}
         accessibilityRole="button"
-        accessibilityLabel={`Remove coordinator${index}`}
+        accessibilityLabel={t('events:assignList.removeRow', { index })}
         hitSlop={spacing.sm}
       >
         <Image source={images.add} style={styles.smallIcon} resizeMode="contain" />
       </Pressable>
-      <Text style={styles.text}>{`coordinator${index}`}</Text>
+      <Text style={styles.text}>{t('events:assignList.row', { index })}</Text>
     </View>
   );
 
@@ -76,7 +78,7 @@ export function AssignListScreen({ navigation }: ScreenProps<'AssignList'>) {
         <Pressable
           onPress={add}
           accessibilityRole="button"
-          accessibilityLabel={`Add to section ${section.position + 1}`}
+          accessibilityLabel={t('events:assignList.addToSection', { number: section.position + 1 })}
           style={styles.sectionAdd}
           hitSlop={spacing.sm}
         >

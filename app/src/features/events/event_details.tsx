@@ -2,6 +2,7 @@ import { useLayoutEffect, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '../../api/api_context';
+import { useWords } from '../../i18n/words';
 import { describeFailure } from '../../api/errors';
 import type { ScreenProps } from '../../navigation/routes';
 import { openForResult } from '../../navigation/screen_results';
@@ -26,14 +27,12 @@ interface StaffSection {
   data: readonly Person[];
 }
 
-const NO_ID = 'This event came without its id, so it cannot be changed from here.';
-const OVER = 'This event is over';
-
 /**
  * One event: its card with "Book Now", and for staff who manage it the event's coordinators and
  * guest users, each removable, with a bottom bar to add more.
  */
 export function EventDetailsScreen({ navigation, route }: ScreenProps<'EventDetails'>) {
+  const t = useWords();
   const { event } = route.params;
   const api = useApi();
   const [coordinators, setCoordinators] = useState<readonly Coordinator[]>([]);
@@ -48,8 +47,8 @@ export function EventDetailsScreen({ navigation, route }: ScreenProps<'EventDeta
   });
 
   useLayoutEffect(() => {
-    navigation.setOptions(titleBarOptions('Event List'));
-  }, [navigation]);
+    navigation.setOptions(titleBarOptions(t('events:list.title')));
+  }, [navigation, t]);
 
   // Only the newest load may fill the lists: an older reply arriving late is stale.
   const loadStaff = useLoad(async () => (event.id === undefined ? undefined : api.events.staff(event.id)), {
@@ -64,12 +63,12 @@ export function EventDetailsScreen({ navigation, route }: ScreenProps<'EventDeta
   const bookNow = () => {
     // Nothing can be booked for it any more: say so before a whole form is filled in vain.
     if (hasEnded(event.endDate, new Date())) {
-      showMessageDialog(OVER);
+      showMessageDialog(t('events:details.over'));
       return;
     }
     // The booking form comes with its own part of the app; until it is there, say so.
     if (!(navigation.getState().routeNames as readonly string[]).includes('Booking')) {
-      showMessageDialog('Booking is not available in this version of the app.');
+      showMessageDialog(t('events:details.noBooking'));
       return;
     }
     navigation.push('Booking', { event });
@@ -77,7 +76,7 @@ export function EventDetailsScreen({ navigation, route }: ScreenProps<'EventDeta
 
   const openAddScreen = async (what: StaffKind) => {
     if (event.id === undefined) {
-      showMessageDialog(NO_ID);
+      showMessageDialog(t('events:details.noId'));
       return;
     }
     const result =
@@ -90,8 +89,8 @@ export function EventDetailsScreen({ navigation, route }: ScreenProps<'EventDeta
 
   const sections: StaffSection[] = managesEventStaff(role)
     ? [
-        { kind: 'coordinator', title: 'Event Coordinator', data: coordinators },
-        { kind: 'guest', title: 'Guest Users', data: guests },
+        { kind: 'coordinator', title: t('events:details.coordinators'), data: coordinators },
+        { kind: 'guest', title: t('events:details.guests'), data: guests },
       ]
     : [];
 
@@ -105,14 +104,14 @@ export function EventDetailsScreen({ navigation, route }: ScreenProps<'EventDeta
         stickySectionHeadersEnabled={false}
         ListHeaderComponent={
           <EventCard event={event}>
-            {overAtOpen ? <Text style={styles.over}>{OVER}</Text> : null}
+            {overAtOpen ? <Text style={styles.over}>{t('events:details.over')}</Text> : null}
             <Pressable
               onPress={bookNow}
               accessibilityRole="button"
-              accessibilityLabel="Book Now"
+              accessibilityLabel={t('events:details.bookNow')}
               style={({ pressed }) => [mainButton.button, styles.bookNow, pressed && mainButton.pressed]}
             >
-              <Text style={mainButton.label}>Book Now</Text>
+              <Text style={mainButton.label}>{t('events:details.bookNow')}</Text>
             </Pressable>
           </EventCard>
         }

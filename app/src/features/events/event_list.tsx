@@ -2,6 +2,7 @@ import { useCallback, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { useApi } from '../../api/api_context';
+import { useLanguage, useWords } from '../../i18n/words';
 import { describeFailure } from '../../api/errors';
 import type { ScreenProps } from '../../navigation/routes';
 import { titleBarOptions } from '../../navigation/title_bars';
@@ -15,10 +16,13 @@ import { mainButton } from './main_button';
 /** Every event the service lists for the signed-in staff member; a card opens its details. */
 export function EventListScreen({ navigation }: ScreenProps<'EventList'>) {
   const [events, setEvents] = useState<EventList>([]);
+  const t = useWords();
+  // The cards' dates are written in the language chosen: the list draws again when it changes.
+  const language = useLanguage();
 
   useLayoutEffect(() => {
-    navigation.setOptions(titleBarOptions('Event List'));
-  }, [navigation]);
+    navigation.setOptions(titleBarOptions(t('events:list.title')));
+  }, [navigation, t]);
 
   // Fetched once per opening; a reply after the user has left is dropped.
   const api = useApi();
@@ -53,6 +57,7 @@ export function EventListScreen({ navigation }: ScreenProps<'EventList'>) {
       data={events}
       keyExtractor={keyOf}
       renderItem={renderEventCard}
+      extraData={language}
       testID="event-list"
     />
   );

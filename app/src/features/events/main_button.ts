@@ -1,11 +1,11 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, radius, spacing, typography } from '../../ui/theme';
+import { colors, minTouchTarget, radius, spacing, typography } from '../../ui/theme';
 
 /** The yellow main button of the event and staff screens; it stays pressable while busy. */
 export const mainButton = StyleSheet.create({
   button: {
-    minHeight: 45,
+    minHeight: Math.max(45, minTouchTarget),
     paddingVertical: spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',

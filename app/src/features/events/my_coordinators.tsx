@@ -2,6 +2,7 @@ import { useLayoutEffect, useState } from 'react';
 import { Image, SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
 
 import { useApi } from '../../api/api_context';
+import { useWords } from '../../i18n/words';
 import { describeFailure } from '../../api/errors';
 import type { ScreenProps } from '../../navigation/routes';
 import { titleBarOptions } from '../../navigation/title_bars';
@@ -24,10 +25,11 @@ export function MyCoordinatorsScreen({ navigation }: ScreenProps<'MyCoordinators
   const [coordinators, setCoordinators] = useState<readonly Coordinator[]>([]);
   const [guests, setGuests] = useState<readonly GuestUser[]>([]);
   const api = useApi();
+  const t = useWords();
 
   useLayoutEffect(() => {
-    navigation.setOptions(titleBarOptions('My Co Ordinators', 'left'));
-  }, [navigation]);
+    navigation.setOptions(titleBarOptions(t('events:mine.title'), 'left'));
+  }, [navigation, t]);
 
   useLoad(() => api.events.myStaff(), {
     loaded: (reply) => {
@@ -37,7 +39,10 @@ export function MyCoordinatorsScreen({ navigation }: ScreenProps<'MyCoordinators
     failed: (error) => showMessageDialog(describeFailure(error)),
   });
 
-  const sections: PeopleSection[] = [{ data: coordinators }, { heading: 'Guest', data: guests }];
+  const sections: PeopleSection[] = [
+    { data: coordinators },
+    { heading: t('events:mine.guests'), data: guests },
+  ];
 
   return (
     <SectionList<Person, PeopleSection>

@@ -3,8 +3,10 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Rect } from 'react-native-svg';
 
 import type { Coordinator, GuestUser } from '../../records/event_staff';
+import { useWords } from '../../i18n/words';
+import { spaceChooses } from '../../ui/choice_keys';
 import { images } from '../../ui/images';
-import { colors, font, spacing } from '../../ui/theme';
+import { colors, font, minTouchTarget, spacing } from '../../ui/theme';
 import { mainButton } from './main_button';
 
 /** A red circle with a minus sign: the remove button of a staff row. */
@@ -46,6 +48,7 @@ export function RemovableStaffRow({
   person: Coordinator | GuestUser;
   onRemove: () => void;
 }) {
+  const t = useWords();
   return (
     <StaffRow
       name={person.name}
@@ -55,9 +58,8 @@ export function RemovableStaffRow({
           <Pressable
             onPress={onRemove}
             accessibilityRole="button"
-            accessibilityLabel={`Remove ${person.name ?? ''}`.trim()}
-            hitSlop={spacing.sm}
-            style={({ pressed }) => pressed && mainButton.pressed}
+            accessibilityLabel={t('events:details.removePerson', { name: person.name ?? '' }).trim()}
+            style={({ pressed }) => [styles.remove, pressed && mainButton.pressed]}
           >
             <RemoveCircleIcon size={25} />
           </Pressable>
@@ -75,6 +77,7 @@ export function PickableStaffRow({ person, onToggle }: { person: Coordinator; on
       accessibilityRole="checkbox"
       accessibilityLabel={person.name ?? ''}
       aria-checked={person.selected}
+      {...spaceChooses(onToggle)}
     >
       <StaffRow
         name={person.name}
@@ -109,6 +112,13 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   addIcon: { width: 25, height: 25 },
+  // The 25-point mark inside a box a finger can hit.
+  remove: {
+    minWidth: minTouchTarget,
+    minHeight: minTouchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -21,11 +21,14 @@ export function coordinatorsToOffer(
   return mine.filter((coordinator) => !taken.has(coordinator.id));
 }
 
-/** Why the assign list is empty once the reply is in: nobody to offer, or everyone already on the event. */
-export function emptyAssignNote(mine: readonly Coordinator[]): string {
-  return mine.length === 0
-    ? 'You have no coordinators yet.'
-    : 'All your coordinators are already on this event.';
+/**
+ * Why the assign list is empty once the reply is in: nobody to offer, or everyone already on the
+ * event. The key of the words, which the screen shows in the language of the moment.
+ */
+export function emptyAssignNote(
+  mine: readonly Coordinator[],
+): 'events:assign.noCoordinators' | 'events:assign.allOnEvent' {
+  return mine.length === 0 ? 'events:assign.noCoordinators' : 'events:assign.allOnEvent';
 }
 
 /** The ids of the picked coordinators, in list order as the user sees them. */

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { useApi } from '../../api/api_context';
+import { t } from '../../i18n/words';
 import { describeFailure } from '../../api/errors';
 import { serviceWords } from '../../api/service_words';
 import type { Coordinator, GuestUser } from '../../records/event_staff';
@@ -13,8 +14,6 @@ export type Person = Coordinator | GuestUser;
 
 /** The event's coordinators, or its guest users. */
 export type StaffKind = 'coordinator' | 'guest';
-
-const REFUSED = 'The ticketing service did not make this change.';
 
 /**
  * Removing a coordinator or a guest from an event: the confirmation, drawn by the dialog host
@@ -55,7 +54,7 @@ export function useStaffRemoval(
     if (!mounted.current) return;
     if (reply.status !== true) {
       // Shown over the confirmation, which stays open underneath.
-      showMessageDialog(serviceWords(reply.message, REFUSED));
+      showMessageDialog(serviceWords(reply.message, t('events:details.notRemoved')));
       return;
     }
     // Closes this confirmation only: if the user closed it already, nothing else closes.
@@ -65,9 +64,9 @@ export function useStaffRemoval(
 
   const ask = (kind: StaffKind, person: Person) => {
     const dialog = showConfirmation(
-      'Are you sure to remove ?',
-      { label: 'Remove', onConfirm: () => void remove(kind, person, dialog) },
-      'Close',
+      t('events:details.removeQuestion'),
+      { label: t('events:details.remove'), onConfirm: () => void remove(kind, person, dialog) },
+      t('common:close'),
     );
     dialog.setBusy(removing.running());
     confirmation.current = dialog;

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { showLanguage } from '../../../src/i18n/words';
 import type { RootStackParamList } from '../../../src/navigation/routes';
 import { SignInScreen } from '../../../src/features/account/sign_in';
 import type { SessionStore } from '../../../src/session/session_store';
@@ -79,6 +80,24 @@ describe('SignInScreen', () => {
     fireEvent.changeText(emailField(), '');
     expect(screen.getAllByText('Required')).toHaveLength(1);
     expect(sent).toHaveLength(0);
+  });
+
+  it('draws itself again in Hindi when the language changes, and says its complaints in it', async () => {
+    replyWith('{"status": false, "isEmail": true, "message": "Invalid password"}');
+    renderLogin();
+    act(() => showLanguage('hi'));
+    try {
+      expect(screen.getByRole('button', { name: 'साइन इन करें' })).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'साइन इन करें' }));
+      expect(screen.getAllByText('ज़रूरी है')).toHaveLength(1);
+      fireEvent.changeText(screen.getByLabelText('ईमेल आईडी/मोबाइल नंबर'), 'priya@example.com');
+      fireEvent.changeText(screen.getByLabelText('पासवर्ड'), 'wrong');
+      fireEvent.press(screen.getByRole('button', { name: 'साइन इन करें' }));
+      await screen.findByText('पासवर्ड गलत है।');
+    } finally {
+      act(() => showLanguage('en'));
+    }
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
   });
 
   it('sends blanks-only fields as typed', async () => {

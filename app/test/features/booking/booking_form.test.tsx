@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { showLanguage } from '../../../src/i18n/words';
 import type { RootStackParamList } from '../../../src/navigation/routes';
 import { BookingConfirmationScreen } from '../../../src/features/booking/confirmation';
 import { BookingFormScreen } from '../../../src/features/booking/booking_form';
@@ -117,7 +118,7 @@ async function closeDialog() {
 
 function chooseStandard(n: number, label: string) {
   fireEvent.press(row(n).getByRole('button', { name: /^Standard: / }));
-  fireEvent.press(screen.getByRole('menuitem', { name: label }));
+  fireEvent.press(screen.getByRole('radio', { name: label }));
 }
 
 function fillRow(n: number, name: string, gender?: 'Male' | 'Female', standard?: string) {
@@ -432,6 +433,34 @@ describe('checkout', () => {
     expect(screen.getByTestId('ticket-qr')).toBeTruthy();
     act(() => navigation.goBack());
     expect(screen.getByText('event details')).toBeTruthy();
+  });
+
+  it('in Hindi: Hindi words and lakh grouping on the form, and the same fields sent as in English', async () => {
+    showLanguage('hi');
+    try {
+      const sent = replyWith(eventReply({ price: '150000' }), '{"status":true,"message":"T-2"}');
+      renderBooking();
+      await screen.findByText('टिकटों की संख्या');
+      // The price of one ticket in the panel's header and, for one row, the summary.
+      expect(screen.getAllByText('₹ 1,50,000')).toHaveLength(2);
+      expect(screen.getByText('05/मार्च/20 | 10:00 am - 05:30 pm')).toBeTruthy();
+      const first = within(screen.getByLabelText('व्यक्ति 1'));
+      fireEvent.changeText(first.getByLabelText('नाम'), 'अनन्या');
+      // The chip and the standard read in Hindi; the service gets "Female" and "5" as ever.
+      fireEvent.press(first.getByRole('radio', { name: 'महिला' }));
+      fireEvent.press(first.getByRole('button', { name: /^कक्षा: / }));
+      fireEvent.press(screen.getByRole('radio', { name: 'कक्षा 5' }));
+      const details = within(screen.getByLabelText('बुकिंग की जानकारी'));
+      fireEvent.changeText(details.getByLabelText('खरीदार का नाम'), 'गीता');
+      fireEvent.changeText(details.getByLabelText('ईमेल पता'), 'geetha@example.com');
+      fireEvent.changeText(details.getByLabelText('फ़ोन नंबर'), '9840012345');
+      press('बुकिंग पूरी करें');
+      await screen.findByText('टिकट बुक हो गया');
+      const attendees = JSON.parse(bookingFields(sent).attendees ?? '') as unknown;
+      expect(attendees).toEqual([{ class: '5', name: 'अनन्या', gender: 'Female' }]);
+    } finally {
+      showLanguage('en');
+    }
   });
 
   it('shows a refusal in the service words and leaves the form as filled', async () => {

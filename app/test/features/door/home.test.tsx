@@ -9,6 +9,7 @@ import type { CameraOutcome, QrCameraProps } from '../../../src/platform/camera_
 import { QrScannerScreen } from '../../../src/features/door/scan/qr_scanner';
 import { CheckInScreen } from '../../../src/features/door/check_in/check_in';
 import { HomeScreen } from '../../../src/features/door/home';
+import { t } from '../../../src/i18n/words';
 import type { SessionStore } from '../../../src/session/session_store';
 import { ProgressPage } from '../../../src/navigation/progress_page';
 import { fakeNetwork, type PendingRequest } from '../../support/door_stack';
@@ -135,13 +136,29 @@ describe('HomeScreen drawer', () => {
         'Events',
         'My Coordinators',
         'Door settings',
+        'हिन्दी',
         'Change Password',
         'Logout',
       ],
     ],
-    [6, ['Manoj Kumar', 'Home', 'Check-in queue', 'Events', 'Door settings', 'Change Password', 'Logout']],
-    [7, ['Manoj Kumar', 'Home', 'Check-in queue', 'Door settings', 'Change Password', 'Logout']],
-    [undefined, ['Manoj Kumar', 'Home', 'Check-in queue', 'Door settings', 'Change Password', 'Logout']],
+    [
+      6,
+      [
+        'Manoj Kumar',
+        'Home',
+        'Check-in queue',
+        'Events',
+        'Door settings',
+        'हिन्दी',
+        'Change Password',
+        'Logout',
+      ],
+    ],
+    [7, ['Manoj Kumar', 'Home', 'Check-in queue', 'Door settings', 'हिन्दी', 'Change Password', 'Logout']],
+    [
+      undefined,
+      ['Manoj Kumar', 'Home', 'Check-in queue', 'Door settings', 'हिन्दी', 'Change Password', 'Logout'],
+    ],
   ])('with role %s offers %j', async (role, labels) => {
     await signedIn(role);
     renderHome();
@@ -169,6 +186,7 @@ describe('HomeScreen drawer', () => {
       'Home',
       'Check-in queue',
       'Door settings',
+      'हिन्दी',
       'Change Password',
       'Logout',
     ]);
@@ -181,6 +199,7 @@ describe('HomeScreen drawer', () => {
         'Events',
         'My Coordinators',
         'Door settings',
+        'हिन्दी',
         'Change Password',
         'Logout',
       ]),
@@ -203,6 +222,18 @@ describe('HomeScreen drawer', () => {
     act(() => navigation.goBack());
     expect(await screen.findByRole('button', { name: 'Open navigation menu' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Home' })).toBeNull();
+  });
+
+  it('the other language, named in its own words, switches the app to it and back', async () => {
+    await signedIn(7);
+    renderHome();
+    const drawer = await openDrawer();
+    fireEvent.press(drawer.getByRole('button', { name: 'हिन्दी' }));
+    expect(await drawer.findByRole('button', { name: 'English' })).toBeTruthy();
+    expect(t('common:close')).toBe('बंद करें');
+    fireEvent.press(drawer.getByRole('button', { name: 'English' }));
+    expect(await drawer.findByRole('button', { name: 'हिन्दी' })).toBeTruthy();
+    expect(t('common:close')).toBe('Close');
   });
 
   it('opens the profile from its header and stays open beneath it', async () => {

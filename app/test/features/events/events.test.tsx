@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
 
+import { showLanguage, t } from '../../../src/i18n/words';
 import type { ListedEvent } from '../../../src/records/listed_event';
 import type { RootStackParamList, ScreenProps } from '../../../src/navigation/routes';
 import { AssignCoordinatorsScreen } from '../../../src/features/events/assign_coordinators';
@@ -391,6 +392,45 @@ describe('EventDetailsScreen', () => {
     ).answer(staff([KAVYA, RAHUL], [MANOJ, { id: 12, name: 'Lakshmi Door' }]));
     expect(await screen.findByText('Lakshmi Door')).toBeTruthy();
     expect(topRoute()).toBe('EventDetails');
+  });
+});
+
+describe("a refusal's message, in the language chosen", () => {
+  const NOT_REMOVED = {
+    en: 'The ticketing service did not make this change.',
+    hi: 'टिकट सेवा ने यह बदलाव नहीं किया।',
+  };
+  afterEach(() => showLanguage('en'));
+
+  /** Removes Kavya from the fair in `language`; the service refuses with `message`. */
+  async function refusedRemoval(language: 'en' | 'hi', message: string) {
+    showLanguage(language);
+    await session.signIn({ Role: 5 });
+    renderEvents([{ name: 'EventList' }, details()]);
+    await (await nextTo('emEventCoList')).answer(staff([KAVYA, RAHUL], [MANOJ]));
+    await screen.findByText(t('events:details.coordinators'));
+    press(t('events:details.removePerson', { name: 'Kavya Nair' }));
+    const question = within(screen.getByTestId('dialog-card'));
+    expect(question.getByText(t('events:details.removeQuestion'))).toBeTruthy();
+    fireEvent.press(question.getByRole('button', { name: t('events:details.remove') }));
+    await (await nextTo('removecoordinator')).answer(JSON.stringify({ status: false, message }));
+  }
+
+  it.each([
+    ['en', 'E500'],
+    ['en', '\u200B\u2060\uFEFF'],
+    ['hi', 'ERR_NOT_ON_EVENT'],
+    ['hi', 'undefined'],
+    ['hi', '\u200B \u00AD'],
+    ['hi', 'TypeError: Cannot read properties of undefined'],
+  ] as const)("%s, %j: the screen's own words in that language", async (language, message) => {
+    await refusedRemoval(language, message);
+    expect(messageDialog().getByText(NOT_REMOVED[language])).toBeTruthy();
+  });
+
+  it("hi: the service's words as it sent them", async () => {
+    await refusedRemoval('hi', 'यह कोऑर्डिनेटर इस कार्यक्रम पर नहीं है।');
+    expect(messageDialog().getByText('यह कोऑर्डिनेटर इस कार्यक्रम पर नहीं है।')).toBeTruthy();
   });
 });
 

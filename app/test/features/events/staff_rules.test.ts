@@ -1,3 +1,4 @@
+import { t } from '../../../src/i18n/words';
 import {
   coordinatorsToOffer,
   emptyAssignNote,
@@ -31,7 +32,7 @@ test.each([
   [[], 'You have no coordinators yet.'],
   [[coordinator(3)], 'All your coordinators are already on this event.'],
 ])('with %j of their own an empty list says %j', (mine, note) => {
-  expect(emptyAssignNote(mine)).toBe(note);
+  expect(t(emptyAssignNote(mine))).toBe(note);
 });
 
 test('sends the picked coordinators with an id, in list order', () => {
